@@ -1,0 +1,68 @@
+import { parseStrictNumber } from './strict-number';
+import { parseLenientDate } from './local-date-time';
+
+/**
+ * Lenient readers for stored and received JSON: a bad or missing value becomes the type's
+ * default instead of failing the whole record.
+ */
+export class JsonRead {
+  /** A finite number, or numeric text; anything else gives `fallback`. */
+  static num(value: unknown, fallback = 0): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+    if (typeof value === 'string') return parseStrictNumber(value) ?? fallback;
+    return fallback;
+  }
+
+  /** A whole number (a finite number or numeric text, truncated toward zero). */
+  static int(value: unknown, fallback = 0): number {
+    const n = JsonRead.num(value, Number.NaN);
+    return Number.isNaN(n) ? fallback : Math.trunc(n);
+  }
+
+  /** true, "true" or "1" (trimmed, any case); everything else is false. */
+  static bool(value: unknown): boolean {
+    if (value === true) return true;
+    if (typeof value === 'number') return value === 1;
+    if (typeof value === 'string') {
+      const t = value.trim().toLowerCase();
+      return t === 'true' || t === '1';
+    }
+    return false;
+  }
+
+  /** Text as it is; numbers and booleans as their text; anything else "". */
+  static text(value: unknown, fallback = ''): string {
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+      return String(value);
+    }
+    return fallback;
+  }
+
+  /** A date from ISO-8601 text (or a Date), else null. */
+  static date(value: unknown): Date | null {
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+    if (typeof value === 'string') return parseLenientDate(value);
+    return null;
+  }
+
+  /** The member whose name matches the trimmed, lower-cased text; else the first member. */
+  static enumValue<T extends string>(value: unknown, members: readonly T[]): T {
+    const t = JsonRead.text(value).trim().toLowerCase();
+    return members.find((m) => m.toLowerCase() === t) ?? members[0];
+  }
+
+  /** A plain JSON object, else an empty one. */
+  static map(value: unknown): Record<string, unknown> {
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      if (value instanceof Map) return Object.fromEntries(value) as Record<string, unknown>;
+      return value as Record<string, unknown>;
+    }
+    return {};
+  }
+
+  /** An array, else an empty one. */
+  static list(value: unknown): unknown[] {
+    return Array.isArray(value) ? value : [];
+  }
+}

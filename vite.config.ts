@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Quenvale',
+        short_name: 'Quenvale',
+        lang: 'es',
+        orientation: 'portrait',
+        display: 'standalone',
+        theme_color: '#0D4894',
+        background_color: '#F3F6FB',
+        icons: [],
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  preview: { port: 4173, strictPort: true },
+});
