@@ -1,0 +1,52 @@
+import { systemClock, type Clock } from './clock';
+import type { Directories } from './directories';
+import type { FilePort } from './file-port';
+import type { HttpClient } from './http-client';
+import type { SecureStorage } from './secure-storage';
+
+export interface PlatformPorts {
+  clock: Clock;
+  files: FilePort;
+  http: HttpClient;
+  secureStorage: SecureStorage;
+  directories: Directories;
+}
+
+/**
+ * The ports the static services use. Start-up (browser) or a test (Node) configures them once;
+ * reading one that was never configured is a programming error and says which.
+ */
+export class Platform {
+  private static ports: Partial<PlatformPorts> = { clock: systemClock };
+
+  static configure(ports: Partial<PlatformPorts>): void {
+    Platform.ports = { ...Platform.ports, ...ports };
+  }
+
+  /** Back to the system clock and no other ports (tests). */
+  static reset(): void {
+    Platform.ports = { clock: systemClock };
+  }
+
+  static get clock(): Clock {
+    return Platform.port('clock');
+  }
+  static get files(): FilePort {
+    return Platform.port('files');
+  }
+  static get http(): HttpClient {
+    return Platform.port('http');
+  }
+  static get secureStorage(): SecureStorage {
+    return Platform.port('secureStorage');
+  }
+  static get directories(): Directories {
+    return Platform.port('directories');
+  }
+
+  private static port<K extends keyof PlatformPorts>(name: K): PlatformPorts[K] {
+    const port = Platform.ports[name];
+    if (!port) throw new Error(`Platform port "${name}" is not configured`);
+    return port as PlatformPorts[K];
+  }
+}
