@@ -1,0 +1,16 @@
+// Test page for the browser platform ports; served only by the e2e specs, never part of the app build.
+import { BrowserFilePort } from '../../src/platform/browser/browser-file-port';
+import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-storage';
+
+export interface PlatformHarness {
+  files: BrowserFilePort;
+  secure: BrowserSecureStorage;
+}
+
+export type HarnessWindow = Window & { harness: PlatformHarness };
+
+(window as unknown as HarnessWindow).harness = {
+  files: new BrowserFilePort(),
+  secure: new BrowserSecureStorage('quenvale-e2e-secure'),
+};
+document.getElementById('state')!.textContent = 'ready';

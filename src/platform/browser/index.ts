@@ -1,0 +1,38 @@
+import { DebugLog } from '../../core/system/debug-log';
+import { systemClock } from '../clock';
+import { FetchHttpClient } from '../fetch-http-client';
+import { Platform, type PlatformPorts } from '../platform';
+import { BrowserDirectories } from './browser-directories';
+import { BrowserFilePort } from './browser-file-port';
+import { BrowserSecureStorage } from './browser-secure-storage';
+
+export { BrowserDirectories } from './browser-directories';
+export { BrowserFilePort } from './browser-file-port';
+export { BrowserSecureStorage } from './browser-secure-storage';
+export { FetchHttpClient } from '../fetch-http-client';
+
+let persistenceAsked = false;
+
+/** Sets every platform port for the browser and asks once that the origin's storage is never evicted. */
+export function configureBrowserPlatform(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const files = overrides.files ?? new BrowserFilePort();
+  const ports: PlatformPorts = {
+    clock: systemClock,
+    files,
+    http: new FetchHttpClient(),
+    secureStorage: new BrowserSecureStorage(),
+    directories: new BrowserDirectories(files),
+    ...overrides,
+  };
+  Platform.configure(ports);
+  if (!persistenceAsked && typeof navigator !== 'undefined' && navigator.storage?.persist) {
+    persistenceAsked = true;
+    navigator.storage
+      .persist()
+      .then((granted) => {
+        if (!granted) DebugLog.line('Persistent storage was not granted; the browser may evict stored data.');
+      })
+      .catch(DebugLog.catcher('configureBrowserPlatform.persist'));
+  }
+  return ports;
+}
