@@ -1,8 +1,43 @@
+import type { CSSProperties } from 'react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { AppTheme } from './core/theme/app-theme';
+import { AppBackground } from './core/widgets/app-background';
+import { AppLoadingState } from './core/widgets/app-loading-state';
+import { AppOverlayHost } from './core/widgets/app-overlay-host';
+
+/** The root component: the theme, the overlay host and, for now, the starting page. */
 export function QuenvaleApp() {
+  const theme = AppTheme.light();
   return (
-    <main className="qv-starting" aria-live="polite">
-      <h1>Quenvale</h1>
-      <p>Iniciando Quenvale...</p>
-    </main>
+    <IonApp className="qv-app" style={theme.cssVariables as CSSProperties}>
+      <StartingPage />
+      <AppOverlayHost />
+    </IonApp>
+  );
+}
+
+const STARTING_STYLE: CSSProperties = {
+  minHeight: '100vh',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 24,
+  padding: 20,
+};
+
+function StartingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <AppBackground>
+          <main className="qv-starting" aria-live="polite" style={STARTING_STYLE}>
+            <h1 className="qv-text-headline-medium">Quenvale</h1>
+            <AppLoadingState message="Iniciando Quenvale..." />
+          </main>
+        </AppBackground>
+      </IonContent>
+    </IonPage>
   );
 }

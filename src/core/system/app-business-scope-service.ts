@@ -1,0 +1,398 @@
+import { Sale } from '../../features/sales/models/sale';
+import { DailyClose } from '../../features/daily_close/models/daily-close';
+import { InventoryProduct } from '../../features/inventory/models/inventory-product';
+import { AuthRepository } from '../../features/auth/auth-repository';
+import { BankRepository } from '../../features/banks/bank-repository';
+import { CashRepository } from '../../features/cash/cash-repository';
+import { CustomerRepository } from '../../features/customers/customer-repository';
+import { DailyCloseRepository } from '../../features/daily_close/daily-close-repository';
+import { InventoryImageService } from '../../features/inventory/inventory-image-service';
+import { NotificationsRepository } from '../../features/notifications/notifications-repository';
+import { MenuRepository } from '../../features/restaurant/menu-repository';
+import { RestaurantOrderRepository } from '../../features/restaurant/restaurant-order-repository';
+import { SalesRepository } from '../../features/sales/sales-repository';
+import { ExchangeRateService } from '../../features/sales/exchange-rate-service';
+import { SettingsRepository } from '../../features/settings/settings-repository';
+import { Strova, type Box, type ValueType } from '../../strova';
+import { DebugLog } from './debug-log';
+import { SecureStrovaService } from './secure-strova-service';
+
+export const SCOPED_BASES = [
+  'sales',
+  'customers',
+  'inventory',
+  'banks',
+  'cash_state',
+  'daily_closes',
+  'settings',
+  'notifications',
+  'restaurant_menu',
+  'restaurant_orders',
+] as const;
+
+export type ScopedBase = (typeof SCOPED_BASES)[number];
+
+/** The bases that decide whether a scope holds business data. */
+export const OPERATIONAL_BASES: readonly ScopedBase[] = SCOPED_BASES.filter(
+  (base) => base !== 'settings' && base !== 'notifications',
+);
+
+export const GUEST_SCOPE = 'guest';
+
+/**
+ * Key of the scope's settings box that lists the bases whose one-time migration from older
+ * scopes and legacy boxes has finished, so records deleted later never come back.
+ */
+export const MIGRATION_MARKER_KEY = 'scope_migration_done';
+
+// Looked up at call time: these record modules import the scope service themselves.
+function boxType(base: ScopedBase): ValueType | undefined {
+  if (base === 'sales') return Sale;
+  if (base === 'inventory') return InventoryProduct;
+  if (base === 'daily_closes') return DailyClose;
+  return undefined;
+}
+
+/** What a copy between scopes achieved, base by base. */
+export interface ScopeCopyReport {
+  copied: ScopedBase[];
+  failed: ScopedBase[];
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+let currentScope = GUEST_SCOPE;
+
+/** Keeps each local account's business data in boxes of its own. */
+export class AppBusinessScopeService {
+  static get currentScope(): string {
+    return currentScope;
+  }
+
+  /**
+   * Trimmed; blank gives "guest"; characters outside [A-Za-z0-9_-] become "_", runs of "_"
+   * collapse, and one leading and one trailing "_" go. Symbols alone give "".
+   */
+  static normalizeScope(scope: string | null | undefined): string {
+    const trimmed = (scope ?? '').trim();
+    if (trimmed === '') return GUEST_SCOPE;
+    let result = trimmed.replace(/[^A-Za-z0-9_-]/g, '_').replace(/_+/g, '_');
+    if (result.startsWith('_')) result = result.slice(1);
+    if (result.endsWith('_')) result = result.slice(0, -1);
+    return result;
+  }
+
+  static boxName(base: string, options: { scope?: string | null } = {}): string {
+    const scope =
+      options.scope === undefined ? currentScope : AppBusinessScopeService.normalizeScope(options.scope);
+    return `${base}__${AppBusinessScopeService.normalizeScope(scope)}`;
+  }
+
+  static isCurrentScope(scope: string | null | undefined): boolean {
+    return AppBusinessScopeService.normalizeScope(scope) === currentScope;
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  /**
+   * Makes the account's scope current: closes the previous scope's boxes, opens the ten of the
+   * target, runs the one-time migrations and reloads every store. Null is the guest scope.
+   */
+  static async initializeForUser(
+    scopeKey: string | null | undefined,
+    accountCount: number,
+    options: { migrationSourceScopes?: readonly string[] } = {},
+  ): Promise<void> {
+    const target = AppBusinessScopeService._targetOf(scopeKey);
+    for (const base of SCOPED_BASES) {
+      const previous = AppBusinessScopeService.boxName(base, { scope: currentScope });
+      if (previous !== AppBusinessScopeService.boxName(base, { scope: target }) && Strova.isBoxOpen(previous)) {
+        await Strova.box(previous).close();
+      }
+    }
+    currentScope = target;
+    for (const base of SCOPED_BASES) await AppBusinessScopeService._openScopedBox(base, target);
+
+    await AppBusinessScopeService._runMigrationsOnce(target, accountCount, options.migrationSourceScopes ?? []);
+    await AppBusinessScopeService._rehydrateRepositories();
+  }
+
+  /** An id of symbols alone must not open the guest boxes for an account. */
+  private static _targetOf(scopeKey: string | null | undefined): string {
+    if (scopeKey === null || scopeKey === undefined || scopeKey.trim() === '') return GUEST_SCOPE;
+    const target = AppBusinessScopeService.normalizeScope(scopeKey);
+    if (target === '') throw new Error('El identificador del espacio del negocio no es valido.');
+    return target;
+  }
+
+  static _openScopedBox(base: ScopedBase, scope: string): Promise<Box<unknown>> {
+    const name = AppBusinessScopeService.boxName(base, { scope });
+    return SecureStrovaService.openEncryptedBox(name, boxType(base)) as Promise<Box<unknown>>;
+  }
+
+  /**
+   * Fills the target's empty boxes from the account's older scopes, then from the legacy boxes,
+   * once per scope and base: a base whose copy failed is tried again at the next open, the others
+   * never again. A failure is logged and never keeps the account from opening.
+   */
+  private static async _runMigrationsOnce(
+    target: string,
+    accountCount: number,
+    migrationSourceScopes: readonly string[],
+  ): Promise<void> {
+    if (target === GUEST_SCOPE) return;
+    const settings = Strova.box(AppBusinessScopeService.boxName('settings', { scope: target }));
+    const done = new Set(
+      (Array.isArray(settings.get(MIGRATION_MARKER_KEY)) ? (settings.get(MIGRATION_MARKER_KEY) as unknown[]) : [])
+        .filter((v): v is string => typeof v === 'string'),
+    );
+    const pending = SCOPED_BASES.filter((base) => !done.has(base));
+    if (pending.length === 0) return;
+
+    const candidates: string[] = [];
+    for (const candidate of AppBusinessScopeService._candidateScopes(target, migrationSourceScopes)) {
+      if (await AppBusinessScopeService.hasOperationalData(candidate)) candidates.push(candidate);
+    }
+    const takeLegacy = accountCount <= 1;
+
+    for (const base of pending) {
+      let ok = true;
+      for (const candidate of candidates) {
+        try {
+          await AppBusinessScopeService._copyIfEmpty(
+            base,
+            AppBusinessScopeService.boxName(base, { scope: candidate }),
+            target,
+          );
+        } catch (error) {
+          ok = false;
+          DebugLog.line(
+            `AppBusinessScopeService migration failed from ${candidate} to ${target} for ${base}: ${describe(error)}`,
+          );
+        }
+      }
+      if (takeLegacy) {
+        try {
+          await AppBusinessScopeService._copyIfEmpty(base, base, target);
+        } catch (error) {
+          ok = false;
+          DebugLog.line(`AppBusinessScopeService legacy migration failed to ${target} for ${base}: ${describe(error)}`);
+        }
+      }
+      if (ok) done.add(base);
+    }
+
+    try {
+      await settings.put(
+        MIGRATION_MARKER_KEY,
+        SCOPED_BASES.filter((base) => done.has(base)),
+      );
+      await settings.flush();
+    } catch (error) {
+      DebugLog.failure('AppBusinessScopeService._runMigrationsOnce', error);
+    }
+  }
+
+  /** The sources normalised, in order, without duplicates, blanks, the target, guest and scopes of other accounts. */
+  private static _candidateScopes(target: string, sources: readonly string[]): string[] {
+    const foreign = AppBusinessScopeService._scopesOfOtherAccounts(target);
+    const out: string[] = [];
+    for (const source of sources) {
+      const scope = AppBusinessScopeService.normalizeScope(source);
+      if (scope === '' || scope === target || scope === GUEST_SCOPE || foreign.has(scope) || out.includes(scope)) continue;
+      out.push(scope);
+    }
+    return out;
+  }
+
+  /**
+   * Copies every entry of the source box into the target scope's box of the same base when that
+   * box is empty and the source exists on disk. Answers whether anything was copied.
+   */
+  private static async _copyIfEmpty(base: ScopedBase, sourceName: string, target: string): Promise<boolean> {
+    const targetBox = Strova.box(AppBusinessScopeService.boxName(base, { scope: target }));
+    if (!AppBusinessScopeService._holdsNoData(targetBox)) return false;
+    if (!(await Strova.boxExists(sourceName))) return false;
+    const wasOpen = Strova.isBoxOpen(sourceName);
+    const source = await SecureStrovaService.openEncryptedBox(sourceName, boxType(base));
+    try {
+      const entries = source.toMap();
+      // The source's own migration marker says nothing about the target.
+      entries.delete(MIGRATION_MARKER_KEY);
+      if (entries.size === 0) return false;
+      // A product stays bound to its own box: the target gets fresh copies.
+      await targetBox.putAll(entries, { copy: true });
+      await targetBox.flush();
+      return true;
+    } finally {
+      if (!wasOpen) await source.close();
+    }
+  }
+
+  /**
+   * Every scope that another local account may hold data under: its own key and all its
+   * candidate ids. Those are never copied into the target, whatever a caller lists.
+   */
+  static _scopesOfOtherAccounts(target: string): Set<string> {
+    const foreign = new Set<string>();
+    for (const user of AuthRepository.allUsers) {
+      const own = user.businessScopeId.trim() || AuthRepository.buildScopeKeyForEmail(user.email);
+      if (own !== '' && AppBusinessScopeService.normalizeScope(own) === target) continue;
+      for (const id of AuthRepository.buildScopeCandidatesForUser(user)) {
+        const scope = AppBusinessScopeService.normalizeScope(id);
+        if (scope !== '' && scope !== target && scope !== GUEST_SCOPE) foreign.add(scope);
+      }
+    }
+    return foreign;
+  }
+
+  /** Empty, or a settings box that holds nothing but the migration marker. */
+  private static _holdsNoData(box: Box<unknown>): boolean {
+    return box.length === 0 || (box.length === 1 && box.containsKey(MIGRATION_MARKER_KEY));
+  }
+
+  // ---- checks -----------------------------------------------------------------------------
+
+  /** Whether one of the scope's operational boxes exists and holds an entry; never fails. */
+  static async hasOperationalData(scope: string | null | undefined): Promise<boolean> {
+    const s = AppBusinessScopeService.normalizeScope(scope);
+    if (s === '') return false;
+    for (const base of OPERATIONAL_BASES) {
+      const name = AppBusinessScopeService.boxName(base, { scope: s });
+      try {
+        if (await AppBusinessScopeService._countEntries(name, base)) return true;
+      } catch (error) {
+        DebugLog.line(`AppBusinessScopeService.hasOperationalData failed for ${name}: ${describe(error)}`);
+      }
+    }
+    return false;
+  }
+
+  static async hasLegacyData(): Promise<boolean> {
+    for (const base of OPERATIONAL_BASES) {
+      try {
+        if (await AppBusinessScopeService._countEntries(base, base)) return true;
+      } catch (error) {
+        DebugLog.line(`AppBusinessScopeService.hasLegacyData failed for ${base}: ${describe(error)}`);
+      }
+    }
+    return false;
+  }
+
+  private static async _countEntries(name: string, base: ScopedBase): Promise<number> {
+    if (!(await Strova.boxExists(name))) return 0;
+    const wasOpen = Strova.isBoxOpen(name);
+    const box = await SecureStrovaService.openEncryptedBox(name, boxType(base));
+    const count = box.length;
+    if (!wasOpen) await box.close();
+    return count;
+  }
+
+  // ---- wipe and recovery ------------------------------------------------------------------
+
+  /** Empties the scope's operational boxes and photos; its settings and notifications stay. */
+  static async clearOperationalDataForCurrentScope(): Promise<void> {
+    for (const base of OPERATIONAL_BASES) {
+      const box = await AppBusinessScopeService._openScopedBox(base, currentScope);
+      await box.clear();
+      await box.flush();
+    }
+    await InventoryImageService.deleteScopeImages(currentScope);
+    await AppBusinessScopeService._rehydrateRepositories();
+  }
+
+  static async recoverFromScope(sourceScope: string | null | undefined): Promise<boolean> {
+    return (await AppBusinessScopeService.recoverFromScopeReport(sourceScope)).copied.length > 0;
+  }
+
+  static async recoverFromLegacy(): Promise<boolean> {
+    return (await AppBusinessScopeService.recoverFromLegacyReport()).copied.length > 0;
+  }
+
+  /** As `recoverFromScope`, telling which bases were copied and which failed. */
+  static async recoverFromScopeReport(sourceScope: string | null | undefined): Promise<ScopeCopyReport> {
+    const s = AppBusinessScopeService.normalizeScope(sourceScope);
+    if (s === '' || s === currentScope) return { copied: [], failed: [] };
+    return AppBusinessScopeService._recoverInto(
+      (base) => AppBusinessScopeService.boxName(base, { scope: s }),
+      (base, error) =>
+        `AppBusinessScopeService.recoverFromScope failed from ${s} to ${currentScope} for ${base}: ${describe(error)}`,
+    );
+  }
+
+  static async recoverFromLegacyReport(): Promise<ScopeCopyReport> {
+    return AppBusinessScopeService._recoverInto(
+      (base) => base,
+      (base, error) => `AppBusinessScopeService.recoverFromLegacy failed for ${currentScope}/${base}: ${describe(error)}`,
+    );
+  }
+
+  private static async _recoverInto(
+    sourceOf: (base: ScopedBase) => string,
+    failureLine: (base: ScopedBase, error: unknown) => string,
+  ): Promise<ScopeCopyReport> {
+    const report: ScopeCopyReport = { copied: [], failed: [] };
+    const scope = currentScope;
+    for (const base of SCOPED_BASES) {
+      const sourceName = sourceOf(base);
+      try {
+        if (!(await Strova.boxExists(sourceName))) continue;
+        const currentName = AppBusinessScopeService.boxName(base, { scope });
+        const wasOpen = Strova.isBoxOpen(currentName);
+        const current = await AppBusinessScopeService._openScopedBox(base, scope);
+        try {
+          if (await AppBusinessScopeService._copyIfEmpty(base, sourceName, scope)) report.copied.push(base);
+        } finally {
+          if (!wasOpen) await current.close();
+        }
+      } catch (error) {
+        report.failed.push(base);
+        DebugLog.line(failureLine(base, error));
+      }
+    }
+    if (report.copied.length > 0) await AppBusinessScopeService._rehydrateRepositories();
+    return report;
+  }
+
+  // ---- reload -----------------------------------------------------------------------------
+
+  /** Reloads every store from the current scope's boxes; the first six steps must succeed. */
+  static async _rehydrateRepositories(): Promise<void> {
+    const required: Array<[string, () => Promise<void> | void]> = [
+      ['SalesRepository', () => SalesRepository.init()],
+      [
+        'CustomerRepository',
+        async () => {
+          await CustomerRepository.init();
+          await SalesRepository.backfillCustomerIds();
+        },
+      ],
+      ['BankRepository', () => BankRepository.init()],
+      ['CashRepository', () => CashRepository.init()],
+      ['DailyCloseRepository', () => DailyCloseRepository.init()],
+      ['SettingsRepository', () => SettingsRepository.init()],
+    ];
+    for (const [name, step] of required) {
+      try {
+        await step();
+      } catch (error) {
+        throw new Error(`${name}.init failed: ${describe(error)}`, { cause: error });
+      }
+    }
+    const optional: Array<[string, () => Promise<void> | void]> = [
+      ['exchange-rate', () => ExchangeRateService.loadRate()],
+      ['notifications', () => NotificationsRepository.init()],
+      ['menu', () => MenuRepository.init()],
+      ['restaurant-order', () => RestaurantOrderRepository.init()],
+    ];
+    for (const [what, step] of optional) {
+      try {
+        await step();
+      } catch (error) {
+        DebugLog.line(`AppBusinessScopeService ${what} rehydrate failed: ${describe(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,211 @@
+import { Platform } from '../../platform/platform';
+import { AuthRepository } from '../../features/auth/auth-repository';
+import { AuthResult } from '../../features/auth/models/auth-result';
+import { SettingsRepository } from '../../features/settings/settings-repository';
+import { AppErrorMapper } from './app-error-mapper';
+import { PanelEndpointService, type PanelEndpointDiagnostic } from './panel-endpoint-service';
+import { panelHeaders, readPanelReply } from './panel-sync-service';
+
+const RESET_TIMEOUT_MS = 12_000;
+const APP_CONFIG_TIMEOUT_MS = 10_000;
+
+const MSG_UNAUTHORIZED = 'Esta version de la app no tiene autorizacion valida para conectarse al panel.';
+const MSG_NOT_FOUND = 'El endpoint del panel no existe en la direccion configurada.';
+const MSG_TOO_LARGE = 'La solicitud fue rechazada por el servicio de validacion.';
+const MSG_SERVER_ERROR = 'El panel esta respondiendo con error interno. Intenta mas tarde.';
+const MSG_INVALID_EMAIL = 'Email invalido.';
+
+let promotion: Record<string, unknown> = {};
+
+/** Password reset through the control panel and the remote app configuration (announcements). */
+export class PanelAccountService {
+  static get activePromotion(): Record<string, unknown> {
+    return { ...promotion };
+  }
+
+  static get panelConfigurationDiagnostic(): PanelEndpointDiagnostic {
+    return PanelEndpointService.inspectConfiguration(
+      SettingsRepository.panelApiToken.trim(),
+      SettingsRepository.panelApiUrl.trim(),
+    );
+  }
+
+  static async requestPasswordReset(email: string): Promise<AuthResult> {
+    const normalized = (email ?? '').trim().toLowerCase();
+    if (normalized === '') return AuthResult.failure('Debes indicar tu email.');
+    if (!normalized.includes('@')) return AuthResult.failure(MSG_INVALID_EMAIL);
+    const fallback = 'No se pudo solicitar el codigo de recuperacion.';
+    try {
+      const target = await PanelAccountService.prepare('request_password_reset', {
+        unusable: 'Servicio de recuperacion temporalmente no disponible.',
+        noUri: 'Servicio de recuperacion no disponible.',
+      });
+      if (target instanceof AuthResult) return target;
+      const response = await PanelAccountService.post(target, { email: normalized }, RESET_TIMEOUT_MS);
+      const reply = readPanelReply(response);
+      if (!isSuccess(response.status)) {
+        return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
+      }
+      return new AuthResult(
+        reply.ok === true,
+        textOr(reply.message, 'Si la cuenta existe, enviaremos un codigo de recuperacion.'),
+      );
+    } catch (error) {
+      return AuthResult.failure(
+        AppErrorMapper.mapNetwork(
+          error,
+          'PASSWORD_RESET_REQUEST_FAILED',
+          'No se pudo solicitar el codigo de recuperacion. Intenta nuevamente.',
+        ).message,
+      );
+    }
+  }
+
+  /** Passwords are used exactly as typed: a blank around them is part of the password. */
+  static async completePasswordReset(
+    code: string,
+    confirmation: string,
+    email: string,
+    newPassword: string,
+  ): Promise<AuthResult> {
+    const normalized = (email ?? '').trim().toLowerCase();
+    const digits = (code ?? '').replace(/[^0-9]/g, '');
+    const password = newPassword ?? '';
+    if (normalized === '' || !normalized.includes('@')) return AuthResult.failure(MSG_INVALID_EMAIL);
+    if (digits.length !== 6) return AuthResult.failure('Ingresa un codigo valido de 6 digitos.');
+    if (password !== (confirmation ?? '')) return AuthResult.failure('Las contrasenas no coinciden.');
+    const policy = AuthRepository._validatePassword(password);
+    if (policy) return AuthResult.failure(policy);
+    const fallback = 'No se pudo actualizar la contrasena.';
+    try {
+      const target = await PanelAccountService.prepare('complete_password_reset', {
+        unusable: 'Servicio de recuperacion temporalmente no disponible.',
+        noUri: 'Servicio de recuperacion no disponible.',
+      });
+      if (target instanceof AuthResult) return target;
+      const credentials = await AuthRepository.buildPasswordCredentials(password);
+      const response = await PanelAccountService.post(
+        target,
+        { email: normalized, code: digits, passwordHash: credentials.passwordHash, salt: credentials.salt },
+        RESET_TIMEOUT_MS,
+      );
+      const reply = readPanelReply(response);
+      if (!isSuccess(response.status)) {
+        return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
+      }
+      // Only a panel that confirmed the code may change the local password.
+      if (reply.ok !== true) return AuthResult.failure(textOr(reply.message, fallback));
+      const local = await AuthRepository.updatePasswordByEmail(normalized, credentials.passwordHash, credentials.salt);
+      if (!local.ok) return local;
+      return AuthResult.success(textOr(reply.message, 'Contrasena actualizada.'));
+    } catch (error) {
+      return AuthResult.failure(
+        AppErrorMapper.mapNetwork(
+          error,
+          'PASSWORD_RESET_COMPLETE_FAILED',
+          'No se pudo actualizar la contrasena. Intenta nuevamente.',
+        ).message,
+      );
+    }
+  }
+
+  static async refreshAppConfig(): Promise<AuthResult> {
+    const user = AuthRepository.currentUser;
+    if (!user) return AuthResult.failure('Debes iniciar sesion para consultar configuracion remota.');
+    try {
+      const diagnostic = PanelAccountService.panelConfigurationDiagnostic;
+      if (!diagnostic.urlValid || !diagnostic.usable) {
+        promotion = {};
+        return AuthResult.failure('Servicio de validacion temporalmente no disponible.');
+      }
+      const target = await PanelAccountService.prepare(
+        'app_config',
+        { unusable: 'Servicio de validacion temporalmente no disponible.', noUri: 'Servicio de validacion no disponible.' },
+        user.email,
+      );
+      if (target instanceof AuthResult) return target;
+      const response = await Platform.http.send({
+        method: 'GET',
+        url: target.href,
+        headers: panelHeaders(SettingsRepository.panelApiToken),
+        timeoutMs: APP_CONFIG_TIMEOUT_MS,
+      });
+      if (!isSuccess(response.status)) {
+        return AuthResult.failure(
+          PanelAccountService._safeHttpFailureMessage('No se pudo obtener la configuracion remota.', response.status, null),
+        );
+      }
+      const reply = readPanelReply(response);
+      const status = asObject(reply.status);
+      const direct = asObject(reply.promotion);
+      const nested = asObject(status.promotion);
+      promotion = Object.keys(direct).length > 0 ? direct : Object.keys(nested).length > 0 ? nested : {};
+      return AuthResult.success('Configuracion remota actualizada.');
+    } catch (error) {
+      return AuthResult.failure(
+        AppErrorMapper.mapNetwork(error, 'APP_CONFIG_FAILED', 'No se pudo consultar configuracion remota.').message,
+      );
+    }
+  }
+
+  static _safeHttpFailureMessage(fallback: string, status: number, reply: Record<string, unknown> | null): string {
+    if (status === 401 || status === 403) return MSG_UNAUTHORIZED;
+    if (status === 404) return MSG_NOT_FOUND;
+    if (status === 413) return MSG_TOO_LARGE;
+    if (status >= 500) return MSG_SERVER_ERROR;
+    if (status < 400) return fallback;
+    const message = reply && typeof reply.message === 'string' ? reply.message.trim() : '';
+    if (message.length >= 1 && message.length <= 220) return AppErrorMapper.sanitizeUserMessage(message, fallback);
+    return fallback;
+  }
+
+  /** Health with fallback persisted, then the action URL; a failure comes back as the result to return. */
+  private static async prepare(
+    action: string,
+    texts: { unusable: string; noUri: string },
+    email?: string,
+  ): Promise<URL | AuthResult> {
+    const diagnostic = PanelAccountService.panelConfigurationDiagnostic;
+    if (!diagnostic.urlValid || !diagnostic.usable) return AuthResult.failure(texts.unusable);
+    const health = await PanelEndpointService.checkHealth(
+      panelHeaders(SettingsRepository.panelApiToken),
+      SettingsRepository.panelApiToken.trim(),
+      SettingsRepository.panelApiUrl,
+    );
+    if (!health.ok) return AuthResult.failure(health.message);
+    if (health.usedFallback) {
+      const stored = SettingsRepository.panelApiUrl.trim();
+      const resolved = (health.resolvedUri?.href ?? '').trim();
+      if (resolved !== '' && resolved !== stored) SettingsRepository.setPanelApiUrl(resolved);
+    }
+    const uri = PanelEndpointService.buildActionUri(action, SettingsRepository.panelApiUrl.trim(), email);
+    return uri ?? AuthResult.failure(texts.noUri);
+  }
+
+  private static post(target: URL, body: unknown, timeoutMs: number) {
+    return Platform.http.send({
+      method: 'POST',
+      url: target.href,
+      headers: panelHeaders(SettingsRepository.panelApiToken),
+      body: JSON.stringify(body),
+      timeoutMs,
+    });
+  }
+
+  /** Tests: back to no announcement. */
+  static _resetForTests(): void {
+    promotion = {};
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
+}

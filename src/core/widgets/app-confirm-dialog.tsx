@@ -1,0 +1,56 @@
+import { useId, useRef } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { AppPalette } from '../theme/app-palette';
+import { type AppFeedbackType, feedbackStyleOf } from './app-feedback-type';
+import './app-widgets.css';
+
+export interface AppConfirmDialogProps {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  type: AppFeedbackType;
+  /** True for the confirm button; undefined for "Cancelar", a tap outside, Escape or back. */
+  onResult(result: true | undefined): void;
+}
+
+const CONFIRM_ROLE = 'confirm';
+
+export function AppConfirmDialog(props: AppConfirmDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const titleId = useId();
+  const style = feedbackStyleOf(props.type);
+  const color = AppPalette.hex(style.color);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="qv-confirm-modal"
+      backdropDismiss
+      onDidDismiss={(event) => props.onResult(event.detail.role === CONFIRM_ROLE ? true : undefined)}
+    >
+      <div className="ion-page qv-confirm" role="alertdialog" aria-modal="true" aria-labelledby={titleId} data-type={props.type}>
+        <div className="qv-confirm__content">
+          <div className="qv-confirm__tile" style={{ background: AppPalette.rgba(style.color, 0.12) }}>
+            <IonIcon icon={style.icon} style={{ color }} aria-hidden="true" />
+          </div>
+          <h2 id={titleId} className="qv-confirm__title">
+            {props.title}
+          </h2>
+          <p className="qv-confirm__message">{props.message}</p>
+        </div>
+        <div className="qv-confirm__actions">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
+            Cancelar
+          </IonButton>
+          <IonButton
+            className="qv-confirm__ok"
+            style={{ '--background': color, '--background-activated': color, '--background-hover': color } as React.CSSProperties}
+            onClick={() => void modal.current?.dismiss(true, CONFIRM_ROLE)}
+          >
+            {props.confirmLabel}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

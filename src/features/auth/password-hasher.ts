@@ -1,0 +1,84 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { PasswordCredentials } from './models/password-credentials';
+
+/** Part of the stored and exchanged hash format: changing any of these breaks every stored hash. */
+export const HASH_ROUNDS = 50_000;
+export const YIELD_INTERVAL = 5_000;
+export const SALT_BYTES = 24;
+export const MIN_PASSWORD_LENGTH = 10;
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Base64url with "=" padding. */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const b0 = bytes[i];
+    const b1 = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const b2 = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    out += BASE64URL[b0 >> 2] + BASE64URL[((b0 & 3) << 4) | (b1 >> 4)];
+    out += i + 1 < bytes.length ? BASE64URL[((b1 & 15) << 2) | (b2 >> 6)] : '=';
+    out += i + 2 < bytes.length ? BASE64URL[b2 & 63] : '=';
+  }
+  return out;
+}
+
+// Lets the event loop run (spinners, input) during the long hash; a real timer, not the injected clock.
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The salted, iterated password hash, the salt and the password rules. */
+export class PasswordHasher {
+  /**
+   * SHA-256 of "password::salt", then 50,000 rounds of SHA-256(digest ‖ message); base64url with
+   * padding. The password is used exactly as given.
+   */
+  static async hash(password: string, salt: string): Promise<string> {
+    const message = utf8ToBytes(`${password}::${salt}`);
+    let digest = sha256(message);
+    const round = new Uint8Array(32 + message.length);
+    round.set(message, 32);
+    for (let i = 0; i < HASH_ROUNDS; i++) {
+      round.set(digest, 0);
+      digest = sha256(round);
+      if (i % YIELD_INTERVAL === 0) await yieldToEventLoop();
+    }
+    return encodeBase64Url(digest);
+  }
+
+  static generateSalt(): string {
+    return encodeBase64Url(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
+  }
+
+  static async buildCredentials(password: string): Promise<PasswordCredentials> {
+    const salt = PasswordHasher.generateSalt();
+    return new PasswordCredentials(salt, await PasswordHasher.hash(password, salt));
+  }
+
+  /** Compares the UTF-8 bytes without an early exit. */
+  static constantTimeEquals(a: string, b: string): boolean {
+    const x = utf8ToBytes(a);
+    const y = utf8ToBytes(b);
+    if (x.length !== y.length) return false;
+    let diff = 0;
+    for (let i = 0; i < x.length; i++) diff |= x[i] ^ y[i];
+    return diff === 0;
+  }
+
+  /** The first rule the password breaks, or null. */
+  static validatePassword(password: string): string | null {
+    if (password.length < MIN_PASSWORD_LENGTH) return 'La contrasena debe tener al menos 10 caracteres.';
+    if (!/[A-Z]/.test(password)) return 'Incluye al menos una mayuscula.';
+    if (!/[a-z]/.test(password)) return 'Incluye al menos una minuscula.';
+    if (!/[0-9]/.test(password)) return 'Incluye al menos un numero.';
+    if (!/[^A-Za-z0-9]/.test(password)) return 'Incluye al menos un simbolo.';
+    return null;
+  }
+
+  /** Empty, or 7 to 15 digits once everything else is removed. */
+  static isValidPhone(text: string): boolean {
+    if (text === '') return true;
+    const digits = text.replace(/[^0-9]/g, '').length;
+    return digits >= 7 && digits <= 15;
+  }
+}

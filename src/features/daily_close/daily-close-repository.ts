@@ -1,0 +1,62 @@
+import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
+import { DebugLog } from '../../core/system/debug-log';
+import { Strova, type Box } from '../../strova';
+import { BoxReplace } from '../sales/box-replace';
+import { StoreSignal } from '../sales/store-signal';
+import { DailyClose } from './models/daily-close';
+
+const signal = new StoreSignal();
+let closes: readonly DailyClose[] = Object.freeze([]);
+
+function box(): Box<unknown> {
+  return Strova.box(AppBusinessScopeService.boxName('daily_closes'));
+}
+
+function setCloses(next: DailyClose[]): void {
+  closes = Object.freeze(next);
+  signal.bump();
+}
+
+/** The summaries of the daily cash closes, oldest first. Closes are only added or replaced as a whole. */
+export class DailyCloseRepository {
+  static subscribe(listener: () => void): () => void {
+    return signal.subscribe(listener);
+  }
+
+  static get version(): number {
+    return signal.version;
+  }
+
+  static init(): void {
+    const loaded: DailyClose[] = [];
+    for (const value of box().values) {
+      if (value instanceof DailyClose) loaded.push(value);
+      else DebugLog.line('DailyCloseRepository.init ignored a value that is not a close.');
+    }
+    setCloses(loaded);
+  }
+
+  /** Oldest first; the array never changes. */
+  static all(): readonly DailyClose[] {
+    return closes;
+  }
+
+  /**
+   * The close shows in the list only once it is stored, so a failed close leaves no record
+   * behind and a retry adds exactly one.
+   */
+  static async add(close: DailyClose): Promise<void> {
+    const b = box();
+    await b.add(close);
+    setCloses([...closes, close]);
+    await b.flush().catch(DebugLog.catcher('DailyCloseRepository.add'));
+    BusinessStateSyncScheduler.markDirty();
+  }
+
+  static async replaceAll(list: readonly DailyClose[]): Promise<void> {
+    await BoxReplace.replaceAll<unknown>(box(), list);
+    setCloses([...list]);
+    BusinessStateSyncScheduler.markDirty();
+  }
+}

@@ -1,0 +1,131 @@
+import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
+import { Strova, type Box, type FrameKey } from '../../strova';
+import { BoxListWriter } from './box-list-writer';
+import { ChangeSignal } from './change-signal';
+import { InventoryImageService } from './inventory-image-service';
+import { InventoryProduct } from './models/inventory-product';
+
+const writer = new BoxListWriter({ copy: true });
+const signal = new ChangeSignal();
+let latestList: readonly InventoryProduct[] = [];
+
+function byName(a: InventoryProduct, b: InventoryProduct): number {
+  const na = a.name.toLowerCase();
+  const nb = b.name.toLowerCase();
+  return na < nb ? -1 : na > nb ? 1 : 0;
+}
+
+/**
+ * The scope's products. Keeps no list: every call reads the scope's open "inventory" box, so
+ * a change made by anyone is seen by the next call.
+ */
+export class InventoryRepository {
+  static subscribe(listener: () => void): () => void {
+    return signal.subscribe(listener);
+  }
+
+  static get version(): number {
+    return signal.version;
+  }
+
+  private static box(): Box<InventoryProduct> {
+    return Strova.box<InventoryProduct>(AppBusinessScopeService.boxName('inventory'), InventoryProduct);
+  }
+
+  static getAll(): InventoryProduct[] {
+    return [...InventoryRepository.box().values].sort(byName);
+  }
+
+  static getById(id: string): InventoryProduct | null {
+    return InventoryRepository.box().get(id) ?? null;
+  }
+
+  static exists(id: string): boolean {
+    return InventoryRepository.box().containsKey(id);
+  }
+
+  static getByBarcode(code: string): InventoryProduct | null {
+    const wanted = code.trim();
+    if (!wanted) return null;
+    for (const p of InventoryRepository.box().values) if (p.barcode.trim() === wanted) return p;
+    return null;
+  }
+
+  /** Lower-cased but not trimmed; matches in key order. */
+  static search(query: string): InventoryProduct[] {
+    const q = query.toLowerCase();
+    return [...InventoryRepository.box().values].filter(
+      (p) => p.name.toLowerCase().includes(q) || p.barcode.toLowerCase().includes(q),
+    );
+  }
+
+  static async addProduct(product: InventoryProduct): Promise<void> {
+    await InventoryRepository.box().put(product.id, product);
+    InventoryRepository.changed();
+  }
+
+  static async updateProduct(product: InventoryProduct): Promise<void> {
+    const box = InventoryRepository.box();
+    const stored = box.get(product.id);
+    if (!stored) return;
+    await box.put(product.id, product);
+    if (stored.imagePath !== product.imagePath) await InventoryImageService.deleteManagedImage(stored);
+    InventoryRepository.changed();
+  }
+
+  static async deleteProduct(id: string): Promise<void> {
+    const box = InventoryRepository.box();
+    const stored = box.get(id);
+    if (!stored) return;
+    await box.delete(id);
+    await InventoryImageService.deleteManagedImage(stored);
+    InventoryRepository.changed();
+  }
+
+  static async increaseStock(productId: string, quantity: number): Promise<void> {
+    if (!(quantity > 0)) return;
+    const p = InventoryRepository.getById(productId);
+    if (!p) return;
+    await InventoryRepository.updateProduct(p.copyWith({ stock: p.stock + quantity }));
+  }
+
+  /** Fails with "Stock insuficiente para " and the name, writing nothing, below 0. */
+  static async decreaseStock(productId: string, quantity: number): Promise<void> {
+    if (!(quantity > 0)) return;
+    const p = InventoryRepository.getById(productId);
+    if (!p) return;
+    if (p.stock - quantity < 0) throw new Error(`Stock insuficiente para ${p.name}`);
+    await InventoryRepository.updateProduct(p.copyWith({ stock: p.stock - quantity }));
+  }
+
+  /**
+   * Replaces every product in one batch (the box is never left short or empty), then deletes
+   * the photos that no product of the written list still uses.
+   */
+  static async replaceAll(products: readonly InventoryProduct[]): Promise<void> {
+    const box = InventoryRepository.box();
+    const before = [...box.values];
+    latestList = [...products];
+    const written = await writer.write(box as Box<unknown>, () => {
+      const entries = new Map<FrameKey, unknown>();
+      for (const p of latestList) entries.set(p.id, p);
+      return entries;
+    });
+    const kept = new Set<string>();
+    for (const p of written.values()) {
+      const path = (p as InventoryProduct).imagePath.trim();
+      if (path) kept.add(path);
+    }
+    for (const old of before) {
+      const path = old.imagePath.trim();
+      if (path && !kept.has(path)) await InventoryImageService.deleteManagedImage(old);
+    }
+    InventoryRepository.changed();
+  }
+
+  private static changed(): void {
+    signal.bump();
+    BusinessStateSyncScheduler.markDirty();
+  }
+}

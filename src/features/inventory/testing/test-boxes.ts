@@ -1,0 +1,82 @@
+import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
+import { MemoryFilePort } from '../../../platform/memory/memory-file-port';
+import { Platform } from '../../../platform/platform';
+import type { Clock } from '../../../platform/clock';
+import type { SecureStorage } from '../../../platform/secure-storage';
+import { Strova } from '../../../strova';
+import { InventoryProduct } from '../models/inventory-product';
+import { InventoryProductAdapter } from '../models/inventory-product-adapter';
+
+export const TEST_DOCUMENTS = '/docs';
+
+/** Secure storage in memory: enough for the encrypted boxes of a scope change. */
+class MemorySecureStorage implements SecureStorage {
+  private readonly values = new Map<string, string>();
+  private chain: Promise<unknown> = Promise.resolve();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  withExclusiveLock<T>(_name: string, task: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(task, task);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** The engine and platform over a fresh in-memory file system, for store tests. */
+export class TestBoxes {
+  static files: MemoryFilePort;
+
+  static async start(clock: Clock): Promise<MemoryFilePort> {
+    await Strova.close();
+    const files = new MemoryFilePort();
+    TestBoxes.files = files;
+    Platform.configure({
+      clock,
+      files,
+      secureStorage: new MemorySecureStorage(),
+      directories: {
+        documents: async () => TEST_DOCUMENTS,
+        externalStorage: async () => null,
+        temporary: async () => '/tmp',
+        downloads: async () => '/downloads',
+      },
+    });
+    await files.mkdirs(TEST_DOCUMENTS);
+    Strova.init(TEST_DOCUMENTS, files);
+    if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
+    return files;
+  }
+
+  /** Opens one of the current scope's boxes, as the scope service would (without a cipher). */
+  static async open(base: string): Promise<void> {
+    const name = AppBusinessScopeService.boxName(base);
+    if (base === 'inventory') await Strova.openBox(name, { type: InventoryProduct });
+    else await Strova.openBox(name);
+  }
+
+  /** Closes and reopens a box, so that its values are read back from the file. */
+  static async reopen(base: string): Promise<void> {
+    await Strova.box(AppBusinessScopeService.boxName(base)).close();
+    await TestBoxes.open(base);
+  }
+
+  /** Makes another scope current through the scope service, which opens its boxes. */
+  static async switchScope(scope: string | null): Promise<void> {
+    await AppBusinessScopeService.initializeForUser(scope, 1);
+  }
+
+  static async stop(): Promise<void> {
+    if (AppBusinessScopeService.currentScope !== 'guest') {
+      await AppBusinessScopeService.initializeForUser(null, 0).catch(() => undefined);
+    }
+    await Strova.close();
+    Platform.reset();
+  }
+}

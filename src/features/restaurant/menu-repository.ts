@@ -1,0 +1,123 @@
+import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { DebugLog } from '../../core/system/debug-log';
+import { Platform } from '../../platform/platform';
+import { Strova, type Box, type FrameKey } from '../../strova';
+import { BoxListWriter } from '../inventory/box-list-writer';
+import { ChangeSignal } from '../inventory/change-signal';
+import { RestaurantMapRead } from './models/restaurant-map-read';
+import { RestaurantMenuItem } from './models/restaurant-menu-item';
+
+let items: RestaurantMenuItem[] = [];
+const writer = new BoxListWriter();
+const signal = new ChangeSignal();
+
+const boxName = () => AppBusinessScopeService.boxName('restaurant_menu');
+/** The box the list was loaded from: changes go back there, never to another scope's box. */
+let loadedFrom: string | null = null;
+
+function sortItems(list: RestaurantMenuItem[]): void {
+  list.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+}
+
+const cleanTexts = (list: readonly string[]) => list.map((t) => t.trim()).filter((t) => t.length > 0);
+
+/** The scope's menu, newest update first, mirrored whole in the "restaurant_menu" box. */
+export class MenuRepository {
+  static subscribe(listener: () => void): () => void {
+    return signal.subscribe(listener);
+  }
+
+  static get version(): number {
+    return signal.version;
+  }
+
+  static init(): void {
+    writer.pin();
+    items = [];
+    signal.bump();
+    loadedFrom = null;
+    const name = boxName();
+    const box = Strova.box<unknown>(name);
+    loadedFrom = name;
+    const loaded: RestaurantMenuItem[] = [];
+    const seen = new Set<string>();
+    for (const value of box.values) {
+      const map = RestaurantMapRead.asMap(value);
+      if (!map) continue;
+      try {
+        const item = RestaurantMenuItem.fromMap(map);
+        // a repeated id is a leftover of an interrupted rewrite; the first one is the newer
+        if (item.id && !seen.has(item.id)) {
+          seen.add(item.id);
+          loaded.push(item);
+        }
+      } catch (error) {
+        DebugLog.line(`MenuRepository.init ignored malformed menu item: ${error}`);
+      }
+    }
+    sortItems(loaded);
+    items = loaded;
+    signal.bump();
+  }
+
+  static get all(): readonly RestaurantMenuItem[] {
+    return Object.freeze([...items]);
+  }
+
+  static get activeItems(): readonly RestaurantMenuItem[] {
+    return Object.freeze(items.filter((i) => i.active));
+  }
+
+  static async upsert(
+    id: string,
+    name: string,
+    priceUsd: number,
+    stock: number,
+    active: boolean,
+    isCombo: boolean,
+    variants: readonly string[],
+    extras: readonly string[],
+    note: string,
+  ): Promise<RestaurantMenuItem> {
+    const item = new RestaurantMenuItem({
+      id: id.trim() || crypto.randomUUID(),
+      name: name.trim(),
+      priceUsd: priceUsd < 0 ? 0 : priceUsd,
+      stock: stock < 0 ? 0 : stock,
+      active,
+      isCombo,
+      variants: cleanTexts(variants),
+      extras: cleanTexts(extras),
+      note: note.trim(),
+      updatedAt: Platform.clock.now(),
+    });
+    const index = items.findIndex((i) => i.id === item.id);
+    items = index >= 0 ? items.map((it, i) => (i === index ? item : it)) : [...items, item];
+    await MenuRepository._persist();
+    return item;
+  }
+
+  static async delete(id: string): Promise<void> {
+    const wanted = id.trim();
+    items = items.filter((i) => i.id !== wanted);
+    await MenuRepository._persist();
+  }
+
+  static async replaceAll(list: readonly RestaurantMenuItem[]): Promise<void> {
+    const seen = new Set<string>();
+    items = list.filter((i) => (seen.has(i.id) ? false : (seen.add(i.id), true)));
+    await MenuRepository._persist();
+  }
+
+  static async _persist(): Promise<void> {
+    sortItems(items);
+    signal.bump();
+    const box: Box<unknown> = Strova.box<unknown>(loadedFrom ?? boxName());
+    await writer.write(box, () => {
+      sortItems(items);
+      const entries = new Map<FrameKey, unknown>();
+      items.forEach((item, i) => entries.set(i, item.toMap()));
+      return entries;
+    });
+  }
+}

@@ -1,0 +1,230 @@
+import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
+import { DebugLog } from '../../core/system/debug-log';
+import { Strova, type Box, type FrameKey } from '../../strova';
+import { BusinessCountry } from '../customers/business-country';
+import { CustomerRepository } from '../customers/customer-repository';
+import { BoxReplace } from './box-replace';
+import type { Installment } from './models/installment';
+import type { Payment } from './models/payment';
+import { Sale } from './models/sale';
+import { StoreSignal } from './store-signal';
+
+const signal = new StoreSignal();
+// The sales in key order, each with the box key it is stored under.
+let sales: readonly Sale[] = Object.freeze([]);
+let keys: readonly FrameKey[] = Object.freeze([]);
+
+function box(): Box<unknown> {
+  return Strova.box(AppBusinessScopeService.boxName('sales'));
+}
+
+function setSales(nextSales: Sale[], nextKeys: FrameKey[]): void {
+  sales = Object.freeze(nextSales);
+  keys = Object.freeze(nextKeys);
+  signal.bump();
+}
+
+function sameInstant(a: Date, b: Date): boolean {
+  const utc = (d: Date) => (d as { isUtc?: boolean }).isUtc === true;
+  return a.getTime() === b.getTime() && utc(a) === utc(b);
+}
+
+/** One change of a stored sale: its position in `allSales` and its new form. */
+export interface SaleUpdate {
+  position: number;
+  sale: Sale;
+}
+
+/**
+ * Every sale of the current scope, mirrored in the scoped "sales" box. Each write goes to the
+ * box first; the list follows once it is stored. Once a sale is stored the write has succeeded:
+ * the customer rebuild and the dirty mark that follow are best effort.
+ */
+export class SalesRepository {
+  static subscribe(listener: () => void): () => void {
+    return signal.subscribe(listener);
+  }
+
+  static get version(): number {
+    return signal.version;
+  }
+
+  static init(): void {
+    const b = box();
+    const loaded: Sale[] = [];
+    const loadedKeys: FrameKey[] = [];
+    for (const key of b.keys) {
+      const value = b.get(key);
+      if (value instanceof Sale) {
+        loaded.push(value);
+        loadedKeys.push(key);
+      } else {
+        DebugLog.line('SalesRepository.init ignored a value that is not a sale.');
+      }
+    }
+    setSales(loaded, loadedKeys);
+  }
+
+  /** The sales in stored order; an array that never changes. */
+  static get allSales(): readonly Sale[] {
+    return sales;
+  }
+
+  static async addSale(sale: Sale): Promise<void> {
+    const stored = SalesRepository._ensureCustomerReference(sale);
+    const key = await box().add(stored);
+    const nextSales = [...sales];
+    const nextKeys = [...keys];
+    let i = nextKeys.length;
+    while (i > 0 && (nextKeys[i - 1] as number) > key) i--;
+    nextSales.splice(i, 0, stored);
+    nextKeys.splice(i, 0, key);
+    setSales(nextSales, nextKeys);
+    await SalesRepository._afterWrite('addSale', true);
+  }
+
+  static async updateSale(position: number, sale: Sale): Promise<void> {
+    await SalesRepository.updateSales([{ position, sale }]);
+  }
+
+  /**
+   * Several sales at once, in one batch: all are stored or none is. Positions outside the
+   * list are skipped; nothing to write does nothing.
+   */
+  static async updateSales(updates: readonly SaleUpdate[]): Promise<void> {
+    const byKey = new Map<FrameKey, Sale>();
+    for (const { position, sale } of updates) {
+      if (!Number.isInteger(position) || position < 0 || position >= sales.length) continue;
+      byKey.set(keys[position], SalesRepository._ensureCustomerReference(sale));
+    }
+    if (byKey.size === 0) return;
+    await box().putAll(byKey);
+    // Positions are found again by key: the list may have grown while the batch was written.
+    const nextSales = [...sales];
+    keys.forEach((key, i) => {
+      const changed = byKey.get(key);
+      if (changed) nextSales[i] = changed;
+    });
+    setSales(nextSales, [...keys]);
+    await SalesRepository._afterWrite('updateSale', true);
+  }
+
+  /** The new set goes to the box in one batch; the list is swapped only once it is stored. */
+  static async replaceAll(list: readonly Sale[]): Promise<void> {
+    const filled = list.map((sale) => SalesRepository._ensureCustomerReference(sale));
+    const newKeys = await BoxReplace.replaceAll<unknown>(box(), filled);
+    setSales(filled, newKeys);
+    await SalesRepository._afterWrite('replaceAll', true);
+  }
+
+  static findById(id: string): Sale | null {
+    const wanted = id.trim();
+    if (wanted === '') return null;
+    return sales.find((sale) => sale.id === wanted) ?? null;
+  }
+
+  static salesWithDebt(): Sale[] {
+    return sales.filter((sale) => sale.debtUsd > 0);
+  }
+
+  /** Records a payment on the stored form of the sale; a sale that is not found is left alone. */
+  static async applyPayment(sale: Sale, payment: Payment): Promise<void> {
+    const id = sale.id.trim();
+    let position = id === '' ? -1 : sales.findIndex((s) => s.id === id);
+    if (position < 0) {
+      position = sales.findIndex((s) => sameInstant(s.createdAt, sale.createdAt) && s.customerName === sale.customerName);
+    }
+    if (position < 0) return;
+    await SalesRepository.addPaymentToSale(position, payment);
+  }
+
+  static async addPaymentToSale(position: number, payment: Payment): Promise<void> {
+    if (!Number.isInteger(position) || position < 0 || position >= sales.length) return;
+    const stored = sales[position];
+    const usd = payment.amountInUsd;
+    const paid = stored.paidUsd + usd;
+    const updated = new Sale({
+      ...stored.fields,
+      payments: [...stored.payments, payment],
+      installments: SalesRepository._applyPaymentToInstallments(stored.installments, usd),
+      paidUsd: paid > stored.financedTotalUsd ? stored.financedTotalUsd : paid,
+    });
+    await SalesRepository.updateSales([{ position, sale: updated }]);
+  }
+
+  static get totalVentas(): number {
+    let sum = 0;
+    for (const sale of sales) sum += sale.totalUsd;
+    return sum;
+  }
+
+  static get totalCaja(): number {
+    let sum = 0;
+    for (const sale of sales) sum += sale.paidUsd;
+    return sum;
+  }
+
+  static get totalDeudas(): number {
+    let sum = 0;
+    for (const sale of sales) sum += sale.debtUsd;
+    return sum;
+  }
+
+  /** Fills missing customer ids in one batch; the customers are rebuilt in every case. */
+  static async backfillCustomerIds(): Promise<void> {
+    const updates: SaleUpdate[] = [];
+    sales.forEach((sale, position) => {
+      const filled = SalesRepository._ensureCustomerReference(sale);
+      if (filled.customerId !== sale.customerId) updates.push({ position, sale: filled });
+    });
+    if (updates.length > 0) {
+      const byKey = new Map<FrameKey, Sale>(updates.map((u) => [keys[u.position], u.sale]));
+      await box().putAll(byKey);
+      const nextSales = [...sales];
+      keys.forEach((key, i) => {
+        const changed = byKey.get(key);
+        if (changed) nextSales[i] = changed;
+      });
+      setSales(nextSales, [...keys]);
+      BusinessStateSyncScheduler.markDirty();
+    }
+    await CustomerRepository.syncFromSales(sales);
+  }
+
+  static _ensureCustomerReference(sale: Sale): Sale {
+    if ((sale.customerId ?? '').trim() !== '') return sale;
+    const id = BusinessCountry.deriveCustomerId(sale.customerName, sale.customerPhone);
+    return id ? sale.copyWith({ customerId: id }) : sale;
+  }
+
+  /** Pays the instalments in order; what is left after the last one is dropped. */
+  static _applyPaymentToInstallments(
+    installments: readonly Installment[] | null,
+    usd: number,
+  ): Installment[] | null {
+    if (installments === null) return null;
+    let left = usd;
+    return installments.map((installment) => {
+      if (left <= 0) return installment;
+      const r = installment.remaining;
+      if (r <= 0) return installment;
+      if (left >= r) {
+        left -= r;
+        return installment.applyPayment(r);
+      }
+      const applied = installment.applyPayment(left);
+      left = 0;
+      return applied;
+    });
+  }
+
+  private static async _afterWrite(what: string, markDirty: boolean): Promise<void> {
+    try {
+      await CustomerRepository.syncFromSales(sales);
+    } catch (error) {
+      DebugLog.failure(`SalesRepository.${what}`, error);
+    }
+    if (markDirty) BusinessStateSyncScheduler.markDirty();
+  }
+}

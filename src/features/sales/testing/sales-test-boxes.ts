@@ -1,0 +1,65 @@
+import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
+import { MemoryFilePort, type MemoryFault } from '../../../platform/memory/memory-file-port';
+import { Platform } from '../../../platform/platform';
+import type { Clock } from '../../../platform/clock';
+import { Strova, type ValueType } from '../../../strova';
+import { DailyClose } from '../../daily_close/models/daily-close';
+import { SalesRecordAdapters } from '../models/adapters/sales-record-adapters';
+import { Sale } from '../models/sale';
+
+export const TEST_DOCUMENTS = '/docs';
+export const TEST_DOWNLOADS = '/storage/emulated/0/Download';
+
+const TYPED: Record<string, ValueType> = { sales: Sale, daily_closes: DailyClose };
+
+/** The engine and platform over a fresh in-memory file system, for the sales-side store tests. */
+export class SalesTestBoxes {
+  static files: MemoryFilePort;
+
+  static async start(clock: Clock): Promise<MemoryFilePort> {
+    await Strova.close();
+    const files = new MemoryFilePort();
+    SalesTestBoxes.files = files;
+    Platform.configure({
+      clock,
+      files,
+      directories: {
+        documents: async () => TEST_DOCUMENTS,
+        externalStorage: async () => null,
+        temporary: async () => '/tmp',
+        downloads: async () => TEST_DOWNLOADS,
+      },
+    });
+    await files.mkdirs(TEST_DOCUMENTS);
+    await files.mkdirs(TEST_DOWNLOADS);
+    Strova.init(TEST_DOCUMENTS, files);
+    SalesRecordAdapters.registerAll(Strova);
+    return files;
+  }
+
+  /** Opens scoped boxes as the scope service would (without a cipher). */
+  static async open(...bases: string[]): Promise<void> {
+    for (const base of bases) {
+      const type = TYPED[base];
+      await Strova.openBox(AppBusinessScopeService.boxName(base), type ? { type } : {});
+    }
+  }
+
+  /** Closes and reopens boxes so that their values are read back from the file. */
+  static async reopen(...bases: string[]): Promise<void> {
+    for (const base of bases) await Strova.box(AppBusinessScopeService.boxName(base)).close();
+    await SalesTestBoxes.open(...bases);
+  }
+
+  /** Makes the next write of a scoped box fail (or `times` writes). */
+  static failWrites(base: string, fault: Partial<MemoryFault> = {}): void {
+    const file = `${TEST_DOCUMENTS}/${AppBusinessScopeService.boxName(base).toLowerCase()}.strova`;
+    SalesTestBoxes.files.injectFault({ op: 'write', path: file, ...fault });
+  }
+
+  static async stop(): Promise<void> {
+    SalesTestBoxes.files?.clearFaults();
+    await Strova.close();
+    Platform.reset();
+  }
+}

@@ -1,0 +1,168 @@
+import type { FrameKey } from '../binary/frame-key';
+
+const MAX_HEIGHT = 12;
+
+interface SkipNode<V> {
+  key: FrameKey;
+  value: V;
+  next: (SkipNode<V> | null)[];
+  /** Distance from the node before this one on each level (the head counts as position -1). */
+  width: number[];
+}
+
+/** An ordered map with lookup by key and by position in expected logarithmic time. */
+export class IndexableSkipList<V> {
+  private readonly head: SkipNode<V> = {
+    key: 0,
+    value: undefined as V,
+    next: new Array<SkipNode<V> | null>(MAX_HEIGHT).fill(null),
+    width: new Array<number>(MAX_HEIGHT).fill(0),
+  };
+  private height = 1;
+  private _length = 0;
+  private readonly update: SkipNode<V>[] = new Array(MAX_HEIGHT);
+  private readonly updatePos: number[] = new Array(MAX_HEIGHT);
+
+  constructor(
+    private readonly comparator: (a: FrameKey, b: FrameKey) => number,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  get length(): number {
+    return this._length;
+  }
+
+  /** The node of `key`, or null. */
+  _getNode(key: FrameKey): SkipNode<V> | null {
+    let node = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && this.comparator(next.key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+    }
+    const candidate = node.next[0];
+    return candidate !== null && this.comparator(candidate.key, key) === 0 ? candidate : null;
+  }
+
+  /** The node at position `index`; a range error outside 0 to length - 1. */
+  _getNodeAt(index: number): SkipNode<V> {
+    if (!Number.isInteger(index) || index < 0 || index >= this._length) {
+      throw new RangeError(`Index out of range: ${index} (length ${this._length}).`);
+    }
+    let node = this.head;
+    let remaining = index;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && next.width[level] <= remaining) {
+        remaining -= next.width[level];
+        node = next;
+        next = node.next[level];
+      }
+    }
+    return node.next[0] as SkipNode<V>;
+  }
+
+  get(key: FrameKey): V | undefined {
+    return this._getNode(key)?.value;
+  }
+
+  /** Inserts or replaces; answers the value the key had. */
+  insert(key: FrameKey, value: V): V | undefined {
+    const existing = this._getNode(key);
+    if (existing !== null) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
+    }
+    const update = this.update;
+    const pos = this.updatePos;
+    let node = this.head;
+    let p = -1;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && this.comparator(next.key, key) < 0) {
+        p += next.width[level];
+        node = next;
+        next = node.next[level];
+      }
+      update[level] = node;
+      pos[level] = p;
+    }
+    let top = 0;
+    while (top < MAX_HEIGHT - 1 && this.random() < 0.5) top++;
+    if (top >= this.height) {
+      top = this.height;
+      update[top] = this.head;
+      pos[top] = -1;
+      this.height++;
+    }
+    const newPos = pos[0] + 1;
+    const created: SkipNode<V> = {
+      key,
+      value,
+      next: new Array<SkipNode<V> | null>(top + 1).fill(null),
+      width: new Array<number>(top + 1).fill(0),
+    };
+    for (let level = 0; level <= top; level++) {
+      const before = update[level];
+      const after = before.next[level];
+      created.next[level] = after;
+      before.next[level] = created;
+      created.width[level] = newPos - pos[level];
+      // `after` moved one place back; its distance is now measured from the new node.
+      if (after !== null) after.width[level] = after.width[level] + pos[level] + 1 - newPos;
+    }
+    for (let level = top + 1; level < this.height; level++) {
+      const after = update[level].next[level];
+      if (after !== null) after.width[level]++;
+    }
+    this._length++;
+    return undefined;
+  }
+
+  /** Removes the key; answers its value, or undefined when it was not there. */
+  delete(key: FrameKey): V | undefined {
+    const update = this.update;
+    let node = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && this.comparator(next.key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+      update[level] = node;
+    }
+    const target = node.next[0];
+    if (target === null || this.comparator(target.key, key) !== 0) return undefined;
+    for (let level = 0; level < this.height; level++) {
+      const before = update[level];
+      if (before.next[level] === target) {
+        const after = target.next[level];
+        before.next[level] = after;
+        if (after !== null) after.width[level] += target.width[level] - 1;
+      } else {
+        const after = before.next[level];
+        if (after !== null) after.width[level]--;
+      }
+    }
+    while (this.height > 1 && this.head.next[this.height - 1] === null) this.height--;
+    this._length--;
+    return target.value;
+  }
+
+  clear(): void {
+    this.height = 1;
+    this.head.next.fill(null);
+    this._length = 0;
+  }
+
+  *keys(): IterableIterator<FrameKey> {
+    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield node.key;
+  }
+
+  *values(): IterableIterator<V> {
+    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield node.value;
+  }
+}

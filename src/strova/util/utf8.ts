@@ -1,0 +1,57 @@
+import { FormatError } from './format-error';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Strict UTF-8: malformed input is a format error, never replacement characters. */
+export class Utf8 {
+  static encode(text: string): Uint8Array {
+    return encoder.encode(text);
+  }
+
+  /** Writes the UTF-8 of `text` at `offset`; the caller has made room for 3 bytes per code unit. */
+  static encodeInto(text: string, target: Uint8Array, offset: number): number {
+    return encoder.encodeInto(text, target.subarray(offset)).written;
+  }
+
+  /** UTF-8 byte count without encoding (lone surrogates count as U+FFFD, as the encoder writes them). */
+  static byteLength(text: string): number {
+    let n = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) n += 1;
+      else if (c < 0x800) n += 2;
+      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+        const d = text.charCodeAt(i + 1);
+        if (d >= 0xdc00 && d <= 0xdfff) {
+          n += 4;
+          i++;
+        } else n += 3;
+      } else n += 3;
+    }
+    return n;
+  }
+
+  static decode(bytes: Uint8Array, start = 0, end = bytes.length): string {
+    if (end - start < 24) {
+      const ascii = Utf8.asciiOrNull(bytes, start, end);
+      if (ascii !== null) return ascii;
+    }
+    try {
+      return decoder.decode(bytes.subarray(start, end));
+    } catch {
+      throw new FormatError('Invalid UTF-8 byte sequence.');
+    }
+  }
+
+  // Short keys and field texts are mostly ASCII; skipping the decoder call is much faster.
+  private static asciiOrNull(bytes: Uint8Array, start: number, end: number): string | null {
+    let s = '';
+    for (let i = start; i < end; i++) {
+      const b = bytes[i];
+      if (b >= 0x80) return null;
+      s += String.fromCharCode(b);
+    }
+    return s;
+  }
+}
