@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,29 @@ filePortContract('node', async () => {
 });
 
 describe('NodeFilePort', () => {
+  it('does not count a lock taken on a lock file that its holder deleted meanwhile', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'quenvale-relock-'));
+    const path = join(root, 'box.lock');
+    try {
+      const port = new NodeFilePort();
+      const withLockHandle = port as unknown as { lockHandle(p: string): Promise<unknown> };
+      const original = withLockHandle.lockHandle.bind(port);
+      let first = true;
+      withLockHandle.lockHandle = async (p: string) => {
+        const handle = await original(p);
+        // The previous holder let go and deleted the file between our open and our flock.
+        if (first) await unlink(p);
+        first = false;
+        return handle;
+      };
+      const lock = await port.lock(path);
+      await expect(new NodeFilePort().lock(path)).rejects.toBeInstanceOf(FileLockedError);
+      await lock.release();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
   it('keeps another process out of a held lock, and lets it in once released', async () => {
     const root = await mkdtemp(join(tmpdir(), 'quenvale-lock-'));
     const path = join(root, 'box.lock');

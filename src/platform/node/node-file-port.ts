@@ -24,23 +24,36 @@ export class NodeFilePort implements FilePort {
   }
 
   async lock(path: string): Promise<FileLock> {
-    // Not O_TRUNC: emptying must wait until the lock is ours.
+    // A holder deletes the lock file when it lets go; a lock taken on that unlinked file would
+    // guard nothing, so only a lock on the file still at `path` counts.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const handle = await this.lockHandle(path);
+      if (await isStillAt(path, handle)) {
+        try {
+          // Only now: emptying before the lock is ours would empty another holder's file.
+          await handle.truncate(0);
+        } catch (error) {
+          await handle.close().catch(() => undefined);
+          throw error;
+        }
+        return new NodeFileLock(path, handle);
+      }
+      await handle.close().catch(() => undefined);
+    }
+    throw new FileLockedError(path);
+  }
+
+  private async lockHandle(path: string): Promise<FileHandle> {
     const handle = await withNotFound(path, () => open(path, constants.O_RDWR | constants.O_CREAT));
     try {
       await flock(handle.fd, 'exnb');
+      return handle;
     } catch (error) {
       await handle.close().catch(() => undefined);
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EAGAIN' || code === 'EWOULDBLOCK') throw new FileLockedError(path);
       throw error;
     }
-    try {
-      await handle.truncate(0);
-    } catch (error) {
-      await handle.close().catch(() => undefined);
-      throw error;
-    }
-    return new NodeFileLock(path, handle);
   }
 
   async mkdirs(path: string): Promise<void> {
@@ -176,6 +189,16 @@ class NodeFileLock implements FileLock {
       // Closing the descriptor drops the lock even when the explicit unlock failed.
       await this.handle.close();
     }
+  }
+}
+
+async function isStillAt(path: string, handle: FileHandle): Promise<boolean> {
+  try {
+    const [held, named] = await Promise.all([handle.stat(), stat(path)]);
+    return held.ino === named.ino && held.dev === named.dev;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
   }
 }
 
