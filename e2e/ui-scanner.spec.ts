@@ -5,6 +5,7 @@ import { type Browser, chromium, expect, test } from '@playwright/test';
 import { chromiumPath } from '../test/support/chromium-path';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
+import { waitForStillScreen } from '../test/support/ui/still-screen';
 
 // A retail code drawn by our own fixture and fed to Chromium as its camera.
 const CODE = '7591234567894';
@@ -73,6 +74,7 @@ test('the scanner screen at phone size, and leaving it with the back button', as
   await page.goto(server.galleryUrl('scanner'));
   await page.getByRole('button', { name: 'Escanear' }).click();
   await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement | null)?.readyState === 4);
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/scanner.png' });
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('scan-left')).toHaveText('1');
@@ -91,6 +93,7 @@ test('a refused camera is explained in Spanish with a way back', async () => {
   await page.getByRole('button', { name: 'Escanear' }).click();
   await expect(page.getByRole('heading', { name: 'Permiso de camara denegado' })).toBeVisible();
   await expect(page.getByText('Permite el uso de la camara para esta app en los ajustes del navegador e intenta nuevamente.')).toBeVisible();
+  await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/scanner-denied.png' });
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await expect(page.getByTestId('scan-left')).toHaveText('1');

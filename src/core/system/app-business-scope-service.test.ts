@@ -13,6 +13,7 @@ import {
   MIGRATION_MARKER_KEY,
   SCOPED_BASES,
 } from './app-business-scope-service';
+import { CloudSyncMarks } from './cloud-sync-marks';
 import { DebugLog } from './debug-log';
 import { SecureStrovaService } from './secure-strova-service';
 
@@ -294,5 +295,6 @@ describe('checks, wipe and recovery', () => {
     expect(scoped('notifications').get('list')).toEqual(['n']);
     expect(await files.exists(`${HOME}/Quenvale/inventory_images/me/p1_1.jpg`)).toBe(false);
     expect(await AppBusinessScopeService.hasOperationalData('me')).toBe(false);
+    expect(await CloudSyncMarks.isRestoreBlocked('me')).toBe(true);
   });
 });

@@ -15,6 +15,7 @@ import { ExchangeRateService } from '../../features/sales/exchange-rate-service'
 import { SettingsRepository } from '../../features/settings/settings-repository';
 import { Strova, type Box, type ValueType } from '../../strova';
 import { DebugLog } from './debug-log';
+import { CloudSyncMarks } from './cloud-sync-marks';
 import { SecureStrovaService } from './secure-strova-service';
 
 export const SCOPED_BASES = [
@@ -300,6 +301,8 @@ export class AppBusinessScopeService {
       await box.flush();
     }
     await InventoryImageService.deleteScopeImages(currentScope);
+    // The reset the user confirmed must not be undone by the next automatic restore.
+    await CloudSyncMarks.noteUserReset(currentScope);
     await AppBusinessScopeService._rehydrateRepositories();
   }
 

@@ -13,7 +13,7 @@ import { CloudSnapshotRestoreService } from './cloud-snapshot-restore-service';
 import { CloudSyncMarks } from './cloud-sync-marks';
 import { DebugLog } from './debug-log';
 import { PanelEndpointService, type PanelEndpointDiagnostic } from './panel-endpoint-service';
-import { PanelSyncService, panelFlag, panelHeaders, readPanelReply } from './panel-sync-service';
+import { PanelSyncService } from './panel-sync-service';
 import { RemoteSyncService } from './remote-sync-service';
 
 const SYNC_AUTH_TIMEOUT_MS = 10_000;
@@ -111,7 +111,7 @@ export class CloudAccountService {
         },
         SYNC_AUTH_TIMEOUT_MS,
       );
-      const reply = readPanelReply(response);
+      const reply = PanelSyncService.readReply(response);
       if (!isSuccess(response.status)) {
         return AuthResult.failure(CloudAccountService._failureMessage(reply, response.status));
       }
@@ -210,7 +210,7 @@ export class CloudAccountService {
       },
       LOGIN_TIMEOUT_MS,
     );
-    const reply = readPanelReply(response);
+    const reply = PanelSyncService.readReply(response);
     if (!isSuccess(response.status)) {
       return new CloudLoginResult(false, CloudAccountService._failureMessage(reply, response.status));
     }
@@ -294,7 +294,7 @@ export class CloudAccountService {
     if (restored) return true;
 
     const snapshot = asObject(reply.latestSnapshot);
-    const hasSnapshot = panelFlag(reply.hasSnapshot) || Object.keys(snapshot).length > 0;
+    const hasSnapshot = PanelSyncService.isTrue(reply.hasSnapshot) || Object.keys(snapshot).length > 0;
     const snapshotTime = JsonRead.date(JsonRead.text(reply.latestSnapshotGeneratedAt).trim());
     if (!hasSnapshot) {
       SettingsRepository.setCloudSnapshotStatus('unavailable', null);
@@ -336,7 +336,7 @@ export class CloudAccountService {
 
   private static async checkHealth() {
     const health = await PanelEndpointService.checkHealth(
-      panelHeaders(CloudAccountService._effectivePanelApiToken),
+      PanelSyncService.headersFor(CloudAccountService._effectivePanelApiToken),
       CloudAccountService._effectivePanelApiToken,
       CloudAccountService._effectivePanelApiUrl,
     );
@@ -351,7 +351,7 @@ export class CloudAccountService {
     return Platform.http.send({
       method: 'POST',
       url: uri.href,
-      headers: panelHeaders(CloudAccountService._effectivePanelApiToken),
+      headers: PanelSyncService.headersFor(CloudAccountService._effectivePanelApiToken),
       body: JSON.stringify(body),
       timeoutMs,
     });

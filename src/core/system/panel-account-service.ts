@@ -4,7 +4,7 @@ import { AuthResult } from '../../features/auth/models/auth-result';
 import { SettingsRepository } from '../../features/settings/settings-repository';
 import { AppErrorMapper } from './app-error-mapper';
 import { PanelEndpointService, type PanelEndpointDiagnostic } from './panel-endpoint-service';
-import { panelHeaders, readPanelReply } from './panel-sync-service';
+import { PanelSyncService } from './panel-sync-service';
 
 const RESET_TIMEOUT_MS = 12_000;
 const APP_CONFIG_TIMEOUT_MS = 10_000;
@@ -42,7 +42,7 @@ export class PanelAccountService {
       });
       if (target instanceof AuthResult) return target;
       const response = await PanelAccountService.post(target, { email: normalized }, RESET_TIMEOUT_MS);
-      const reply = readPanelReply(response);
+      const reply = PanelSyncService.readReply(response);
       if (!isSuccess(response.status)) {
         return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
       }
@@ -89,7 +89,7 @@ export class PanelAccountService {
         { email: normalized, code: digits, passwordHash: credentials.passwordHash, salt: credentials.salt },
         RESET_TIMEOUT_MS,
       );
-      const reply = readPanelReply(response);
+      const reply = PanelSyncService.readReply(response);
       if (!isSuccess(response.status)) {
         return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
       }
@@ -127,7 +127,7 @@ export class PanelAccountService {
       const response = await Platform.http.send({
         method: 'GET',
         url: target.href,
-        headers: panelHeaders(SettingsRepository.panelApiToken),
+        headers: PanelSyncService.headersFor(SettingsRepository.panelApiToken),
         timeoutMs: APP_CONFIG_TIMEOUT_MS,
       });
       if (!isSuccess(response.status)) {
@@ -135,7 +135,7 @@ export class PanelAccountService {
           PanelAccountService._safeHttpFailureMessage('No se pudo obtener la configuracion remota.', response.status, null),
         );
       }
-      const reply = readPanelReply(response);
+      const reply = PanelSyncService.readReply(response);
       const status = asObject(reply.status);
       const direct = asObject(reply.promotion);
       const nested = asObject(status.promotion);
@@ -168,7 +168,7 @@ export class PanelAccountService {
     const diagnostic = PanelAccountService.panelConfigurationDiagnostic;
     if (!diagnostic.urlValid || !diagnostic.usable) return AuthResult.failure(texts.unusable);
     const health = await PanelEndpointService.checkHealth(
-      panelHeaders(SettingsRepository.panelApiToken),
+      PanelSyncService.headersFor(SettingsRepository.panelApiToken),
       SettingsRepository.panelApiToken.trim(),
       SettingsRepository.panelApiUrl,
     );
@@ -186,7 +186,7 @@ export class PanelAccountService {
     return Platform.http.send({
       method: 'POST',
       url: target.href,
-      headers: panelHeaders(SettingsRepository.panelApiToken),
+      headers: PanelSyncService.headersFor(SettingsRepository.panelApiToken),
       body: JSON.stringify(body),
       timeoutMs,
     });

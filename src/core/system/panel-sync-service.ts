@@ -17,44 +17,44 @@ const NO_ACTION_URL = 'Servicio de control no disponible.';
 const PULL_FAILED = 'No se pudo consultar el estado del negocio en la nube.';
 const TOLERATED_STATE_FAILURES = new Set(['PANEL_URL_INVALID', 'PANEL_SYNC_HTTP_404', 'PANEL_SYNC_HTTP_422']);
 
-/** A reply read as a JSON object: anything that is not one reads as {}. */
-export function readPanelReply(response: HttpResponse): Record<string, unknown> {
-  const text = HttpText.decode(response);
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The JSON value true, or a text that reads "true" or "1". */
-export function panelFlag(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === 'true' || text === '1';
-  }
-  return false;
-}
-
-/** Headers of every panel call, with the token when there is one. */
-export function panelHeaders(token: string | null | undefined): Record<string, string> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'X-App-Client': 'quenvale_mobile',
-  };
-  const trimmed = (token ?? '').trim();
-  if (trimmed !== '') {
-    headers.Authorization = `Bearer ${trimmed}`;
-    headers['X-Panel-Token'] = trimmed;
-  }
-  return headers;
-}
-
 /** Client of the control panel's business-state actions: the two pushes and the pull. */
 export class PanelSyncService {
+  /** Headers of every panel call, with the token when there is one (also for the account and restaurant calls). */
+  static headersFor(token: string | null | undefined): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-App-Client': 'quenvale_mobile',
+    };
+    const trimmed = (token ?? '').trim();
+    if (trimmed !== '') {
+      headers.Authorization = `Bearer ${trimmed}`;
+      headers['X-Panel-Token'] = trimmed;
+    }
+    return headers;
+  }
+
+  /** A reply read as a JSON object in its charset; anything that is not one reads as {}. Bad bytes throw. */
+  static readReply(response: HttpResponse): Record<string, unknown> {
+    const text = HttpText.decode(response);
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The JSON value true, or a text that reads "true" or "1". */
+  static isTrue(value: unknown): boolean {
+    if (value === true) return true;
+    if (typeof value === 'string') {
+      const text = value.trim().toLowerCase();
+      return text === 'true' || text === '1';
+    }
+    return false;
+  }
+
   static get isConfigured(): boolean {
     const diagnostic = PanelSyncService._configurationDiagnostic();
     return diagnostic.urlValid && diagnostic.usable;
@@ -68,7 +68,7 @@ export class PanelSyncService {
   }
 
   static _headers(): Record<string, string> {
-    return panelHeaders(SettingsRepository.panelApiToken);
+    return PanelSyncService.headersFor(SettingsRepository.panelApiToken);
   }
 
   static _buildUri(action: string): URL | null {
@@ -113,7 +113,7 @@ export class PanelSyncService {
         body: JSON.stringify(payload),
         timeoutMs: PANEL_POST_TIMEOUT_MS,
       });
-      const reply = readPanelReply(response);
+      const reply = PanelSyncService.readReply(response);
       const message = typeof reply.message === 'string' ? reply.message : REPLY_MESSAGE;
       if (response.status >= 200 && response.status <= 299) {
         return new PanelSyncResult(true, true, 'PANEL_SYNC_OK', message);
@@ -183,15 +183,15 @@ export class PanelSyncService {
         }),
         timeoutMs: PANEL_POST_TIMEOUT_MS,
       });
-      const reply = readPanelReply(response);
+      const reply = PanelSyncService.readReply(response);
       const ok = response.status >= 200 && response.status <= 299;
       const state = asTextKeyedMap(reply.state);
       const message = ok ? (typeof reply.message === 'string' ? reply.message : REPLY_MESSAGE) : PULL_FAILED;
       return new PanelBusinessStatePullResult(
         true,
         ok,
-        panelFlag(reply.found) || Object.keys(state).length > 0,
-        panelFlag(reply.meaningful),
+        PanelSyncService.isTrue(reply.found) || Object.keys(state).length > 0,
+        PanelSyncService.isTrue(reply.meaningful),
         ok ? 'PANEL_BUSINESS_STATE_OK' : `PANEL_SYNC_HTTP_${response.status}`,
         message,
         state,

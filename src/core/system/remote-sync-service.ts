@@ -90,7 +90,7 @@ export class RemoteSyncService {
       return new RemoteSyncResult();
     }
     const remote = SettingsRepository.hasRemoteServerConfig
-      ? await RemoteApiClient._post(snapshot, SettingsRepository.apiBaseUrl, SettingsRepository.apiToken)
+      ? await RemoteApiClient.postJson(snapshot)
       : new ApiResult(false, 0, REMOTE_NOT_CONFIGURED, 'Servidor remoto adicional no configurado.');
     const panel = await PanelSyncService.pushSnapshot(snapshot);
     // Only the panel's business state is restored from; once it holds this snapshot the local work is safe.

@@ -1,9 +1,15 @@
-// Every picture under src/assets is bundled; screens name them as "assets/...".
-const BUNDLED = import.meta.glob('/src/assets/**/*.{png,jpg,jpeg,webp,svg}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>;
+// Every picture under src/assets is bundled; screens name them as "assets/...". Outside the
+// bundler (plain Node tools) there is no glob, and no asset resolves.
+let BUNDLED: Record<string, string> = {};
+try {
+  BUNDLED = import.meta.glob('/src/assets/**/*.{png,jpg,jpeg,webp,svg}', {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }) as Record<string, string>;
+} catch {
+  BUNDLED = {};
+}
 
 /** Resolves the app's asset paths ("assets/icon/app_icon.png") to the URLs of the build. */
 export class AppAssets {

@@ -1,6 +1,7 @@
-import { useId, useRef } from 'react';
+import { type CSSProperties, useId, useRef } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { AppPalette } from '../theme/app-palette';
+import { DebugLog } from '../system/debug-log';
 import { type AppFeedbackType, feedbackStyleOf } from './app-feedback-type';
 import './app-widgets.css';
 
@@ -20,6 +21,8 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
   const titleId = useId();
   const style = feedbackStyleOf(props.type);
   const color = AppPalette.hex(style.color);
+  const close = (data: true | undefined, role: string) =>
+    modal.current?.dismiss(data, role).catch(DebugLog.catcher('AppConfirmDialog.dismiss'));
   return (
     <IonModal
       ref={modal}
@@ -39,13 +42,13 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
           <p className="qv-confirm__message">{props.message}</p>
         </div>
         <div className="qv-confirm__actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
+          <IonButton fill="clear" onClick={() => close(undefined, 'cancel')}>
             Cancelar
           </IonButton>
           <IonButton
             className="qv-confirm__ok"
-            style={{ '--background': color, '--background-activated': color, '--background-hover': color } as React.CSSProperties}
-            onClick={() => void modal.current?.dismiss(true, CONFIRM_ROLE)}
+            style={{ '--background': color, '--background-activated': color, '--background-hover': color } as CSSProperties}
+            onClick={() => close(true, CONFIRM_ROLE)}
           >
             {props.confirmLabel}
           </IonButton>

@@ -87,6 +87,11 @@ describe('AppFeedback.show', () => {
     await expect.poll(() => snack() && getComputedStyle(snack()!).backgroundColor).toBe(rgb);
   });
 
+  it('takes the type by name as well', async () => {
+    AppFeedback.show('Guardado', { type: 'success' });
+    await expect.poll(() => snack()?.dataset.type).toBe('success');
+  });
+
   it('defaults to info and floats 16 from the sides and 18 above the bottom', async () => {
     AppFeedback.show('Hola');
     await expect.poll(() => snack()?.dataset.type).toBe('info');

@@ -58,7 +58,11 @@ export class AppFeedback {
   }
 
   /** Sends away the message on screen and shows this one, cleaned for the user. */
-  static show(message: string | null | undefined, type: AppFeedbackType = AppFeedbackType.info): FeedbackHandle {
+  static show(
+    message: string | null | undefined,
+    kind: AppFeedbackType | { type?: AppFeedbackType } = AppFeedbackType.info,
+  ): FeedbackHandle {
+    const type = (typeof kind === 'string' ? kind : kind.type) ?? AppFeedbackType.info;
     const text = AppErrorMapper.sanitizeUserMessage(message);
     const next: FeedbackMessage = {
       id: AppFeedback._nextId++,

@@ -94,7 +94,10 @@ export function AppFormDialog(props: AppFormDialogProps) {
           </>
         )}
         <div className="qv-form-dialog__divider" />
-        <div className="qv-form-dialog__actions qv-actions" style={{ padding: `${layout.actionBarInset}px` }}>
+        <div className="qv-form-dialog__actions qv-actions" style={{
+            padding: `${layout.actionBarInset}px`,
+            paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${layout.actionBarInset}px)`,
+          }}>
           {props.actions}
         </div>
       </div>

@@ -97,9 +97,9 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
             // A frame the reader cannot take is skipped; the page stays open.
           }
         }
-        if (!stopped) timer = Platform.clock.setTimeout(() => void scan(), SCAN_INTERVAL_MS);
+        if (!stopped) timer = Platform.clock.setTimeout(() => scan().catch(DebugLog.catcher('BarcodeScannerPage.scan')), SCAN_INTERVAL_MS);
       };
-      void scan();
+      scan().catch(DebugLog.catcher('BarcodeScannerPage.scan'));
     };
 
     start().catch((error: unknown) => {

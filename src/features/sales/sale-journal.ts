@@ -1,7 +1,6 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { DebugLog } from '../../core/system/debug-log';
 import { JsonRead } from '../../core/values/json-read';
-import { Platform } from '../../platform/platform';
 import { Strova, type Box } from '../../strova';
 import { BankRepository } from '../banks/bank-repository';
 import { CashRepository } from '../cash/cash-repository';
@@ -21,7 +20,7 @@ const KEY_PREFIX = 'pending_moves:';
 export type JournalMove =
   | { kind: 'stock'; productId: string; quantity: number; after: number }
   | { kind: 'drawer'; currency: 'usd' | 'bs'; before: number; after: number }
-  | { kind: 'bank'; bank: string; currency: 'usd' | 'bs'; amount: number; after: number }
+  | { kind: 'bank'; bank: string; currency: 'usd' | 'bs'; amount: number; before: number; after: number }
   | { kind: 'closeSales'; ids: string[]; since: number }
   | { kind: 'drawerReset'; beforeUsd: number; beforeBs: number };
 
@@ -69,7 +68,14 @@ function fromStored(value: unknown): JournalEntry | null {
         moves.push({ kind: 'drawer', currency, before: JsonRead.num(m.before), after: JsonRead.num(m.after) });
         break;
       case 'bank':
-        moves.push({ kind: 'bank', bank: JsonRead.text(m.bank), currency, amount: JsonRead.num(m.amount), after: JsonRead.num(m.after) });
+        moves.push({
+          kind: 'bank',
+          bank: JsonRead.text(m.bank),
+          currency,
+          amount: JsonRead.num(m.amount),
+          before: JsonRead.num(m.before),
+          after: JsonRead.num(m.after),
+        });
         break;
       case 'closeSales':
         moves.push({ kind: 'closeSales', ids: JsonRead.list(m.ids).map((id) => JsonRead.text(id)), since: JsonRead.num(m.since) });
@@ -187,11 +193,13 @@ export class SaleJournal {
     return skipped;
   }
 
+  /** True when the move is undone or never landed; false when its target changed since. */
   private static async _undoMove(move: JournalMove): Promise<boolean> {
     switch (move.kind) {
       case 'stock': {
         const product = InventoryRepository.getById(move.productId);
-        if (!product || product.stock !== move.after) return product === null || product.stock === move.after + move.quantity;
+        if (!product) return false;
+        if (product.stock !== move.after) return product.stock === move.after + move.quantity;
         await InventoryRepository.increaseStock(move.productId, move.quantity);
         return true;
       }
@@ -207,7 +215,7 @@ export class SaleJournal {
         const bank = BankRepository.getBank(move.bank);
         if (!bank) return false;
         const current = move.currency === 'usd' ? bank.balanceUsd : bank.balanceBs;
-        if (current !== move.after) return true;
+        if (current !== move.after) return current === move.before;
         await BankRepository.removeBalance(move.bank, move.amount, move.currency === 'usd');
         return true;
       }
@@ -230,10 +238,5 @@ export class SaleJournal {
         return true;
       }
     }
-  }
-
-  /** The time a close journal refers to. */
-  static nowMs(): number {
-    return Platform.clock.nowMs();
   }
 }

@@ -144,6 +144,7 @@ export class TicketLayout {
                 text: WinAnsiText.sanitize(line.right),
                 width: 'auto',
                 alignment: 'right',
+                noWrap: true,
                 bold: line.rightBold === true,
                 ...(line.rightColor ? { color: line.rightColor } : {}),
               },

@@ -1,3 +1,4 @@
+import type { StrovaList } from '../object/strova-list';
 import type { FrameKey } from './frame-key';
 import type { StrovaBoolList } from './strova-bool-list';
 import type { StrovaDoubleList } from './strova-double-list';
@@ -24,6 +25,7 @@ export interface BinaryReader {
   readStringList(length?: number): StrovaStringList;
   readList(length?: number): unknown[];
   readMap(length?: number): Map<unknown, unknown>;
+  readStrovaList(length?: number): StrovaList;
   readKey(): FrameKey;
   /** A type-tagged value; maps come back as `Map`, date-times as `StrovaDateTime`. */
   read(typeId?: number): unknown;

@@ -228,52 +228,58 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown, withTypeId = true): void {
-    const tag = (t: number): void => {
-      if (withTypeId) this.writeByte(t);
-    };
-    if (value === null || value === undefined) return tag(ValueTag.nullT);
+    if (value === null || value === undefined) {
+      if (withTypeId) this.writeByte(ValueTag.nullT);
+      return;
+    }
     switch (typeof value) {
       case 'number':
         if (Number.isInteger(value)) {
-          tag(ValueTag.intT);
-          return this.writeInt(value);
+          if (withTypeId) this.writeByte(ValueTag.intT);
+          this.writeDouble(value);
+        } else {
+          if (withTypeId) this.writeByte(ValueTag.doubleT);
+          this.writeDouble(value);
         }
-        tag(ValueTag.doubleT);
-        return this.writeDouble(value);
+        return;
       case 'boolean':
-        tag(ValueTag.boolT);
-        return this.writeBool(value);
+        if (withTypeId) this.writeByte(ValueTag.boolT);
+        this.writeByte(value ? 1 : 0);
+        return;
       case 'string':
-        tag(ValueTag.stringT);
-        return this.writeString(value);
+        if (withTypeId) this.writeByte(ValueTag.stringT);
+        this.writeString(value);
+        return;
     }
-    if (value instanceof StrovaInt) {
-      tag(ValueTag.intT);
-      return this.writeInt(value.value);
+    let tag: number;
+    if (value instanceof StrovaInt) tag = ValueTag.intT;
+    else if (value instanceof StrovaReal) tag = ValueTag.doubleT;
+    else if (StrovaLists.isStrovaList(value)) tag = ValueTag.strovaListT;
+    else if (value instanceof Uint8Array) tag = ValueTag.byteListT;
+    else if (Array.isArray(value)) return this.writeArray(value, withTypeId);
+    else if (value instanceof Map || BinaryWriterImpl.isPlainObject(value)) tag = ValueTag.mapT;
+    else {
+      const resolved = this.registry.findAdapterForValue(value);
+      if (!resolved) {
+        throw new StrovaError(`Cannot write, unknown type: ${ValueTypes.nameOfValue(value)}. Did you forget to register an adapter?`);
+      }
+      if (withTypeId) this.writeByte(resolved.typeId);
+      resolved.adapter.write(this, value);
+      return;
     }
-    if (value instanceof StrovaReal) {
-      tag(ValueTag.doubleT);
-      return this.writeDouble(value.value);
+    if (withTypeId) this.writeByte(tag);
+    switch (tag) {
+      case ValueTag.intT:
+        return this.writeInt((value as StrovaInt).value);
+      case ValueTag.doubleT:
+        return this.writeDouble((value as StrovaReal).value);
+      case ValueTag.strovaListT:
+        return this.writeStrovaList(value as StrovaList);
+      case ValueTag.byteListT:
+        return this.writeByteList(value as Uint8Array);
+      default:
+        return this.writeMap(value as Map<unknown, unknown>);
     }
-    if (StrovaLists.isStrovaList(value)) {
-      tag(ValueTag.strovaListT);
-      return this.writeStrovaList(value);
-    }
-    if (value instanceof Uint8Array) {
-      tag(ValueTag.byteListT);
-      return this.writeByteList(value);
-    }
-    if (Array.isArray(value)) return this.writeArray(value, withTypeId);
-    if (value instanceof Map || BinaryWriterImpl.isPlainObject(value)) {
-      tag(ValueTag.mapT);
-      return this.writeMap(value as Map<unknown, unknown>);
-    }
-    const resolved = this.registry.findAdapterForValue(value);
-    if (!resolved) {
-      throw new StrovaError(`Cannot write, unknown type: ${ValueTypes.nameOfValue(value)}. Did you forget to register an adapter?`);
-    }
-    tag(resolved.typeId);
-    resolved.adapter.write(this, value);
   }
 
   private writeArray(list: unknown[], withTypeId: boolean): void {

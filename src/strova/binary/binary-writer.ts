@@ -1,3 +1,4 @@
+import type { StrovaList } from '../object/strova-list';
 import type { FrameKey } from './frame-key';
 
 /** The writer record adapters receive. All numbers are little-endian. */
@@ -16,6 +17,7 @@ export interface BinaryWriter {
   writeStringList(list: readonly string[], writeLength?: boolean, writeByteCount?: boolean): void;
   writeList(list: readonly unknown[], writeLength?: boolean): void;
   writeMap(map: Map<unknown, unknown> | Record<string, unknown>, writeLength?: boolean): void;
+  writeStrovaList(list: StrovaList, writeLength?: boolean): void;
   writeKey(key: FrameKey): void;
   /**
    * A type-tagged value: null 0, integer 1, real 2, boolean 3, text 4, byte array 5, typed

@@ -37,7 +37,7 @@ export class IndexableSkipList<V> {
     let node = this.head;
     for (let level = this.height - 1; level >= 0; level--) {
       let next = node.next[level];
-      while (next !== null && this.comparator(next.key, key) < 0) {
+      while (next !== null && this.before(next.key, key)) {
         node = next;
         next = node.next[level];
       }
@@ -68,27 +68,33 @@ export class IndexableSkipList<V> {
     return this._getNode(key)?.value;
   }
 
+  // Integer keys are compared inline: loading a box inserts every key once.
+  private before(a: FrameKey, b: FrameKey): boolean {
+    if (typeof a === 'number' && typeof b === 'number') return a < b;
+    return this.comparator(a, b) < 0;
+  }
+
   /** Inserts or replaces; answers the value the key had. */
   insert(key: FrameKey, value: V): V | undefined {
-    const existing = this._getNode(key);
-    if (existing !== null) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
-    }
     const update = this.update;
     const pos = this.updatePos;
     let node = this.head;
     let p = -1;
     for (let level = this.height - 1; level >= 0; level--) {
       let next = node.next[level];
-      while (next !== null && this.comparator(next.key, key) < 0) {
+      while (next !== null && this.before(next.key, key)) {
         p += next.width[level];
         node = next;
         next = node.next[level];
       }
       update[level] = node;
       pos[level] = p;
+    }
+    const existing = node.next[0];
+    if (existing !== null && (existing.key === key || this.comparator(existing.key, key) === 0)) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
     }
     let top = 0;
     while (top < MAX_HEIGHT - 1 && this.random() < 0.5) top++;

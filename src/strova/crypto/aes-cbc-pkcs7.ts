@@ -19,7 +19,7 @@ function put32(b: Uint8Array, o: number, v: number): void {
 
 /**
  * AES-256 in CBC mode with PKCS#7 padding over the block functions of @noble/ciphers. The key
- * schedules are expanded once, at first use, not per value.
+ * schedules are expanded once, at first use, not per value (opening a box deciphers every value).
  */
 export class AesCbcPkcs7 {
   private readonly key: Uint8Array;
@@ -30,13 +30,13 @@ export class AesCbcPkcs7 {
     this.key = Uint8Array.from(key);
   }
 
-  /** Enciphers `inp[inpOff..+inpLength)` after `iv` into `out` at `outOff`; returns the ciphertext length. */
-  encrypt(iv: Uint8Array, inp: Uint8Array, inpOff: number, inpLength: number, out: Uint8Array, outOff: number): number {
+  /** Enciphers `inp[inpOff..+inpLength)` chained from the IV at `iv[ivOff]` into `out` at `outOff`; answers the ciphertext length. */
+  encrypt(iv: Uint8Array, ivOff: number, inp: Uint8Array, inpOff: number, inpLength: number, out: Uint8Array, outOff: number): number {
     const xk = (this.encryptionKey ??= unsafe.expandKeyLE(this.key));
-    let c0 = le32(iv, 0);
-    let c1 = le32(iv, 4);
-    let c2 = le32(iv, 8);
-    let c3 = le32(iv, 12);
+    let c0 = le32(iv, ivOff);
+    let c1 = le32(iv, ivOff + 4);
+    let c2 = le32(iv, ivOff + 8);
+    let c3 = le32(iv, ivOff + 12);
     const whole = inpLength - (inpLength % 16);
     let o = outOff;
     for (let i = inpOff, end = inpOff + whole; i < end; i += 16) {
@@ -53,8 +53,8 @@ export class AesCbcPkcs7 {
     }
     const rest = inpLength - whole;
     const last = lastInputBlockBuffer;
-    last.set(inp.subarray(inpOff + whole, inpOff + inpLength));
-    last.fill(16 - rest, rest);
+    for (let i = 0; i < rest; i++) last[i] = inp[inpOff + whole + i];
+    for (let i = rest; i < 16; i++) last[i] = 16 - rest;
     const r = unsafe.encrypt(xk, c0 ^ le32(last, 0), c1 ^ le32(last, 4), c2 ^ le32(last, 8), c3 ^ le32(last, 12));
     put32(out, o, r.s0);
     put32(out, o + 4, r.s1);
@@ -64,8 +64,8 @@ export class AesCbcPkcs7 {
   }
 
   /**
-   * Deciphers `ctLength` bytes at `ctOff` chained from `iv` into `out` from 0; returns the
-   * plaintext length without the pad.
+   * Deciphers `ctLength` bytes at `ctOff` chained from the IV at `iv[ivOff]` into `out` from 0;
+   * answers the plaintext length without the pad.
    */
   decrypt(iv: Uint8Array, ivOff: number, inp: Uint8Array, ctOff: number, ctLength: number, out: Uint8Array): number {
     // A value area must hold whole blocks, at least one; anything else is damage, not data.

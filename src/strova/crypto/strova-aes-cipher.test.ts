@@ -12,7 +12,7 @@ describe('AesCbcPkcs7', () => {
   it('enciphers the FIPS-197 AES-256 example block (a zero IV makes CBC one plain block)', () => {
     const aes = new AesCbcPkcs7(Uint8Array.from(key));
     const out = new Uint8Array(32);
-    const n = aes.encrypt(new Uint8Array(16), hex('00112233445566778899aabbccddeeff'), 0, 16, out, 0);
+    const n = aes.encrypt(new Uint8Array(16), 0, hex('00112233445566778899aabbccddeeff'), 0, 16, out, 0);
     expect(n).toBe(32);
     expect(Buffer.from(out.subarray(0, 16)).toString('hex')).toBe('8ea2b7ca516745bfeafc49904b496089');
   });
@@ -23,7 +23,7 @@ describe('AesCbcPkcs7', () => {
     for (const m of [0, 1, 15, 16, 17, 31, 32, 300]) {
       const plain = Uint8Array.from({ length: m }, (_, i) => (i * 7 + m) & 0xff);
       const ours = new Uint8Array(m + 32);
-      const len = aes.encrypt(iv, plain, 0, m, ours, 0);
+      const len = aes.encrypt(iv, 0, plain, 0, m, ours, 0);
       const theirs = cbc(Uint8Array.from(key), iv).encrypt(plain);
       expect(ours.subarray(0, len)).toEqual(theirs);
       const back = new Uint8Array(len);

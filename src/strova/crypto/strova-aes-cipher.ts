@@ -6,6 +6,22 @@ import type { StrovaCipher } from './strova-cipher';
 
 const KEY_ERROR = 'The encryption key has to be a 32 byte (256 bit) array.';
 
+// IVs come from one secure random pool, refilled 256 IVs at a time (a call per value is slow).
+const ivPool = new Uint8Array(4096);
+let ivPoolOffset = ivPool.length;
+
+function nextIv(out: Uint8Array, at: number): void {
+  if (ivPoolOffset === ivPool.length) {
+    crypto.getRandomValues(ivPool);
+    ivPoolOffset = 0;
+  }
+  for (let i = 0; i < 16; i++) {
+    out[at + i] = ivPool[ivPoolOffset + i];
+    ivPool[ivPoolOffset + i] = 0;
+  }
+  ivPoolOffset += 16;
+}
+
 /** AES-256-CBC with PKCS#7 padding and a fresh random IV per value. */
 export class StrovaAesCipher implements StrovaCipher {
   private readonly _cipher: AesCbcPkcs7;
@@ -30,13 +46,14 @@ export class StrovaAesCipher implements StrovaCipher {
 
   /** Sixteen independent uniform bytes from the secure random source. */
   generateIv(): Uint8Array {
-    return crypto.getRandomValues(new Uint8Array(16));
+    const iv = new Uint8Array(16);
+    nextIv(iv, 0);
+    return iv;
   }
 
   encrypt(inp: Uint8Array, inpOff: number, inpLength: number, out: Uint8Array, outOff: number): number {
-    const iv = this.generateIv();
-    out.set(iv, outOff);
-    return 16 + this._cipher.encrypt(iv, inp, inpOff, inpLength, out, outOff + 16);
+    nextIv(out, outOff);
+    return 16 + this._cipher.encrypt(out, outOff, inp, inpOff, inpLength, out, outOff + 16);
   }
 
   decrypt(inp: Uint8Array, inpOff: number, inpLength: number, out: Uint8Array): number {

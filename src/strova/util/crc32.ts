@@ -1,18 +1,18 @@
 /** CRC-32 (ISO-HDLC, reflected polynomial 0xEDB88320), slicing by eight tables. */
 const TABLES = buildTables();
 
-function buildTables(): Uint32Array[] {
-  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+function buildTables(): Int32Array[] {
+  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0][n] = c >>> 0;
+    tables[0][n] = c;
   }
   for (let n = 0; n < 256; n++) {
     let c = tables[0][n];
     for (let t = 1; t < 8; t++) {
       c = tables[0][c & 0xff] ^ (c >>> 8);
-      tables[t][n] = c >>> 0;
+      tables[t][n] = c;
     }
   }
   return tables;

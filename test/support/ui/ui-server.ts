@@ -14,7 +14,7 @@ export interface UiServer {
 }
 
 /**
- * A Vite dev server over the repository for browser specs that need pages the production build
+ * A Vite dev server over the repository for browser tests that need pages the production build
  * does not ship (the component gallery). Each caller gets its own port and dependency cache.
  */
 export async function startUiServer(name: string): Promise<UiServer> {

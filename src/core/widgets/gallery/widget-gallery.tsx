@@ -27,7 +27,7 @@ import { BarcodeScannerPage } from '../barcode-scanner-page';
 import { FadeSlideIn } from '../fade-slide-in';
 import { QvIllustrationPanel } from '../qv-illustration-panel';
 
-// Test-only page: every shared component in its states, chosen by the URL hash, for browser specs.
+// Test-only page: every shared component in its states, chosen by the URL hash, for browser tests.
 export function WidgetGallery() {
   const [view, setView] = useState(() => location.hash.replace(/^#/, '') || 'components');
   useEffect(() => {

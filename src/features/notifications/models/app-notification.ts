@@ -17,11 +17,6 @@ function get(map: unknown, key: string): unknown {
   return (map as Record<string, unknown>)[key];
 }
 
-function has(map: unknown, key: string): boolean {
-  if (map instanceof Map) return map.has(key);
-  return Object.prototype.hasOwnProperty.call(map, key);
-}
-
 /** One in-app notice; only `read` changes after it is made. */
 export class AppNotification {
   readonly id: string;
@@ -62,7 +57,7 @@ export class AppNotification {
     if (typeof title !== 'string') throw new TypeError(`title is ${typeName(title)}, not text`);
     if (typeof message !== 'string') throw new TypeError(`message is ${typeName(message)}, not text`);
     const rawRead = get(map, 'read');
-    if (has(map, 'read') && typeof rawRead !== 'boolean') {
+    if (rawRead !== undefined && rawRead !== null && typeof rawRead !== 'boolean') {
       throw new TypeError(`read is ${typeName(rawRead)}, not a bool`);
     }
     const rawId = get(map, 'id');

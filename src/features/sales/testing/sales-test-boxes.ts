@@ -4,13 +4,15 @@ import { Platform } from '../../../platform/platform';
 import type { Clock } from '../../../platform/clock';
 import { Strova, type ValueType } from '../../../strova';
 import { DailyClose } from '../../daily_close/models/daily-close';
+import { InventoryProduct } from '../../inventory/models/inventory-product';
+import { InventoryProductAdapter } from '../../inventory/models/inventory-product-adapter';
 import { SalesRecordAdapters } from '../models/adapters/sales-record-adapters';
 import { Sale } from '../models/sale';
 
 export const TEST_DOCUMENTS = '/docs';
 export const TEST_DOWNLOADS = '/storage/emulated/0/Download';
 
-const TYPED: Record<string, ValueType> = { sales: Sale, daily_closes: DailyClose };
+const TYPED: Record<string, ValueType> = { sales: Sale, daily_closes: DailyClose, inventory: InventoryProduct };
 
 /** The engine and platform over a fresh in-memory file system, for the sales-side store tests. */
 export class SalesTestBoxes {
@@ -33,6 +35,7 @@ export class SalesTestBoxes {
     await files.mkdirs(TEST_DOCUMENTS);
     await files.mkdirs(TEST_DOWNLOADS);
     Strova.init(TEST_DOCUMENTS, files);
+    if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
     SalesRecordAdapters.registerAll(Strova);
     return files;
   }

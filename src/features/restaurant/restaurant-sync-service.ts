@@ -1,0 +1,390 @@
+import { DebugLog } from '../../core/system/debug-log';
+import { PanelEndpointService } from '../../core/system/panel-endpoint-service';
+import { PanelSyncService } from '../../core/system/panel-sync-service';
+import { parseStrictInteger } from '../../core/values/strict-number';
+import { toLocalIso } from '../../core/values/local-date-time';
+import { HttpText } from '../../platform/http-text';
+import type { HttpResponse } from '../../platform/http-client';
+import { Platform } from '../../platform/platform';
+import { AuthRepository } from '../auth/auth-repository';
+import { InventoryImageService } from '../inventory/inventory-image-service';
+import { InventoryRepository } from '../inventory/inventory-repository';
+import type { InventoryProduct } from '../inventory/models/inventory-product';
+import { NotificationsService } from '../notifications/notifications-service';
+import { SettingsRepository } from '../settings/settings-repository';
+import { MenuRepository } from './menu-repository';
+import { RestaurantMapRead } from './models/restaurant-map-read';
+import { RestaurantDeliveryType } from './models/restaurant-delivery-type';
+import { RestaurantOrder } from './models/restaurant-order';
+import { RestaurantOrderItem } from './models/restaurant-order-item';
+import { RestaurantOrderSource } from './models/restaurant-order-source';
+import {
+  RestaurantOrderStatus,
+  restaurantOrderStatusLabel,
+  restaurantOrderStatusPanelCode,
+} from './models/restaurant-order-status';
+import {
+  RestaurantPaymentStatus,
+  restaurantPaymentStatusNotificationLabel,
+  restaurantPaymentStatusPanelCode,
+} from './models/restaurant-payment-status';
+import { RestaurantOrderRepository } from './restaurant-order-repository';
+import { RestaurantOrderSalesService } from './restaurant-order-sales-service';
+
+export const RESTAURANT_TIMEOUT_MS = 12_000;
+
+const NOT_CONFIGURED = 'Panel no configurado.';
+const PAYMENT_FAILED = 'No se pudo actualizar el pago.';
+const QUOTE_FAILED = 'No se pudo cotizar el delivery.';
+const STATUS_NOTE = 'Actualizado desde app';
+
+/** A reply handed to the orders board: the panel's JSON object, or a failure of our own. */
+export type PanelReplyMap = Record<string, unknown>;
+
+const PANEL_STATUSES = new Map<string, RestaurantOrderStatus>(
+  Object.values(RestaurantOrderStatus).map((status) => [restaurantOrderStatusPanelCode(status), status]),
+);
+
+const PANEL_PAYMENT_STATUSES = new Map<string, RestaurantPaymentStatus>([
+  ['reportado', RestaurantPaymentStatus.reportado],
+  ['verificado', RestaurantPaymentStatus.verificado],
+  ['rechazado', RestaurantPaymentStatus.rechazado],
+]);
+
+// One pull at a time; a call made while one runs waits for a fresh pull after it, which every
+// further call during that wait shares.
+let runningPull: Promise<void> | null = null;
+let queuedPull: Promise<void> | null = null;
+
+/** The app's side of the online store on the control panel: catalogue, orders and their updates. */
+export class RestaurantSyncService {
+  /** Publishes the catalogue and then pulls the orders, for a signed-in food business or online shop. */
+  static async syncCatalogAndPullOrders(): Promise<void> {
+    if (!RestaurantSyncService._panelConfigured()) return;
+    const user = AuthRepository.currentUser;
+    if (user === null) return;
+    if (!SettingsRepository.isFoodMode && !SettingsRepository.onlineSalesEnabled) return;
+    try {
+      await RestaurantSyncService._syncCatalog(user.email);
+    } catch (error) {
+      // A catalogue that cannot be built must not keep the orders from coming in.
+      DebugLog.failure('RestaurantSyncService._syncCatalog', error);
+    }
+    await RestaurantSyncService.pullOrders();
+  }
+
+  static async syncCatalogIfNeeded(): Promise<void> {
+    if (!SettingsRepository.onlineSalesEnabled) return;
+    await RestaurantSyncService.syncCatalogAndPullOrders();
+  }
+
+  /** Fetches and stores the online orders. Never fails. */
+  static pullOrders(): Promise<void> {
+    if (queuedPull !== null) return queuedPull;
+    if (runningPull !== null) {
+      queuedPull = runningPull.then(() => {
+        queuedPull = null;
+        return RestaurantSyncService._startPull();
+      });
+      return queuedPull;
+    }
+    return RestaurantSyncService._startPull();
+  }
+
+  private static _startPull(): Promise<void> {
+    const pull: Promise<void> = RestaurantSyncService._pullOnce()
+      .catch(DebugLog.catcher('RestaurantSyncService.pullOrders'))
+      .finally(() => {
+        if (runningPull === pull) runningPull = null;
+      });
+    runningPull = pull;
+    return pull;
+  }
+
+  private static async _pullOnce(): Promise<void> {
+    if (!RestaurantSyncService._panelConfigured()) return;
+    const user = AuthRepository.currentUser;
+    if (user === null) return;
+    const uri = RestaurantSyncService._buildUri('online_orders', { email: user.email, status: 'all' });
+    if (uri === null) return;
+    const response = await Platform.http.send({
+      method: 'GET',
+      url: uri.href,
+      headers: PanelSyncService._headers(),
+      timeoutMs: RESTAURANT_TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status > 299) return;
+    const rows = RestaurantSyncService._decodeJson(HttpText.decode(response)).rows;
+    if (!Array.isArray(rows)) return;
+
+    let newOrders = 0;
+    for (const row of rows) {
+      const map = RestaurantMapRead.asMap(row);
+      if (map === null) continue;
+      const order = RestaurantSyncService._orderFromPanelMap(map);
+      if (order === null) continue;
+      const stored = RestaurantOrderRepository.all.find((o) => o.panelOrderId === order.panelOrderId) ?? null;
+      if (stored === null) {
+        NotificationsService.orderOnlineCreated(order.customerName, order.orderCode);
+        newOrders++;
+      } else if (stored.status === order.status) {
+        if (stored.paymentStatus !== order.paymentStatus) {
+          NotificationsService.paymentStatus(
+            `order.payment.${order.orderCode}.${order.paymentStatus}`,
+            `Pedido ${order.orderCode}: ${restaurantPaymentStatusNotificationLabel(order.paymentStatus)}.`,
+            'Pago de pedido',
+          );
+        }
+      } else {
+        NotificationsService.orderStatusChanged(order.orderCode, restaurantOrderStatusLabel(order.status));
+        if (order.status === RestaurantOrderStatus.entregado) NotificationsService.deliveryConfirmed(order.orderCode);
+      }
+      await RestaurantOrderRepository.upsert(order);
+      await RestaurantOrderSalesService.syncVerifiedOrderToSales(order);
+    }
+    if (newOrders > 0) {
+      NotificationsService.system(
+        `online.orders.new.${Platform.clock.nowMs()}`,
+        `Tienes ${newOrders} pedido(s) online nuevo(s).`,
+        'Pedidos online',
+      );
+    }
+  }
+
+  /** Tells the panel an online order's new status. Never fails; internal orders stay local. */
+  static async updateOrderStatus(order: RestaurantOrder, status: RestaurantOrderStatus): Promise<void> {
+    if (!RestaurantSyncService._panelConfigured() || AuthRepository.currentUser === null) return;
+    if (order.panelOrderId <= 0) return;
+    const uri = RestaurantSyncService._buildUri('set_online_order_status');
+    if (uri === null) return;
+    try {
+      await RestaurantSyncService._post(uri, {
+        orderId: order.panelOrderId,
+        status: restaurantOrderStatusPanelCode(status),
+        note: STATUS_NOTE,
+      });
+    } catch (error) {
+      DebugLog.failure('RestaurantSyncService.updateOrderStatus', error);
+    }
+  }
+
+  /** Approves or rejects a reported payment; answers the panel's reply or a failure map. */
+  static async updatePaymentStatus(
+    note: string,
+    orderId: number,
+    paymentStatus: RestaurantPaymentStatus,
+  ): Promise<PanelReplyMap> {
+    const uri = RestaurantSyncService._buildUri('set_online_order_payment_status');
+    if (uri === null) return { ok: false, message: NOT_CONFIGURED };
+    if (!Number.isSafeInteger(orderId) || orderId < 1) return { ok: false, message: PAYMENT_FAILED };
+    return RestaurantSyncService._postForReply(
+      'updatePaymentStatus',
+      uri,
+      { orderId, paymentStatus: restaurantPaymentStatusPanelCode(paymentStatus), note },
+      PAYMENT_FAILED,
+    );
+  }
+
+  /** Sends the delivery fee of an online order; answers the panel's reply or a failure map. */
+  static async quoteDelivery(note: string, orderId: number, deliveryFeeUsd: number): Promise<PanelReplyMap> {
+    const uri = RestaurantSyncService._buildUri('quote_online_order_delivery');
+    if (uri === null) return { ok: false, message: NOT_CONFIGURED };
+    if (!Number.isSafeInteger(orderId) || !Number.isFinite(deliveryFeeUsd) || deliveryFeeUsd < 0) {
+      return { ok: false, message: QUOTE_FAILED };
+    }
+    return RestaurantSyncService._postForReply('quoteDelivery', uri, { orderId, deliveryFeeUsd, note }, QUOTE_FAILED);
+  }
+
+  /** A valid panel URL and a token. */
+  static _panelConfigured(): boolean {
+    return (
+      PanelEndpointService.isValidPanelBaseUrl(SettingsRepository.panelApiUrl.trim()) &&
+      SettingsRepository.panelApiToken.trim() !== ''
+    );
+  }
+
+  /** The action URL with the given query entries; entries with a blank key or value are left out. */
+  static _buildUri(action: string, query: Record<string, string> = {}): URL | null {
+    const base = PanelEndpointService.normalizeBaseUrl(SettingsRepository.panelApiUrl);
+    if (base === '') return null;
+    const uri = PanelEndpointService.buildActionUri(action, base);
+    if (uri === null) return null;
+    for (const [rawKey, rawValue] of Object.entries(query)) {
+      const key = rawKey.trim();
+      const value = rawValue.trim();
+      if (key !== '' && value !== '') uri.searchParams.set(key, value);
+    }
+    return uri;
+  }
+
+  /** The text as a JSON object; anything else, or text that does not decode, an empty map. */
+  static _decodeJson(text: string): Record<string, unknown> {
+    return jsonObjectOrNull(text) ?? {};
+  }
+
+  /** A panel order row, or null when its id is not a positive integer. */
+  static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
+    const m = RestaurantMapRead.asMap(value);
+    if (m === null) return null;
+    const panelOrderId = RestaurantMapRead.int(m.get('id'));
+    if (panelOrderId < 1) return null;
+    const text = (key: string, fallback = '') => RestaurantMapRead.text(m.get(key), fallback);
+    const real = (key: string) => RestaurantMapRead.real(m.get(key));
+    const rawItems = m.get('items');
+    const items = Array.isArray(rawItems)
+      ? rawItems
+          .filter((line) => RestaurantMapRead.asMap(line) !== null)
+          .map((line) => RestaurantSyncService._lineFromPanelMap(line))
+      : [];
+    return new RestaurantOrder({
+      id: `panel_${panelOrderId}`,
+      panelOrderId,
+      orderCode: text('orderCode'),
+      source: RestaurantOrderSource.online,
+      customerName: text('buyerName'),
+      customerPhone: text('buyerPhone'),
+      customerAddress: text('buyerAddress'),
+      customerLocationUrl: text('buyerLocationUrl'),
+      customerLatitude: real('buyerLatitude'),
+      customerLongitude: real('buyerLongitude'),
+      deliveryType:
+        text('deliveryType', 'pickup').trim().toLowerCase() === 'delivery'
+          ? RestaurantDeliveryType.delivery
+          : RestaurantDeliveryType.pickup,
+      status: PANEL_STATUSES.get(text('status', 'nuevo').trim().toLowerCase()) ?? RestaurantOrderStatus.nuevo,
+      paymentStatus:
+        PANEL_PAYMENT_STATUSES.get(text('paymentStatus', 'pendiente').trim().toLowerCase()) ??
+        RestaurantPaymentStatus.pendiente,
+      paymentMethod: text('paymentMethod'),
+      paymentReference: text('paymentReference'),
+      paymentAmount: real('paymentAmount'),
+      paymentCurrency: text('paymentCurrency', 'USD'),
+      note: text('note'),
+      adminNote: text('adminNote'),
+      items,
+      subtotalUsd: real('subtotalUsd'),
+      deliveryFeeUsd: real('deliveryFeeUsd'),
+      totalUsd: real('totalUsd'),
+      paymentUrl: text('paymentUrl'),
+      deliveryToken: text('deliveryToken'),
+      linkedSaleId: '',
+      createdAt: RestaurantMapRead.dateOrNow(m.get('createdAt')),
+      updatedAt: RestaurantMapRead.dateOrNow(m.get('updatedAt')),
+      deliveredAt: RestaurantMapRead.date(m.get('deliveredAt')),
+    });
+  }
+
+  /** A line of a panel order; "qty" must be whole-number text, so 2.5 reads as 0. */
+  private static _lineFromPanelMap(value: unknown): RestaurantOrderItem {
+    const m = RestaurantMapRead.asMap(value) ?? new Map<string, unknown>();
+    const text = (key: string) => RestaurantMapRead.text(m.get(key));
+    return new RestaurantOrderItem({
+      itemId: text('itemId'),
+      name: text('name'),
+      qty: parseStrictInteger(text('qty')) ?? 0,
+      unitPriceUsd: RestaurantMapRead.real(m.get('unitPriceUsd')),
+      variant: text('variant'),
+      extras: RestaurantMapRead.texts(m.get('extras')),
+      note: text('note'),
+    });
+  }
+
+  /** Pushes the catalogue and the store settings; the reply and transport errors are ignored. */
+  static async _syncCatalog(email: string): Promise<void> {
+    const uri = RestaurantSyncService._buildUri('online_sync_catalog');
+    if (uri === null) return;
+    const title = RestaurantSyncService._storeTitle();
+    // Outside the request's error handling: a catalogue that cannot be built is not sent.
+    const items = await RestaurantSyncService._catalogItemsForOnline();
+    try {
+      await RestaurantSyncService._post(uri, {
+        email: email.trim().toLowerCase(),
+        settings: {
+          onlineEnabled: SettingsRepository.onlineSalesEnabled,
+          storeSlug: SettingsRepository.onlineStoreSlug,
+          storeTitle: title,
+          deliveryEnabled: SettingsRepository.deliveryEnabled,
+        },
+        items,
+      });
+    } catch (error) {
+      DebugLog.failure('RestaurantSyncService._syncCatalog', error);
+    }
+  }
+
+  private static _storeTitle(): string {
+    const title = SettingsRepository.onlineStoreTitle.trim();
+    if (title !== '') return title;
+    const business = (AuthRepository.currentUser?.businessName ?? '').trim();
+    return business !== '' ? business : 'Tienda';
+  }
+
+  /** The menu in food mode when it has items; else the products; else the (possibly empty) menu. */
+  static async _catalogItemsForOnline(): Promise<Record<string, unknown>[]> {
+    const menu = () => MenuRepository.all.map((item) => item.toMap());
+    if (SettingsRepository.isFoodMode) {
+      const items = menu();
+      if (items.length > 0) return items;
+    }
+    const products = InventoryRepository.getAll();
+    if (products.length > 0) {
+      const entries: Record<string, unknown>[] = [];
+      for (const product of products) entries.push(await RestaurantSyncService._productEntry(product));
+      return entries;
+    }
+    return menu();
+  }
+
+  private static async _productEntry(product: InventoryProduct): Promise<Record<string, unknown>> {
+    const barcode = product.barcode.trim();
+    return {
+      id: product.id,
+      name: product.name,
+      priceUsd: product.salePriceUsd,
+      stock: product.stock,
+      active: product.stock >= 1,
+      isCombo: false,
+      variants: [],
+      extras: [],
+      note: barcode !== '' ? `Codigo: ${barcode}` : '',
+      updatedAt: toLocalIso(product.createdAt),
+      image: await InventoryImageService.buildSnapshotPayload(product),
+    };
+  }
+
+  private static _post(uri: URL, body: Record<string, unknown>): Promise<HttpResponse> {
+    return Platform.http.send({
+      method: 'POST',
+      url: uri.href,
+      headers: PanelSyncService._headers(),
+      body: JSON.stringify(body),
+      timeoutMs: RESTAURANT_TIMEOUT_MS,
+    });
+  }
+
+  /** Only a 2xx reply that is a JSON object is the panel's answer; anything else is the failure map. */
+  private static async _postForReply(
+    what: string,
+    uri: URL,
+    body: Record<string, unknown>,
+    failure: string,
+  ): Promise<PanelReplyMap> {
+    try {
+      const response = await RestaurantSyncService._post(uri, body);
+      if (response.status < 200 || response.status > 299) return { ok: false, message: failure };
+      return jsonObjectOrNull(HttpText.decode(response)) ?? { ok: false, message: failure };
+    } catch (error) {
+      DebugLog.failure(`RestaurantSyncService.${what}`, error);
+      return { ok: false, message: failure };
+    }
+  }
+}
+
+function jsonObjectOrNull(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
