@@ -20,6 +20,17 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front: discovering these mid-run reloads the browser and can lose the runner.
+        optimizeDeps: {
+          include: [
+            '@ionic/react',
+            'ionicons/icons',
+            '@material/material-color-utilities',
+            'react-dom/client',
+            'vitest-browser-react',
+            'barcode-detector/ponyfill',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
