@@ -29,6 +29,8 @@ export default defineConfig({
             'react-dom/client',
             'vitest-browser-react',
             'barcode-detector/ponyfill',
+            'read-excel-file/universal',
+            'write-excel-file/universal',
           ],
         },
         test: {

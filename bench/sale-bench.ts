@@ -139,19 +139,28 @@ async function main(): Promise<void> {
     SalesRepository.init();
     await CustomerRepository.syncFromSales(SalesRepository.allSales);
     gc();
-    const times: number[] = [];
-    let last: Sale | null = null;
-    for (let i = 0; i < RUNS; i++) {
-      const c = newSale();
-      const t = performance.now();
-      last = await c.finalizeSale();
-      times.push(performance.now() - t);
-    }
+    const timed = async (): Promise<{ ms: number; sale: Sale }> => {
+      const times: number[] = [];
+      let last: Sale | null = null;
+      for (let i = 0; i < RUNS; i++) {
+        const c = newSale();
+        const t = performance.now();
+        last = await c.finalizeSale();
+        times.push(performance.now() - t);
+      }
+      return { ms: median(times), sale: last! };
+    };
+    const full = await timed();
+    // The same sales with the customer rebuild from all sales (run by every sales write) left out.
+    const rebuild = CustomerRepository.syncFromSales;
+    CustomerRepository.syncFromSales = async () => undefined;
+    const own = await timed();
+    CustomerRepository.syncFromSales = rebuild;
     gc();
-    const put = await plainPut(peer, last!);
-    const sale = median(times);
+    const put = await plainPut(peer, full.sale);
     console.log(
-      `  ${String(target).padStart(6)} stored sales: finalizeSale ${sale.toFixed(2)} ms, plain put ${put.toFixed(3)} ms, ratio ${(sale / put).toFixed(1)}x`,
+      `  ${String(target).padStart(6)} stored sales: finalizeSale ${full.ms.toFixed(2)} ms, plain put ${put.toFixed(3)} ms, ` +
+        `ratio ${(full.ms / put).toFixed(1)}x; without the customer rebuild ${own.ms.toFixed(2)} ms, ratio ${(own.ms / put).toFixed(1)}x`,
     );
   }
 

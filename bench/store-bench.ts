@@ -69,8 +69,7 @@ function peakGrowthMb(): number {
   return (process.resourceUsage().maxRSS * 1024) / 1e6 - startRssMb;
 }
 
-async function runStrova(n: number, dir: string): Promise<Figures> {
-  const cipher = new StrovaAesCipher(KEY);
+async function fillStrova(n: number, dir: string, cipher: StrovaAesCipher): Promise<void> {
   const setup = new StrovaImpl();
   setup.init(dir, new NodeFilePort());
   const filling = await setup.openBox('bench', cipher);
@@ -80,6 +79,12 @@ async function runStrova(n: number, dir: string): Promise<Figures> {
     await filling.putAll(batch);
   }
   await filling.close();
+}
+
+async function runStrova(n: number, dir: string): Promise<Figures> {
+  const cipher = new StrovaAesCipher(KEY);
+  // In a function of its own, so the filled box is garbage before the measured open.
+  await fillStrova(n, dir, cipher);
   gc();
 
   const engine = new StrovaImpl();

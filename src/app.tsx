@@ -10,7 +10,7 @@ export function QuenvaleApp() {
   const theme = AppTheme.light();
   return (
     <IonApp className="qv-app" style={theme.cssVariables as CSSProperties}>
-      <StartingPage />
+      <StartingPage ready />
       <AppOverlayHost />
     </IonApp>
   );
@@ -27,12 +27,13 @@ const STARTING_STYLE: CSSProperties = {
   padding: 20,
 };
 
-function StartingPage() {
+/** The first frame while start-up runs, and the home until the entry flow exists. */
+export function StartingPage({ ready = false }: { ready?: boolean }) {
   return (
     <IonPage>
       <IonContent>
         <AppBackground>
-          <main className="qv-starting" aria-live="polite" style={STARTING_STYLE}>
+          <main className="qv-starting" aria-live="polite" data-ready={ready} style={STARTING_STYLE}>
             <h1 className="qv-text-headline-medium">Quenvale</h1>
             <AppLoadingState message="Iniciando Quenvale..." />
           </main>

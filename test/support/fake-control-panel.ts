@@ -92,6 +92,17 @@ export class FakeControlPanel {
   promotion: Record<string, unknown> | null = null;
   /** When false, the panel does not check the token headers. */
   requireToken = true;
+  /**
+   * When true, the restaurant actions run an online store: "online_orders" (GET) lists the orders
+   * of `onlineOrders`, the updates change them and the catalogue is kept in `catalogs`. When false,
+   * they only answer {"ok": true} to a POST.
+   */
+  servesOnlineStore = false;
+  /** The online store's orders by e-mail, as the panel's rows ("id", "orderCode", "buyerName", ...). */
+  readonly onlineOrders = new Map<string, Record<string, unknown>[]>();
+  /** The last "online_sync_catalog" body by e-mail. */
+  readonly catalogs = new Map<string, Record<string, unknown>>();
+  private nextOrderId = 1;
 
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly sticky = new Map<string, ScriptedReply>();
@@ -152,6 +163,10 @@ export class FakeControlPanel {
     this.resetCodes.clear();
     this.promotion = null;
     this.requireToken = true;
+    this.servesOnlineStore = false;
+    this.onlineOrders.clear();
+    this.catalogs.clear();
+    this.nextOrderId = 1;
   }
 
   /** Sets the clock the panel stamps stored states with. */
@@ -217,6 +232,49 @@ export class FakeControlPanel {
     return this.accounts.get(email.trim().toLowerCase());
   }
 
+  /**
+   * Places an order in the online store of `email`, as a buyer would: a row with the panel's
+   * defaults under the next free id, unless `row` gives its own. Answers the stored row.
+   */
+  addOnlineOrder(email: string, row: Record<string, unknown> = {}): Record<string, unknown> {
+    const key = email.trim().toLowerCase();
+    const id = typeof row.id === 'number' ? row.id : this.nextOrderId;
+    this.nextOrderId = Math.max(this.nextOrderId, id) + 1;
+    const now = this.nowIso();
+    const stored: Record<string, unknown> = {
+      id,
+      orderCode: `WEB-${id}`,
+      buyerName: 'Comprador',
+      buyerPhone: '',
+      deliveryType: 'pickup',
+      status: 'nuevo',
+      paymentStatus: 'pendiente',
+      paymentMethod: '',
+      paymentCurrency: 'USD',
+      paymentAmount: 0,
+      items: [],
+      subtotalUsd: 0,
+      deliveryFeeUsd: 0,
+      totalUsd: 0,
+      createdAt: now,
+      updatedAt: now,
+      ...row,
+    };
+    const list = this.onlineOrders.get(key) ?? [];
+    list.push(stored);
+    this.onlineOrders.set(key, list);
+    return stored;
+  }
+
+  /** The stored row of a panel order id, in any store. */
+  onlineOrder(id: number): Record<string, unknown> | undefined {
+    for (const rows of this.onlineOrders.values()) {
+      const found = rows.find((row) => row.id === id);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     const parsed = new URL(req.url ?? '/', this.origin);
@@ -278,7 +336,8 @@ export class FakeControlPanel {
     }
     const custom = this.handlers.get(request.action);
     if (custom) return custom(request, this);
-    const expected = request.action === 'health' || request.action === 'app_config' ? 'GET' : 'POST';
+    const gets = this.servesOnlineStore ? ['health', 'app_config', 'online_orders'] : ['health', 'app_config'];
+    const expected = gets.includes(request.action) ? 'GET' : 'POST';
     if (request.method !== expected) return { status: 405, body: { ok: false, message: 'Metodo no permitido.' } };
     const body = isObject(request.json) ? request.json : {};
     switch (request.action) {
@@ -305,9 +364,24 @@ export class FakeControlPanel {
       case 'quote_online_order_delivery':
       case 'set_online_order_status':
       case 'set_online_order_payment_status':
-        return { status: 200, body: { ok: true } };
+        return this.servesOnlineStore ? this.onlineStoreAnswer(request, body) : { status: 200, body: { ok: true } };
       default:
         return { status: 400, body: { ok: false, message: 'Accion desconocida.' } };
+    }
+  }
+
+  private onlineStoreAnswer(request: PanelRequest, body: Record<string, unknown>): PanelReply {
+    switch (request.action) {
+      case 'online_sync_catalog':
+        return this.syncCatalog(body);
+      case 'online_orders':
+        return this.listOrders(request.query);
+      case 'quote_online_order_delivery':
+        return this.quoteDelivery(body);
+      case 'set_online_order_status':
+        return this.setOrderStatus(body);
+      default:
+        return this.setPaymentStatus(body);
     }
   }
 
@@ -422,7 +496,78 @@ export class FakeControlPanel {
     this.resetCodes.delete(email);
     return { status: 200, body: { ok: true, message: 'Contrasena actualizada en el panel.' } };
   }
+
+  private syncCatalog(body: Record<string, unknown>): PanelReply {
+    const email = String(body.email ?? '').trim().toLowerCase();
+    if (!email.includes('@')) return { status: 422, body: { ok: false, message: 'Email invalido.' } };
+    if (!Array.isArray(body.items) || !isObject(body.settings)) {
+      return { status: 422, body: { ok: false, message: 'Catalogo invalido.' } };
+    }
+    this.catalogs.set(email, body);
+    return { status: 200, body: { ok: true, message: 'Catalogo publicado.', items: body.items.length } };
+  }
+
+  private listOrders(query: URLSearchParams): PanelReply {
+    const rows = this.onlineOrders.get((query.get('email') ?? '').trim().toLowerCase()) ?? [];
+    const status = (query.get('status') ?? 'all').trim().toLowerCase();
+    const listed = status === 'all' ? rows : rows.filter((row) => row.status === status);
+    return { status: 200, body: { ok: true, rows: listed } };
+  }
+
+  private setOrderStatus(body: Record<string, unknown>): PanelReply {
+    const row = this.onlineOrder(Number(body.orderId));
+    if (!row) return ORDER_NOT_FOUND;
+    const status = String(body.status ?? '');
+    if (!ORDER_STATUS_CODES.has(status)) return { status: 422, body: { ok: false, message: 'Estado invalido.' } };
+    row.status = status;
+    row.updatedAt = this.nowIso();
+    if (status === 'entregado') row.deliveredAt = row.updatedAt;
+    return { status: 200, body: { ok: true, message: 'Estado actualizado.' } };
+  }
+
+  private setPaymentStatus(body: Record<string, unknown>): PanelReply {
+    const row = this.onlineOrder(Number(body.orderId));
+    if (!row) return ORDER_NOT_FOUND;
+    const paymentStatus = String(body.paymentStatus ?? '');
+    if (!PAYMENT_STATUS_CODES.has(paymentStatus)) {
+      return { status: 422, body: { ok: false, message: 'Estado de pago invalido.' } };
+    }
+    row.paymentStatus = paymentStatus;
+    row.updatedAt = this.nowIso();
+    return { status: 200, body: { ok: true, message: 'Pago actualizado.' } };
+  }
+
+  /** The fee is added to the subtotal; the order then waits for its payment through the panel's link. */
+  private quoteDelivery(body: Record<string, unknown>): PanelReply {
+    const row = this.onlineOrder(Number(body.orderId));
+    if (!row) return ORDER_NOT_FOUND;
+    const fee = body.deliveryFeeUsd;
+    if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
+      return { status: 422, body: { ok: false, message: 'Costo de delivery invalido.' } };
+    }
+    row.deliveryFeeUsd = fee;
+    row.totalUsd = Number((Number(row.subtotalUsd ?? 0) + fee).toFixed(2));
+    row.adminNote = String(body.note ?? '');
+    row.status = 'pendiente_pago';
+    row.paymentUrl = `${this.origin}/pay/${String(row.id)}`;
+    row.updatedAt = this.nowIso();
+    return { status: 200, body: { ok: true, message: 'Delivery cotizado.' } };
+  }
 }
+
+const ORDER_STATUS_CODES = new Set([
+  'nuevo',
+  'cotizando_delivery',
+  'pendiente_pago',
+  'confirmado',
+  'en_preparacion',
+  'listo',
+  'en_camino',
+  'entregado',
+  'cancelado',
+]);
+const PAYMENT_STATUS_CODES = new Set(['pendiente', 'reportado', 'verificado', 'rechazado']);
+const ORDER_NOT_FOUND: PanelReply = { status: 404, body: { ok: false, message: 'Pedido no encontrado.' } };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

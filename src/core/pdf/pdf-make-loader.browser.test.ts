@@ -17,3 +17,13 @@ describe('PdfMakeLoader in the browser', () => {
     expect(await PdfMakeLoader.load()).toBe(writer);
   });
 });
+
+describe('PdfAssets in the browser', () => {
+  it('reads a bundled picture by its asset path and fails for one the build lacks', async () => {
+    const { PdfAssets } = await import('./pdf-assets');
+    const bytes = await PdfAssets.load('assets/icon/app_icon.png');
+    expect(Array.from(bytes.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(PdfAssets.dataUrl(bytes, 'image/png').startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
+    await expect(PdfAssets.load('assets/icon/missing.png')).rejects.toThrow('Asset not found: assets/icon/missing.png');
+  });
+});

@@ -10,6 +10,7 @@ import { InventoryImageService } from '../../features/inventory/inventory-image-
 import { NotificationsRepository } from '../../features/notifications/notifications-repository';
 import { MenuRepository } from '../../features/restaurant/menu-repository';
 import { RestaurantOrderRepository } from '../../features/restaurant/restaurant-order-repository';
+import { SaleJournal } from '../../features/sales/sale-journal';
 import { SalesRepository } from '../../features/sales/sales-repository';
 import { ExchangeRateService } from '../../features/sales/exchange-rate-service';
 import { SettingsRepository } from '../../features/settings/settings-repository';
@@ -384,6 +385,8 @@ export class AppBusinessScopeService {
         throw new Error(`${name}.init failed: ${describe(error)}`, { cause: error });
       }
     }
+    // Moves of a sale or close that a crash or a closed tab cut short are undone before any new write.
+    await SaleJournal.recoverPending();
     const optional: Array<[string, () => Promise<void> | void]> = [
       ['exchange-rate', () => ExchangeRateService.loadRate()],
       ['notifications', () => NotificationsRepository.init()],

@@ -163,7 +163,7 @@ export class CloudSnapshotRestoreService {
         throw error;
       }
       await BankRepository.replaceAll(parsed.banks);
-      await CashRepository.setBalances(parsed.cashBs, parsed.cashUsd);
+      await CashRepository.setBalances({ usd: parsed.cashUsd, bs: parsed.cashBs });
       await DailyCloseRepository.replaceAll(parsed.closes);
       if (parsed.customers.length > 0) await CustomerRepository.replaceAll(parsed.customers);
       else await CustomerRepository.syncFromSales(parsed.sales);

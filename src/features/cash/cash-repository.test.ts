@@ -38,7 +38,7 @@ describe('CashRepository', () => {
   it('stores both balances as reals in one batch and marks the state dirty', async () => {
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
     const before = SalesTestBoxes.files.log.filter((l) => l.startsWith('write')).length;
-    await CashRepository.setBalances(100, 5);
+    await CashRepository.setBalances({ usd: 5, bs: 100 });
     expect(SalesTestBoxes.files.log.filter((l) => l.startsWith('write')).length - before).toBe(1);
     // Tag 2 and the double 5.0: a real, not the integer tag 1.
     const file = Array.from(SalesTestBoxes.files.bytes('/docs/cash_state__guest.strova')!, (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -69,7 +69,7 @@ describe('CashRepository', () => {
   });
 
   it('restores the balances when a reset cannot be stored', async () => {
-    await CashRepository.setBalances(50, 7);
+    await CashRepository.setBalances({ usd: 7, bs: 50 });
     SalesTestBoxes.failWrites('cash_state');
     await expect(CashRepository.reset()).rejects.toThrow();
     expect([CashRepository.cashUsd, CashRepository.cashBs]).toEqual([7, 50]);

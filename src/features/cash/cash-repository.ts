@@ -62,7 +62,8 @@ export class CashRepository {
     return CashRepository._move(0, -amount);
   }
 
-  static setBalances(bs: number, usd: number): Promise<void> {
+  /** Named, because callers disagreed on the order of the two balances. */
+  static setBalances({ usd, bs }: { usd: number; bs: number }): Promise<void> {
     return CashRepository._set(usd, bs);
   }
 

@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  CustomerWhatsAppService.configure({ launcher: undefined, clickToChatUrl: null });
+  CustomerWhatsAppService.configure({ launcher: null, clickToChatUrl: null });
   Platform.reset();
 });
 

@@ -51,7 +51,7 @@ beforeEach(async () => {
   await BankRepository.addBank('BDV');
   await BankRepository.addBalance('BDV', true, 7.5);
   await BankRepository.addBalance('BDV', false, 300);
-  await CashRepository.setBalances(250, 30);
+  await CashRepository.setBalances({ usd: 30, bs: 250 });
   lines = [];
   DebugLog.sink = (line) => lines.push(line);
 });
@@ -173,13 +173,13 @@ describe('DailyCloseService after a crash', () => {
   it('re-opens the sales and refills the drawer when the close was never stored', async () => {
     await crashDuring(DailyCloseRepository, 'add');
     expect([openIds(), drawer()]).toEqual([[], [0, 0]]);
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0, kept: 0 });
     expect([openIds(), drawer(), DailyCloseRepository.all().length]).toEqual([['a', 'b'], [30, 250], 0]);
   });
 
   it('keeps a close that was stored', async () => {
     await crashDuring(SaleJournal.prototype, 'discard');
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 1, skipped: 0 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 1, skipped: 0, kept: 0 });
     expect([openIds(), drawer(), DailyCloseRepository.all().length]).toEqual([[], [0, 0], 1]);
   });
 });

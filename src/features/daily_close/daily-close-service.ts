@@ -169,7 +169,7 @@ export class DailyCloseService {
     }
     if (drawerReset) {
       try {
-        await CashRepository.setBalances(CashRepository.cashBs + keptBs, CashRepository.cashUsd + keptUsd);
+        await CashRepository.setBalances({ usd: CashRepository.cashUsd + keptUsd, bs: CashRepository.cashBs + keptBs });
       } catch (error) {
         ok = false;
         DebugLog.failure('DailyCloseService._undo', error);

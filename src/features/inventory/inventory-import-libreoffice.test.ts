@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  InventoryImportService.configure({ picker: undefined as never });
+  InventoryImportService.configure({ picker: null });
   await TestBoxes.stop();
 });
 

@@ -66,7 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  InventoryImportService.configure({ picker: undefined as never });
+  InventoryImportService.configure({ picker: null });
   await TestBoxes.stop();
 });
 
@@ -352,6 +352,12 @@ describe('InventoryImportService refusals', () => {
     [
       'a zip that is not a workbook',
       () => pick(WorkbookFixtures.zip([{ name: 'nota.txt', data: 'hola' }])),
+      formatMessage,
+      'decode failed',
+    ],
+    [
+      'a workbook cut short',
+      async () => pick((await workbook([['Arroz', 2]])).slice(0, -40)),
       formatMessage,
       'decode failed',
     ],

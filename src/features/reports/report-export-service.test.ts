@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { Platform } from '../../platform/platform';
+import { Strova } from '../../strova';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
 import type { Sale } from '../sales/models/sale';
 import { SaleType } from '../sales/models/sale-type';
@@ -92,6 +93,8 @@ beforeEach(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'qv-report-'));
   await SalesTestBoxes.start(new FakeClock(NOW));
   await SalesTestBoxes.open('settings');
+  await Strova.openBox('settings_shared');
+  await SettingsRepository.init();
   settings('VE', true, 40);
 });
 

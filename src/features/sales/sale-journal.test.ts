@@ -74,7 +74,7 @@ beforeEach(async () => {
   await InventoryRepository.addProduct(new InventoryProduct({ id: 'p1', name: 'Arroz', salePriceUsd: 10, costUsd: 6, stock: 5, minStock: 0, barcode: '' }));
   await BankRepository.addBank('BDV');
   await BankRepository.addBalance('BDV', true, 1);
-  await CashRepository.setBalances(100, 20);
+  await CashRepository.setBalances({ usd: 20, bs: 100 });
   lines = [];
   DebugLog.sink = (line) => lines.push(line);
 });
@@ -94,7 +94,7 @@ describe('SaleJournal.recoverPending after a sale that was never stored', () => 
     expect(state()).toEqual({ stock: 3, drawer: [25, 100], bank: [6, 400], sales: 0 });
     await restart();
     expect(state()).toEqual({ stock: 3, drawer: [25, 100], bank: [6, 400], sales: 0 });
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0, kept: 0 });
     expect(state()).toEqual(START);
     expect(journalKeys()).toEqual([]);
     await restart();
@@ -107,7 +107,7 @@ describe('SaleJournal.recoverPending after a sale that was never stored', () => 
     await flushMicrotasks(50);
     await restart();
     expect(state()).toEqual({ stock: 3, drawer: [25, 100], bank: [1, 0], sales: 0 });
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0, kept: 0 });
     expect(state()).toEqual(START);
   });
 
@@ -133,7 +133,7 @@ describe('SaleJournal.recoverPending after a sale that was never stored', () => 
     await restart();
     const after = { stock: 3, drawer: [25, 100], bank: [6, 400], sales: 1 };
     expect(state()).toEqual(after);
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 1, skipped: 0 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 1, skipped: 0, kept: 0 });
     expect(state()).toEqual(after);
     expect(journalKeys()).toEqual([]);
   });
@@ -144,9 +144,23 @@ describe('SaleJournal.recoverPending after a sale that was never stored', () => 
     await flushMicrotasks(50);
     await restart();
     await CashRepository.addUsd(1);
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 1 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 1, kept: 0 });
     expect(state()).toEqual({ ...START, drawer: [26, 100] });
     expect(lines).toContain('SaleJournal.recoverPending left 1 move(s) that had changed since.');
+  });
+
+  it('keeps an entry whose undo failed and finishes it at the next open', async () => {
+    vi.spyOn(SalesRepository, 'addSale').mockImplementation(never);
+    void startSale();
+    await flushMicrotasks(50);
+    await restart();
+    SalesTestBoxes.failWrites('banks');
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 0, skipped: 0, kept: 1 });
+    expect(state()).toEqual({ ...START, bank: [6, 0] });
+    await restart();
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 1, committed: 0, skipped: 0, kept: 0 });
+    expect(state()).toEqual(START);
+    expect(journalKeys()).toEqual([]);
   });
 
   it('drops an entry copied from another scope without touching anything', async () => {
@@ -156,7 +170,7 @@ describe('SaleJournal.recoverPending after a sale that was never stored', () => 
       scope: 'otra_cuenta',
       moves: [{ kind: 'drawer', currency: 'usd', before: 0, after: 20 }],
     });
-    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 0, skipped: 0 });
+    expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 0, skipped: 0, kept: 0 });
     expect(state()).toEqual(START);
     expect(journalKeys()).toEqual([]);
   });

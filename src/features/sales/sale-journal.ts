@@ -40,8 +40,10 @@ export interface JournalRecovery {
   undone: number;
   /** Entries whose operation had been stored: their moves stand. */
   committed: number;
-  /** Moves that could not be undone because their target had changed or the undo failed. */
+  /** Moves left as they are because their target had changed since. */
   skipped: number;
+  /** Entries kept for the next open because an undo step failed; undoing again is safe. */
+  kept: number;
 }
 
 function box(): Box<unknown> {
@@ -141,7 +143,7 @@ export class SaleJournal {
    * Never fails: what it cannot undo is logged and left as it is.
    */
   static async recoverPending(): Promise<JournalRecovery> {
-    const report: JournalRecovery = { undone: 0, committed: 0, skipped: 0 };
+    const report: JournalRecovery = { undone: 0, committed: 0, skipped: 0, kept: 0 };
     let b: Box<unknown>;
     try {
       b = box();
@@ -157,7 +159,12 @@ export class SaleJournal {
           if (SaleJournal._isCommitted(entry)) {
             report.committed++;
           } else {
-            report.skipped += await SaleJournal._undo(entry);
+            const { skipped, failed } = await SaleJournal._undo(entry);
+            report.skipped += skipped;
+            if (failed > 0) {
+              report.kept++;
+              continue;
+            }
             report.undone++;
             DebugLog.line(`SaleJournal.recoverPending undid an unfinished ${entry.op}.`);
           }
@@ -178,19 +185,20 @@ export class SaleJournal {
     return DailyCloseRepository.all().some((c) => String(c.closedAt.getTime()) === entry.ref);
   }
 
-  /** Last move first; answers how many moves had to be left alone. */
-  private static async _undo(entry: JournalEntry): Promise<number> {
+  /** Last move first; every move is tried even when one fails. */
+  private static async _undo(entry: JournalEntry): Promise<{ skipped: number; failed: number }> {
     let skipped = 0;
+    let failed = 0;
     for (const move of [...entry.moves].reverse()) {
       try {
         if (!(await SaleJournal._undoMove(move))) skipped++;
       } catch (error) {
-        skipped++;
+        failed++;
         DebugLog.failure('SaleJournal._undoMove', error);
       }
     }
     if (skipped > 0) DebugLog.line(`SaleJournal.recoverPending left ${skipped} move(s) that had changed since.`);
-    return skipped;
+    return { skipped, failed };
   }
 
   /** True when the move is undone or never landed; false when its target changed since. */
@@ -207,8 +215,8 @@ export class SaleJournal {
         const usd = move.currency === 'usd';
         const current = usd ? CashRepository.cashUsd : CashRepository.cashBs;
         if (current !== move.after) return current === move.before;
-        if (usd) await CashRepository.setBalances(CashRepository.cashBs, move.before);
-        else await CashRepository.setBalances(move.before, CashRepository.cashUsd);
+        if (usd) await CashRepository.setBalances({ usd: move.before, bs: CashRepository.cashBs });
+        else await CashRepository.setBalances({ usd: CashRepository.cashUsd, bs: move.before });
         return true;
       }
       case 'bank': {
@@ -223,7 +231,7 @@ export class SaleJournal {
         if (CashRepository.cashUsd !== 0 || CashRepository.cashBs !== 0) {
           return CashRepository.cashUsd === move.beforeUsd && CashRepository.cashBs === move.beforeBs;
         }
-        await CashRepository.setBalances(move.beforeBs, move.beforeUsd);
+        await CashRepository.setBalances({ usd: move.beforeUsd, bs: move.beforeBs });
         return true;
       }
       case 'closeSales': {

@@ -18,7 +18,6 @@ export class StorageBackendVm {
   private readRaf: RandomAccessFile | null = null;
   private writeRaf: RandomAccessFile | null = null;
   private _writeOffset = 0;
-  private registry: TypeRegistry | null = null;
   private compactionScheduled = false;
   // Bytes of a failed batch that could not be cut off yet; cut before the next append.
   private tailDirty = false;
@@ -60,7 +59,6 @@ export class StorageBackendVm {
 
   /** Loads the box file into the keystore, cutting a torn or damaged tail. */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    this.registry ??= registry;
     const { recoveryOffset, firstFrameRejected } = await this.frameHelper.framesFromFile(this.path, keystore, registry, this.cipher);
     if (recoveryOffset === -1) return;
     if (firstFrameRejected) {
@@ -82,15 +80,16 @@ export class StorageBackendVm {
   /** Appends a batch's bytes in one write; `frames` get their offsets once it is in the file. */
   writeFrames(bytes: Uint8Array, frames: readonly Frame[], settle?: Settle): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const raf = this.raf('write');
+      const raf = this.writeRaf;
       try {
+        if (!raf) throw new StrovaError('Box has already been closed.');
         if (this.tailDirty) {
           await raf.truncate(this._writeOffset);
           this.tailDirty = false;
         }
         await raf.write(this._writeOffset, bytes);
       } catch (error) {
-        await this.cutFailedTail(raf);
+        if (raf) await this.cutFailedTail(raf);
         settle?.cancel();
         throw error;
       }
@@ -149,15 +148,16 @@ export class StorageBackendVm {
         await this.files.delete(this.compactPath).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.compact', e));
         throw error;
       }
-      await this.closeHandles();
       const writeOffset = this._writeOffset;
       let renamed = false;
       try {
+        await this.closeHandles();
         await this.files.rename(this.compactPath, this.path);
         renamed = true;
       } finally {
         // Reopen whichever file is now the box file, so the box stays usable after a failed rename;
         // the old file keeps its write offset (a failed batch may lie past it).
+        if (!renamed) await this.files.delete(this.compactPath).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.compact', e));
         await this.open();
         if (!renamed) this._writeOffset = writeOffset;
         else this.tailDirty = false;

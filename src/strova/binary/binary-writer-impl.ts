@@ -42,6 +42,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this.offset;
   }
 
+  /** Starts over at offset 0, keeping the buffer. */
+  reset(): void {
+    this.offset = 0;
+  }
+
   /** The bytes written so far: a view of the buffer, not a copy. */
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.offset);

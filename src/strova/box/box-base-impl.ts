@@ -15,6 +15,8 @@ import { defaultCompactionStrategy } from './default-compaction-strategy';
 import { Keystore } from './keystore';
 
 const MAX_KEY = 0xffffffff;
+// A writer that grew past this is not kept for the next batch.
+const KEPT_WRITER_CAPACITY = 65_536;
 
 /** What a box needs of its engine. */
 export interface BoxEngine extends TypeRegistry {
@@ -26,6 +28,7 @@ export interface BoxEngine extends TypeRegistry {
 export class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore;
   private _isOpen = true;
+  private spareWriter: BinaryWriterImpl | null = null;
   compactionStrategy: (entries: number, deletedEntries: number) => boolean = defaultCompactionStrategy;
 
   constructor(
@@ -99,7 +102,9 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     const frames: Frame[] = [];
     const pairs = entries instanceof Map ? entries.entries() : Object.entries(entries);
     for (const [key, value] of pairs) {
-      frames.push(Frame.put(key, options.copy ? this.unboundCopy(key, value) : value));
+      // Undefined is stored as null; memory holds what a reload will read.
+      const stored = value === undefined ? null : value;
+      frames.push(Frame.put(key, options.copy ? this.unboundCopy(key, stored) : stored));
     }
     return this._writeFrames(frames);
   }
@@ -139,15 +144,26 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   protected async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
     if (frames.length === 0) return;
-    const writer = new BinaryWriterImpl(this.engine);
-    for (const frame of frames) frame.length = writer.writeFrame(frame, this.cipher);
+    const bytes = this.encode(frames);
     if (!this.keystore.beginTransaction(frames)) return;
     const keystore = this.keystore;
-    await this.backend.writeFrames(writer.toBytes(), frames, {
+    await this.backend.writeFrames(bytes, frames, {
       commit: () => keystore.commitTransaction(),
       cancel: () => keystore.cancelTransaction(),
     });
     await this.performCompactionIfNeeded();
+  }
+
+  // One writer serves every batch (a 4 KB buffer per put is garbage the phone must collect);
+  // the batch's bytes are copied out because the append runs later.
+  private encode(frames: readonly Frame[]): Uint8Array {
+    const writer = this.spareWriter ?? new BinaryWriterImpl(this.engine);
+    this.spareWriter = null;
+    writer.reset();
+    for (const frame of frames) frame.length = writer.writeFrame(frame, this.cipher);
+    const bytes = writer.toBytes().slice();
+    if (writer.capacity <= KEPT_WRITER_CAPACITY) this.spareWriter = writer;
+    return bytes;
   }
 
   private async performCompactionIfNeeded(): Promise<void> {

@@ -1,0 +1,44 @@
+import { SecureStrovaService } from './core/system/secure-strova-service';
+import { FileLockedError } from './platform/file-port';
+import { InventoryProductAdapter } from './features/inventory/models/inventory-product-adapter';
+import { SalesRecordAdapters } from './features/sales/models/adapters/sales-record-adapters';
+import { Strova, StrovaX, type TypeAdapter } from './strova';
+
+/** Everything that runs before the first frame; each step waits for the one before. */
+export class AppStartup {
+  static async run(): Promise<void> {
+    await AppStartup._lockPortrait();
+    await StrovaX.initForApp();
+    for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
+    await SecureStrovaService.openEncryptedBox('auth');
+  }
+
+  /** The 13 record adapters in the order of their type ids, the product first. */
+  static recordAdapters(): TypeAdapter<unknown>[] {
+    return [new InventoryProductAdapter() as TypeAdapter<unknown>, ...SalesRecordAdapters.all()];
+  }
+
+  /** A second start in the same process registers nothing twice and raises nothing. */
+  static _registerAdapterIfNeeded<T>(adapter: TypeAdapter<T>): void {
+    if (!Strova.isAdapterRegistered(adapter.typeId)) Strova.registerAdapter(adapter);
+  }
+
+  /** What the user reads when start-up fails. */
+  static failureMessage(error: unknown): string {
+    for (let e: unknown = error; e instanceof Error; e = e.cause) {
+      if (e instanceof FileLockedError) {
+        return 'Quenvale ya esta abierto en otra pestana o ventana. Cierrala y vuelve a cargar esta pagina.';
+      }
+    }
+    return 'No se pudo iniciar Quenvale. Vuelve a cargar la pagina.';
+  }
+
+  // A web page can only ask: installed apps get portrait from the manifest, and browsers that
+  // refuse the lock outside full screen keep working in any orientation.
+  private static async _lockPortrait(): Promise<void> {
+    const orientation = globalThis.screen?.orientation as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined;
+    await orientation?.lock?.('portrait-primary').catch(() => undefined);
+  }
+}
