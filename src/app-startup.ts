@@ -2,12 +2,14 @@ import { SecureStrovaService } from './core/system/secure-strova-service';
 import { FileLockedError } from './platform/file-port';
 import { InventoryProductAdapter } from './features/inventory/models/inventory-product-adapter';
 import { SalesRecordAdapters } from './features/sales/models/adapters/sales-record-adapters';
-import { Strova, StrovaX, type TypeAdapter } from './strova';
+import { DebugLog } from './core/system/debug-log';
+import { Strova, StrovaLog, StrovaX, type TypeAdapter } from './strova';
 
 /** Everything that runs before the first frame; each step waits for the one before. */
 export class AppStartup {
   static async run(): Promise<void> {
     await AppStartup._lockPortrait();
+    StrovaLog.sink = (line) => DebugLog.line(line);
     await StrovaX.initForApp();
     for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
     await SecureStrovaService.openEncryptedBox('auth');

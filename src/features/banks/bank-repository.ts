@@ -4,7 +4,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxReplace } from '../sales/box-replace';
 import { normalize } from '../sales/models/normalize';
-import { StoreSignal } from '../sales/store-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { Bank } from './models/bank';
 
 interface Entry {
@@ -12,7 +12,7 @@ interface Entry {
   key: FrameKey;
 }
 
-const signal = new StoreSignal();
+const signal = new ChangeSignal();
 // Each bank with the box key it is stored under, in key order.
 let entries: readonly Entry[] = [];
 let banks: readonly Bank[] = Object.freeze([]);

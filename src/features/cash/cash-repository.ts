@@ -2,9 +2,9 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, StrovaInt, StrovaReal, type Box } from '../../strova';
-import { StoreSignal } from '../sales/store-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 
-const signal = new StoreSignal();
+const signal = new ChangeSignal();
 let cashUsd = 0;
 let cashBs = 0;
 

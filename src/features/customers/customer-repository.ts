@@ -6,7 +6,7 @@ import { normalizeMoney } from '../../core/values/money';
 import { Platform } from '../../platform/platform';
 import { Strova, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../inventory/box-list-writer';
-import { ChangeSignal } from '../inventory/change-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { BusinessCountry } from './business-country';
 import { CustomerModel } from './models/customer-model';
 

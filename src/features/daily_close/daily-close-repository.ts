@@ -3,10 +3,10 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, type Box } from '../../strova';
 import { BoxReplace } from '../sales/box-replace';
-import { StoreSignal } from '../sales/store-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { DailyClose } from './models/daily-close';
 
-const signal = new StoreSignal();
+const signal = new ChangeSignal();
 let closes: readonly DailyClose[] = Object.freeze([]);
 
 function box(): Box<unknown> {

@@ -2,7 +2,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from './box-list-writer';
-import { ChangeSignal } from './change-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { InventoryImageService } from './inventory-image-service';
 import { InventoryProduct } from './models/inventory-product';
 

@@ -2,7 +2,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { Strova } from '../../strova';
-import { ChangeSignal } from '../inventory/change-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { AppNotification } from './models/app-notification';
 import type { NotificationType } from './models/notification-type';
 

@@ -3,7 +3,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../inventory/box-list-writer';
-import { ChangeSignal } from '../inventory/change-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { RestaurantMapRead } from './models/restaurant-map-read';
 import { RestaurantMenuItem } from './models/restaurant-menu-item';
 

@@ -39,6 +39,8 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
+let saleIds: { list: readonly Sale[]; ids: Set<string> } | null = null;
+
 /** Turns an online order whose payment is verified into one paid sale, once. */
 export class RestaurantOrderSalesService {
   /**
@@ -94,10 +96,18 @@ export class RestaurantOrderSalesService {
 
   /** The id of a sale already booked for the order under any of its id forms, or null. */
   static _existingSaleId(order: RestaurantOrder, saleId: string): string | null {
-    for (const id of RestaurantOrderSalesService._saleIdCandidates(order, saleId)) {
-      if (SalesRepository.findById(id) !== null) return id;
-    }
-    return null;
+    const ids = RestaurantOrderSalesService._storedSaleIds();
+    return RestaurantOrderSalesService._saleIdCandidates(order, saleId).find((id) => ids.has(id)) ?? null;
+  }
+
+  /**
+   * The ids of the stored sales. A pull runs this for every verified order it lists, so the set
+   * is kept while the sales list stays the same (the store swaps in a new list on every write).
+   */
+  private static _storedSaleIds(): ReadonlySet<string> {
+    const list = SalesRepository.allSales;
+    if (saleIds === null || saleIds.list !== list) saleIds = { list, ids: new Set(list.map((sale) => sale.id)) };
+    return saleIds.ids;
   }
 
   /** Every id the order may have been booked under, the current form first. */

@@ -196,10 +196,13 @@ describe('RestaurantSyncService.pullOrders', () => {
     ]);
     expect(NotificationsRepository.getAll()[0].id).toBe(`online.orders.new.${CloudTestEnv.clock.nowMs()}`);
 
-    CloudTestEnv.clock.advance(60_000);
+    CloudTestEnv.clock.set(CloudTestEnv.clock.nowMs() + 60_000);
+    const version = RestaurantOrderRepository.version;
     await RestaurantSyncService.pullOrders();
     expect(notes()).toHaveLength(4);
     expect(RestaurantOrderRepository.all).toHaveLength(3);
+    // unchanged orders are not rewritten
+    expect(RestaurantOrderRepository.version).toBe(version);
   });
 
   it('skips malformed rows one by one and keeps the rest', async () => {

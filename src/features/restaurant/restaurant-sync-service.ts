@@ -139,7 +139,8 @@ export class RestaurantSyncService {
         NotificationsService.orderStatusChanged(order.orderCode, restaurantOrderStatusLabel(order.status));
         if (order.status === RestaurantOrderStatus.entregado) NotificationsService.deliveryConfirmed(order.orderCode);
       }
-      await RestaurantOrderRepository.upsert(order);
+      // An unchanged order is not written again: every write rewrites the whole box.
+      if (stored === null || !RestaurantSyncService._sameRecord(stored, order)) await RestaurantOrderRepository.upsert(order);
       await RestaurantOrderSalesService.syncVerifiedOrderToSales(order);
     }
     if (newOrders > 0) {
@@ -149,6 +150,10 @@ export class RestaurantSyncService {
         'Pedidos online',
       );
     }
+  }
+
+  static _sameRecord(a: RestaurantOrder, b: RestaurantOrder): boolean {
+    return JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
   }
 
   /** Tells the panel an online order's new status. Never fails; internal orders stay local. */

@@ -8,14 +8,14 @@ import { Platform } from '../../platform/platform';
 import { Strova, StrovaInt, StrovaReal, type Box } from '../../strova';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ExchangeRateUpdateResult } from './exchange-rate-update-result';
-import { StoreSignal } from './store-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 
 const RATE_KEY = 'daily_rate';
 const DATE_KEY = 'rate_date';
 const RATE_PATH = '/v6/latest/USD';
 const TIMEOUT_MS = 12_000;
 
-const signal = new StoreSignal();
+const signal = new ChangeSignal();
 let heldRate: number | null = null;
 let heldAt: Date | null = null;
 

@@ -8,9 +8,9 @@ import { BoxReplace } from './box-replace';
 import type { Installment } from './models/installment';
 import type { Payment } from './models/payment';
 import { Sale } from './models/sale';
-import { StoreSignal } from './store-signal';
+import { ChangeSignal } from '../../core/system/change-signal';
 
-const signal = new StoreSignal();
+const signal = new ChangeSignal();
 // The sales in key order, each with the box key it is stored under.
 let sales: readonly Sale[] = Object.freeze([]);
 let keys: readonly FrameKey[] = Object.freeze([]);

@@ -37,10 +37,6 @@ export class StorageBackendVm {
     return this._writeOffset;
   }
 
-  get isCompactionScheduled(): boolean {
-    return this.compactionScheduled;
-  }
-
   /** Bytes of a failed batch are still in the file (their cut failed); the next append cuts them. */
   get hasDirtyTail(): boolean {
     return this.tailDirty;

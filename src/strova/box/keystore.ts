@@ -51,10 +51,6 @@ export class Keystore {
     return this.store._getNode(key)?.value;
   }
 
-  getAt(index: number): Frame {
-    return this.store._getNodeAt(index).value;
-  }
-
   keyAt(index: number): FrameKey {
     return this.store._getNodeAt(index).key;
   }
