@@ -40,4 +40,13 @@ describe('HttpText', () => {
     const bytes = new Uint8Array(100_000).fill(0xe1);
     expect(HttpText.decodeBytes(bytes, 'iso-8859-1')).toBe('á'.repeat(100_000));
   });
+
+  it.each([
+    ['an object', '{"ok":true,"message":"ñ"}', { ok: true, message: 'ñ' }],
+    ['an array', '[1,2]', {}],
+    ['null', 'null', {}],
+    ['not JSON', '<html>error</html>', {}],
+  ])('reads %s as the JSON object of a reply', (_, body, expected) => {
+    expect(HttpText.jsonObject(reply('application/json', utf8(body)))).toEqual(expected);
+  });
 });

@@ -14,6 +14,17 @@ export class HttpText {
     return HttpText.decodeBytes(response.bytes, HttpText.charsetOf(response.headers));
   }
 
+  /** The reply's JSON object; a reply that is not JSON, or not an object, reads as `{}`. */
+  static jsonObject(response: Pick<HttpResponse, 'headers' | 'bytes'>): Record<string, unknown> {
+    const text = HttpText.decode(response);
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
   /** The charset parameter of the Content-Type header, lower-cased, or null when none is named. */
   static charsetOf(headers: Record<string, string>): string | null {
     let contentType: string | undefined;

@@ -19,9 +19,6 @@ import { RemoteSyncService } from './remote-sync-service';
 const SYNC_AUTH_TIMEOUT_MS = 10_000;
 const LOGIN_TIMEOUT_MS = 15_000;
 
-const MSG_UNAUTHORIZED = 'Esta version de la app no tiene autorizacion valida para conectarse al panel.';
-const MSG_NOT_FOUND = 'El endpoint del panel no existe en la direccion configurada.';
-const MSG_SERVER_ERROR = 'El panel esta respondiendo con error interno. Intenta mas tarde.';
 const MSG_ACCOUNT_REJECTED = 'No se pudo validar la cuenta en la nube.';
 const MSG_LOCAL_SCOPE_FAILED = 'La cuenta fue validada, pero no se pudo preparar el espacio local.';
 const RESTORED_PREFIX = 'Datos del negocio cargados desde la nube. ';
@@ -112,7 +109,7 @@ export class CloudAccountService {
         SYNC_AUTH_TIMEOUT_MS,
       );
       const reply = PanelSyncService.readReply(response);
-      if (!isSuccess(response.status)) {
+      if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(CloudAccountService._failureMessage(reply, response.status));
       }
       if (reply.ok === false) {
@@ -211,7 +208,7 @@ export class CloudAccountService {
       LOGIN_TIMEOUT_MS,
     );
     const reply = PanelSyncService.readReply(response);
-    if (!isSuccess(response.status)) {
+    if (!PanelSyncService.isSuccessStatus(response.status)) {
       return new CloudLoginResult(false, CloudAccountService._failureMessage(reply, response.status));
     }
     const status = asObject(reply.status);
@@ -317,9 +314,8 @@ export class CloudAccountService {
   }
 
   static _failureMessage(reply: JsonMap, status: number): string {
-    if (status === 401 || status === 403) return MSG_UNAUTHORIZED;
-    if (status === 404) return MSG_NOT_FOUND;
-    if (status >= 500) return MSG_SERVER_ERROR;
+    const fixed = PanelSyncService.refusalText(status);
+    if (fixed !== null) return fixed;
     const message = typeof reply.message === 'string' ? reply.message.trim() : JsonRead.text(reply.message).trim();
     if ((status === 400 || status === 402 || (status >= 405 && status <= 499)) && message !== '') {
       return AppErrorMapper.sanitizeUserMessage(message, MSG_ACCOUNT_REJECTED);
@@ -364,10 +360,6 @@ export class CloudAccountService {
       DebugLog.failure('CloudAccountService.signOutAfterFailure', error);
     }
   }
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -31,6 +31,16 @@ describe('CloudSyncMarks', () => {
     expect(await CloudSyncMarks.hasUnsyncedChanges('t')).toBe(false);
   });
 
+  it('answers with a change whose file write is still queued', async () => {
+    CloudSyncMarks.noteChange('t');
+    expect(await CloudSyncMarks.hasUnsyncedChanges('t')).toBe(true);
+    await CloudSyncMarks.noteUserReset('u');
+    restart();
+    CloudSyncMarks.noteChange('u');
+    expect(await CloudSyncMarks.isRestoreBlocked('u')).toBe(true);
+    expect(await CloudSyncMarks.hasUnsyncedChanges('u')).toBe(true);
+  });
+
   it('reads a damaged mark file as unsynced, so no restore runs over local work', async () => {
     const folder = `${DOCUMENTS}/Quenvale/cloud_sync`;
     await Platform.files.mkdirs(folder);

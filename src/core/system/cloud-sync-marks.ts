@@ -27,7 +27,7 @@ export class CloudSyncMarks {
     self.generations.set(scope, self.generation(scope) + 1);
     const known = self.cache.get(scope);
     if (known?.unsynced) return;
-    // Unknown or clean: set it in memory now and persist, merging with what the file holds.
+    // Unknown or clean: persist, merging with what the file holds; readers wait for the write.
     self.enqueue(scope, (marks) => ({ ...marks, unsynced: true }));
   }
 
@@ -37,11 +37,17 @@ export class CloudSyncMarks {
   }
 
   static async hasUnsyncedChanges(scope: string): Promise<boolean> {
-    return (await CloudSyncMarks.read(scope)).unsynced;
+    return (await CloudSyncMarks.current(scope)).unsynced;
   }
 
   static async isRestoreBlocked(scope: string): Promise<boolean> {
-    return (await CloudSyncMarks.read(scope)).restoreBlocked;
+    return (await CloudSyncMarks.current(scope)).restoreBlocked;
+  }
+
+  /** The marks with every change noted so far applied: a change of a scope not read yet is only queued. */
+  private static async current(scope: string): Promise<ScopeMarks> {
+    await CloudSyncMarks.writes;
+    return CloudSyncMarks.read(scope);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeControlPanel, type ScriptedReply } from '../../../test/support/fake-control-panel';
+import { FakeControlPanel, PANEL_PATH, type ScriptedReply } from '../../../test/support/fake-control-panel';
 import { CloudTestEnv, TEST_ACCOUNT } from '../../../test/support/cloud-test-env';
 import { AuthRepository } from '../../features/auth/auth-repository';
 import { PasswordHasher } from '../../features/auth/password-hasher';
@@ -50,6 +50,13 @@ describe('PanelAccountService.requestPasswordReset', () => {
   ])('reads %s', async (_name, reply, ok, message) => {
     panel.scriptOnce('request_password_reset', reply);
     expect(await PanelAccountService.requestPasswordReset('ana@example.com')).toMatchObject({ ok, message });
+  });
+
+  it('stores the fallback URL that answered the probe and asks there', async () => {
+    SettingsRepository.setPanelApiUrl(panel.origin);
+    expect(await PanelAccountService.requestPasswordReset('ana@example.com')).toMatchObject({ ok: true });
+    expect(SettingsRepository.panelApiUrl).toBe(`${panel.origin}${PANEL_PATH}`);
+    expect(panel.requestsFor('request_password_reset')[0].url).toBe(`${PANEL_PATH}?action=request_password_reset`);
   });
 
   it('is unavailable without a usable configuration', async () => {

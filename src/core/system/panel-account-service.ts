@@ -9,11 +9,12 @@ import { PanelSyncService } from './panel-sync-service';
 const RESET_TIMEOUT_MS = 12_000;
 const APP_CONFIG_TIMEOUT_MS = 10_000;
 
-const MSG_UNAUTHORIZED = 'Esta version de la app no tiene autorizacion valida para conectarse al panel.';
-const MSG_NOT_FOUND = 'El endpoint del panel no existe en la direccion configurada.';
 const MSG_TOO_LARGE = 'La solicitud fue rechazada por el servicio de validacion.';
-const MSG_SERVER_ERROR = 'El panel esta respondiendo con error interno. Intenta mas tarde.';
 const MSG_INVALID_EMAIL = 'Email invalido.';
+const RESET_TEXTS = {
+  unusable: 'Servicio de recuperacion temporalmente no disponible.',
+  noUri: 'Servicio de recuperacion no disponible.',
+};
 
 let promotion: Record<string, unknown> = {};
 
@@ -36,14 +37,11 @@ export class PanelAccountService {
     if (!normalized.includes('@')) return AuthResult.failure(MSG_INVALID_EMAIL);
     const fallback = 'No se pudo solicitar el codigo de recuperacion.';
     try {
-      const target = await PanelAccountService.prepare('request_password_reset', {
-        unusable: 'Servicio de recuperacion temporalmente no disponible.',
-        noUri: 'Servicio de recuperacion no disponible.',
-      });
+      const target = await PanelAccountService.prepare('request_password_reset', RESET_TEXTS);
       if (target instanceof AuthResult) return target;
       const response = await PanelAccountService.post(target, { email: normalized }, RESET_TIMEOUT_MS);
       const reply = PanelSyncService.readReply(response);
-      if (!isSuccess(response.status)) {
+      if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
       }
       return new AuthResult(
@@ -78,10 +76,7 @@ export class PanelAccountService {
     if (policy) return AuthResult.failure(policy);
     const fallback = 'No se pudo actualizar la contrasena.';
     try {
-      const target = await PanelAccountService.prepare('complete_password_reset', {
-        unusable: 'Servicio de recuperacion temporalmente no disponible.',
-        noUri: 'Servicio de recuperacion no disponible.',
-      });
+      const target = await PanelAccountService.prepare('complete_password_reset', RESET_TEXTS);
       if (target instanceof AuthResult) return target;
       const credentials = await AuthRepository.buildPasswordCredentials(password);
       const response = await PanelAccountService.post(
@@ -90,7 +85,7 @@ export class PanelAccountService {
         RESET_TIMEOUT_MS,
       );
       const reply = PanelSyncService.readReply(response);
-      if (!isSuccess(response.status)) {
+      if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
       }
       // Only a panel that confirmed the code may change the local password.
@@ -130,7 +125,7 @@ export class PanelAccountService {
         headers: PanelSyncService.headersFor(SettingsRepository.panelApiToken),
         timeoutMs: APP_CONFIG_TIMEOUT_MS,
       });
-      if (!isSuccess(response.status)) {
+      if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(
           PanelAccountService._safeHttpFailureMessage('No se pudo obtener la configuracion remota.', response.status, null),
         );
@@ -149,10 +144,9 @@ export class PanelAccountService {
   }
 
   static _safeHttpFailureMessage(fallback: string, status: number, reply: Record<string, unknown> | null): string {
-    if (status === 401 || status === 403) return MSG_UNAUTHORIZED;
-    if (status === 404) return MSG_NOT_FOUND;
+    const fixed = PanelSyncService.refusalText(status);
+    if (fixed !== null) return fixed;
     if (status === 413) return MSG_TOO_LARGE;
-    if (status >= 500) return MSG_SERVER_ERROR;
     if (status < 400) return fallback;
     const message = reply && typeof reply.message === 'string' ? reply.message.trim() : '';
     if (message.length >= 1 && message.length <= 220) return AppErrorMapper.sanitizeUserMessage(message, fallback);
@@ -167,17 +161,9 @@ export class PanelAccountService {
   ): Promise<URL | AuthResult> {
     const diagnostic = PanelAccountService.panelConfigurationDiagnostic;
     if (!diagnostic.urlValid || !diagnostic.usable) return AuthResult.failure(texts.unusable);
-    const health = await PanelEndpointService.checkHealth(
-      PanelSyncService.headersFor(SettingsRepository.panelApiToken),
-      SettingsRepository.panelApiToken.trim(),
-      SettingsRepository.panelApiUrl,
-    );
+    const health = await PanelSyncService._checkHealth();
     if (!health.ok) return AuthResult.failure(health.message);
-    if (health.usedFallback) {
-      const stored = SettingsRepository.panelApiUrl.trim();
-      const resolved = (health.resolvedUri?.href ?? '').trim();
-      if (resolved !== '' && resolved !== stored) SettingsRepository.setPanelApiUrl(resolved);
-    }
+    PanelSyncService._persistFallback(health);
     const uri = PanelEndpointService.buildActionUri(action, SettingsRepository.panelApiUrl.trim(), email);
     return uri ?? AuthResult.failure(texts.noUri);
   }
@@ -196,10 +182,6 @@ export class PanelAccountService {
   static _resetForTests(): void {
     promotion = {};
   }
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 function textOr(value: unknown, fallback: string): string {

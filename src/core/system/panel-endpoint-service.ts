@@ -228,14 +228,9 @@ export class PanelEndpointService {
 
   /** Decodes a reply as a JSON object; bytes bad for the charset throw, anything else gives {}. */
   private static readJsonObject(response: HttpResponse): Record<string, unknown> {
-    const text = HttpText.decode(response);
-    try {
-      const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-    } catch {
-      return {};
-    }
+    return HttpText.jsonObject(response);
   }
+
 
   private static unreachableMessage(diagnostic: PanelEndpointDiagnostic): string {
     if (diagnostic.emulatorAlias) {

@@ -16,6 +16,9 @@ const REPLY_MESSAGE = 'Respuesta del servicio de control.';
 const NO_ACTION_URL = 'Servicio de control no disponible.';
 const PULL_FAILED = 'No se pudo consultar el estado del negocio en la nube.';
 const TOLERATED_STATE_FAILURES = new Set(['PANEL_URL_INVALID', 'PANEL_SYNC_HTTP_404', 'PANEL_SYNC_HTTP_422']);
+const REFUSED_UNAUTHORIZED = 'Esta version de la app no tiene autorizacion valida para conectarse al panel.';
+const REFUSED_NOT_FOUND = 'El endpoint del panel no existe en la direccion configurada.';
+const REFUSED_SERVER_ERROR = 'El panel esta respondiendo con error interno. Intenta mas tarde.';
 
 /** Client of the control panel's business-state actions: the two pushes and the pull. */
 export class PanelSyncService {
@@ -36,14 +39,9 @@ export class PanelSyncService {
 
   /** A reply read as a JSON object in its charset; anything that is not one reads as {}. Bad bytes throw. */
   static readReply(response: HttpResponse): Record<string, unknown> {
-    const text = HttpText.decode(response);
-    try {
-      const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-    } catch {
-      return {};
-    }
+    return HttpText.jsonObject(response);
   }
+
 
   /** The JSON value true, or a text that reads "true" or "1". */
   static isTrue(value: unknown): boolean {
@@ -53,6 +51,18 @@ export class PanelSyncService {
       return text === 'true' || text === '1';
     }
     return false;
+  }
+
+  static isSuccessStatus(status: number): boolean {
+    return status >= 200 && status <= 299;
+  }
+
+  /** The fixed text of a refused account call (401 or 403, 404, 500 and up); null where the reply decides. */
+  static refusalText(status: number): string | null {
+    if (status === 401 || status === 403) return REFUSED_UNAUTHORIZED;
+    if (status === 404) return REFUSED_NOT_FOUND;
+    if (status >= 500) return REFUSED_SERVER_ERROR;
+    return null;
   }
 
   static get isConfigured(): boolean {
@@ -115,7 +125,7 @@ export class PanelSyncService {
       });
       const reply = PanelSyncService.readReply(response);
       const message = typeof reply.message === 'string' ? reply.message : REPLY_MESSAGE;
-      if (response.status >= 200 && response.status <= 299) {
+      if (PanelSyncService.isSuccessStatus(response.status)) {
         return new PanelSyncResult(true, true, 'PANEL_SYNC_OK', message);
       }
       return new PanelSyncResult(
@@ -184,7 +194,7 @@ export class PanelSyncService {
         timeoutMs: PANEL_POST_TIMEOUT_MS,
       });
       const reply = PanelSyncService.readReply(response);
-      const ok = response.status >= 200 && response.status <= 299;
+      const ok = PanelSyncService.isSuccessStatus(response.status);
       const state = asTextKeyedMap(reply.state);
       const message = ok ? (typeof reply.message === 'string' ? reply.message : REPLY_MESSAGE) : PULL_FAILED;
       return new PanelBusinessStatePullResult(

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureNodePlatform } from '../../platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
@@ -402,6 +403,16 @@ describe('AuthRepository account upkeep', () => {
     expect(authBox().containsKey('current_user_id')).toBe(true);
     expect(stored('current_user_id')).toBeNull();
     expect(seen.length).toBeGreaterThan(0);
+  });
+
+  it('logout makes the guest scope current and closes the account\'s boxes', async () => {
+    const scope = AuthRepository.currentUserScopeKey!;
+    await AppBusinessScopeService.initializeForUser(scope, AuthRepository.allUsers.length);
+    expect(AppBusinessScopeService.currentScope).toBe(scope);
+    await AuthRepository.logout();
+    expect(AppBusinessScopeService.currentScope).toBe('guest');
+    expect(Strova.isBoxOpen(`sales__${scope}`)).toBe(false);
+    expect(Strova.isBoxOpen('sales__guest')).toBe(true);
   });
 
   it('logout still signs out when the guest scope fails to open, and logs it', async () => {

@@ -1,4 +1,5 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { RegionCatalog } from '../../core/catalog/region-catalog';
@@ -45,12 +46,10 @@ let storedScopeKeysMissing = false;
 // Hashing an unknown e-mail costs as much as a known one, so timing does not reveal accounts.
 let decoySalt: string | null = null;
 
-let version = 0;
-const listeners = new Set<() => void>();
+const signal = new ChangeSignal('AuthRepository');
 
 function changed(): void {
-  version++;
-  for (const listener of [...listeners]) listener();
+  signal.bump();
 }
 
 function asMap(value: unknown): Record<string, unknown> | null {
@@ -68,12 +67,11 @@ function normalizeEmail(email: string | null | undefined): string {
 /** Local accounts, the signed-in account, the onboarding flag and the sign-in guard ("auth" box). */
 export class AuthRepository {
   static get version(): number {
-    return version;
+    return signal.version;
   }
 
   static subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return signal.subscribe(listener);
   }
 
   // ---- reading -------------------------------------------------------------------------------

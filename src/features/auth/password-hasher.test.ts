@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { encodeBase64Url, PasswordHasher } from './password-hasher';
+import { encodeBase64Url } from '../../core/system/secure-strova-service';
+import { PasswordHasher } from './password-hasher';
 
 /** The scheme written out again with Node's own SHA-256. */
 function referenceHash(password: string, salt: string): string {

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { encodeBase64Url } from '../../core/system/secure-strova-service';
 import { PasswordCredentials } from './models/password-credentials';
 
 /** Part of the stored and exchanged hash format: changing any of these breaks every stored hash. */
@@ -7,22 +8,6 @@ export const HASH_ROUNDS = 50_000;
 export const YIELD_INTERVAL = 5_000;
 export const SALT_BYTES = 24;
 export const MIN_PASSWORD_LENGTH = 10;
-
-const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** Base64url with "=" padding. */
-export function encodeBase64Url(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i];
-    const b1 = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const b2 = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    out += BASE64URL[b0 >> 2] + BASE64URL[((b0 & 3) << 4) | (b1 >> 4)];
-    out += i + 1 < bytes.length ? BASE64URL[((b1 & 15) << 2) | (b2 >> 6)] : '=';
-    out += i + 2 < bytes.length ? BASE64URL[b2 & 63] : '=';
-  }
-  return out;
-}
 
 // Lets the event loop run (spinners, input) during the long hash; a real timer, not the injected clock.
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -12,7 +12,7 @@ interface Entry {
   key: FrameKey;
 }
 
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('BankRepository');
 // Each bank with the box key it is stored under, in key order.
 let entries: readonly Entry[] = [];
 let banks: readonly Bank[] = Object.freeze([]);

@@ -4,7 +4,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { Strova, StrovaInt, StrovaReal, type Box } from '../../strova';
 import { ChangeSignal } from '../../core/system/change-signal';
 
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('CashRepository');
 let cashUsd = 0;
 let cashBs = 0;
 

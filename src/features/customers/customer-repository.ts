@@ -80,7 +80,7 @@ let customers: CustomerModel[] = [];
 let ready = false;
 let loads = 0;
 const writer = new BoxListWriter();
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('CustomerRepository');
 
 function sortCustomers(list: CustomerModel[]): void {
   list.sort((a, b) => {

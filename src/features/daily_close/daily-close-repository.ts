@@ -6,7 +6,7 @@ import { BoxReplace } from '../sales/box-replace';
 import { ChangeSignal } from '../../core/system/change-signal';
 import { DailyClose } from './models/daily-close';
 
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('DailyCloseRepository');
 let closes: readonly DailyClose[] = Object.freeze([]);
 
 function box(): Box<unknown> {

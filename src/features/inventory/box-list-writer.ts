@@ -10,10 +10,11 @@ interface Pending {
 }
 
 /**
- * Rewrites a whole box from a list without ever leaving it short: one `putAll` of every entry,
- * then one delete of the keys the list no longer has. One rewrite runs at a time per writer;
- * requests made meanwhile for the same box share a single follow-up rewrite that takes the list
- * as it is when it starts, so overlapping changes can neither drop nor duplicate entries.
+ * Rewrites a whole box from a list in one append (every entry stored, every other key deleted),
+ * so an interruption leaves the old list or the new one, never a short or mixed box. One rewrite
+ * runs at a time per writer; requests made meanwhile for the same box share a single follow-up
+ * rewrite that takes the list as it is when it starts, so overlapping changes can neither drop
+ * nor duplicate entries.
  */
 export class BoxListWriter {
   private running: Promise<unknown> | null = null;
@@ -86,14 +87,7 @@ export class BoxListWriter {
   }
 
   private async rewrite(box: Box<unknown>, entries: Map<FrameKey, unknown>): Promise<Map<FrameKey, unknown>> {
-    const before = box.toMap();
-    await box.putAll(entries, this.options);
-    // Only entries that stood before this rewrite and were not touched since are surplus.
-    const surplus: FrameKey[] = [];
-    for (const [key, value] of before) {
-      if (!entries.has(key) && box.containsKey(key) && box.get(key) === value) surplus.push(key);
-    }
-    if (surplus.length > 0) await box.deleteAll(surplus);
+    await box.replaceAll(entries, this.options);
     return entries;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserWorkbookPicker } from './browser-workbook-picker';
 import { InventoryImportService } from './inventory-import-service';
+import { ZipInflatedSize } from './zip-inflated-size';
 
 /** Waits for the picker's hidden input and answers it as the user would. */
 async function answer(choose: (input: HTMLInputElement) => void): Promise<HTMLInputElement> {
@@ -62,5 +63,13 @@ describe('InventoryImportService._decodeExcel in the browser', () => {
     const sheets = await InventoryImportService._decodeExcel(bytes);
     expect(sheets[0].data).toHaveLength(20_001);
     expect(sheets[0].data[20_000][0]).toMatch(/^Producto /);
+  });
+
+  it('counts what the members really inflate to', async () => {
+    const bytes = await randomWorkbook(2_000);
+    const real = await ZipInflatedSize.inflated(bytes);
+    expect(real).toBe(ZipInflatedSize.declared(bytes));
+    expect(real).toBeGreaterThan(bytes.length);
+    expect(await ZipInflatedSize.inflated(bytes, 1000)).toBeGreaterThan(1000);
   });
 });

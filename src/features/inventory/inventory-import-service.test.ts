@@ -356,6 +356,17 @@ describe('InventoryImportService refusals', () => {
       'decode failed',
     ],
     [
+      'a member whose deflated data is damaged',
+      () => {
+        const name = 'xl/worksheets/sheet1.xml';
+        const bytes = WorkbookFixtures.zip([{ name, data: WorkbookFixtures.sheetXml([['Arroz', 2]]), deflate: true }]);
+        bytes[30 + name.length] = 0xff; // a block of the reserved type
+        pick(bytes);
+      },
+      formatMessage,
+      'decode failed',
+    ],
+    [
       'a workbook cut short',
       async () => pick((await workbook([['Arroz', 2]])).slice(0, -40)),
       formatMessage,
@@ -414,6 +425,17 @@ describe('InventoryImportService refusals', () => {
     expect(error.message).toBe('El contenido del archivo es demasiado grande para importar.');
     expect(InventoryRepository.getAll()).toEqual([]);
   });
+
+  it('refuses an archive that declares small sizes but really inflates past 100 MB', async () => {
+    const padding = ' '.repeat(MAX_INFLATED_BYTES + 1024);
+    const sheet = WorkbookFixtures.sheetXml([['Arroz', 2]]).replace('</sheetData>', `${padding}</sheetData>`);
+    pick(WorkbookFixtures.xlsx({ sheet, deflateSheet: true, sheetDeclaredSize: 20 * 1024 * 1024 }));
+    const started = Date.now();
+    const error = await importFailure();
+    expect(error.message).toBe('El contenido del archivo es demasiado grande para importar.');
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(InventoryRepository.getAll()).toEqual([]);
+  }, 60_000);
 
   it('reads a hand-made workbook whose sizes are within the limits', async () => {
     pick(

@@ -214,8 +214,8 @@ export class InventoryImportService {
   }
 
   /**
-   * Only Office Open XML workbooks decode. The archive's declared sizes are checked before
-   * anything is inflated; the reader runs no macros and expands no entities.
+   * Only Office Open XML workbooks decode. The archive's declared and real inflated sizes are
+   * checked before the reader inflates it; the reader runs no macros and expands no entities.
    */
   static async _decodeExcel(bytes: Uint8Array): Promise<WorkbookSheet[]> {
     const fail = (error: unknown): never => {
@@ -223,15 +223,26 @@ export class InventoryImportService {
       DebugLog.line(`decode error: ${String(error)}\n${stack}`);
       throw new InventoryImportException(MSG_FORMAT, 'decode failed');
     };
-    let inflated = 0;
+    const refuseInflated = (inflated: number) => {
+      if (inflated > MAX_INFLATED_BYTES) {
+        throw new InventoryImportException(MSG_INFLATES_TOO_LARGE, `inflated size over ${MAX_INFLATED_BYTES} bytes`);
+      }
+    };
+    let declared = 0;
     try {
-      inflated = ZipInflatedSize.declared(bytes, MAX_INFLATED_BYTES);
+      declared = ZipInflatedSize.declared(bytes, MAX_INFLATED_BYTES);
     } catch (error) {
       fail(error);
     }
-    if (inflated > MAX_INFLATED_BYTES) {
-      throw new InventoryImportException(MSG_INFLATES_TOO_LARGE, `inflated size over ${MAX_INFLATED_BYTES} bytes`);
+    refuseInflated(declared);
+    // The declared sizes may lie; what the members really give is counted before the reader inflates them.
+    let inflated = 0;
+    try {
+      inflated = await ZipInflatedSize.inflated(bytes, MAX_INFLATED_BYTES);
+    } catch (error) {
+      fail(error);
     }
+    refuseInflated(inflated);
     try {
       const { default: readXlsxFile } = await import('read-excel-file/universal');
       return (await readXlsxFile(arrayBufferOf(bytes))) as unknown as WorkbookSheet[];

@@ -7,7 +7,7 @@ import { InventoryImageService } from './inventory-image-service';
 import { InventoryProduct } from './models/inventory-product';
 
 const writer = new BoxListWriter({ copy: true });
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('InventoryRepository');
 let latestList: readonly InventoryProduct[] = [];
 
 function byName(a: InventoryProduct, b: InventoryProduct): number {

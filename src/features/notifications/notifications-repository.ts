@@ -12,7 +12,7 @@ let notifications: AppNotification[] = [];
 /** The box the list was loaded from; saves go there only. */
 let loadedFrom: string | null = null;
 let loads = 0;
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('NotificationsRepository');
 
 /**
  * The scope's in-app notifications, oldest first, kept whole under one entry of the scope's

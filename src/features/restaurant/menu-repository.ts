@@ -9,7 +9,7 @@ import { RestaurantMenuItem } from './models/restaurant-menu-item';
 
 let items: RestaurantMenuItem[] = [];
 const writer = new BoxListWriter();
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('MenuRepository');
 
 const boxName = () => AppBusinessScopeService.boxName('restaurant_menu');
 /** The box the list was loaded from: changes go back there, never to another scope's box. */

@@ -14,7 +14,7 @@ import type { RestaurantPaymentStatus } from './models/restaurant-payment-status
 
 let orders: RestaurantOrder[] = [];
 const writer = new BoxListWriter();
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('RestaurantOrderRepository');
 
 const boxName = () => AppBusinessScopeService.boxName('restaurant_orders');
 /** The box the list was loaded from: changes go back there, never to another scope's box. */

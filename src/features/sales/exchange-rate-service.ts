@@ -15,7 +15,7 @@ const DATE_KEY = 'rate_date';
 const RATE_PATH = '/v6/latest/USD';
 const TIMEOUT_MS = 12_000;
 
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('ExchangeRateService');
 let heldRate: number | null = null;
 let heldAt: Date | null = null;
 
@@ -116,7 +116,7 @@ export class ExchangeRateService {
     if (!options.force && held !== null) {
       return new ExchangeRateUpdateResult(true, false, held, 'La tasa del dia ya esta cargada.');
     }
-    const code = SettingsRepository.countryCode === 'AR' ? 'ARS' : 'VES';
+    const code = SettingsRepository.localCurrencyCode;
     const rate = await ExchangeRateService._fetchUsdRate(code);
     if (isUsableRate(rate)) {
       ExchangeRateService.setRate(rate);

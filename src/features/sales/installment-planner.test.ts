@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../../platform/platform';
+import { StrovaDateTime } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { InstallmentFrequency } from './models/installment-frequency';
 import { normalize } from './models/normalize';
@@ -71,13 +72,26 @@ describe('InstallmentPlanner.generate', () => {
     const biweekly = InstallmentPlanner.generate(30, 2, first, InstallmentFrequency.biweekly);
     expect(biweekly[1].dueDate).toEqual(new Date(2025, 1, 15, 15, 20));
   });
+
+  it('keeps a UTC first due date in UTC for weekly and biweekly plans, and builds monthly ones in local time', () => {
+    const first = StrovaDateTime.utc(Date.UTC(2025, 0, 31, 15, 20));
+    const isUtc = (d: Date) => (d as Partial<StrovaDateTime>).isUtc === true;
+    for (const frequency of [InstallmentFrequency.weekly, InstallmentFrequency.biweekly]) {
+      const plan = InstallmentPlanner.generate(30, 2, first, frequency);
+      expect(plan.map((i) => isUtc(i.dueDate))).toEqual([true, true]);
+      expect(plan[0].dueDate.getTime()).toBe(first.getTime());
+    }
+    const local = InstallmentPlanner.generate(30, 2, new Date(2025, 0, 31, 15, 20), InstallmentFrequency.weekly);
+    expect(local.map((i) => isUtc(i.dueDate))).toEqual([false, false]);
+    expect(isUtc(InstallmentPlanner.generate(30, 2, first, InstallmentFrequency.monthly)[1].dueDate)).toBe(false);
+  });
 });
 
-describe('InstallmentPlanner.applyDownPayment', () => {
+describe('InstallmentPlanner.spreadPayment', () => {
   const plan = () => InstallmentPlanner.generate(110, 3, new Date(2025, 0, 31), InstallmentFrequency.monthly);
 
   it('pays instalments in order and leaves the rest untouched', () => {
-    const paid = InstallmentPlanner.applyDownPayment(plan(), 50);
+    const paid = InstallmentPlanner.spreadPayment(plan(), 50);
     expect(paid.map((i) => i.paidAmountUsd)).toEqual([36.67, 13.33, 0]);
     expect(paid.map((i) => i.remaining)).toEqual([0, 23.34, 36.66]);
     expect(paid[0].paidAt).not.toBeNull();
@@ -85,7 +99,7 @@ describe('InstallmentPlanner.applyDownPayment', () => {
   });
 
   it('drops what is paid beyond the plan', () => {
-    expect(InstallmentPlanner.applyDownPayment(plan(), 500).every((i) => i.isPaid)).toBe(true);
-    expect(InstallmentPlanner.applyDownPayment(plan(), 0).map((i) => i.paidAmountUsd)).toEqual([0, 0, 0]);
+    expect(InstallmentPlanner.spreadPayment(plan(), 500).every((i) => i.isPaid)).toBe(true);
+    expect(InstallmentPlanner.spreadPayment(plan(), 0).map((i) => i.paidAmountUsd)).toEqual([0, 0, 0]);
   });
 });

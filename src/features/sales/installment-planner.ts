@@ -1,3 +1,4 @@
+import { StrovaDateTime } from '../../strova';
 import { Installment } from './models/installment';
 import { InstallmentFrequency } from './models/installment-frequency';
 import { normalize } from './models/normalize';
@@ -45,13 +46,19 @@ export class InstallmentPlanner {
   static dueDate(first: Date, index: number, frequency: InstallmentFrequency): Date {
     switch (frequency) {
       case InstallmentFrequency.weekly:
-        return new Date(first.getTime() + index * 7 * DAY_MS);
+        return InstallmentPlanner._later(first, index * 7 * DAY_MS);
       case InstallmentFrequency.biweekly:
-        return new Date(first.getTime() + index * 15 * DAY_MS);
+        return InstallmentPlanner._later(first, index * 15 * DAY_MS);
       case InstallmentFrequency.monthly:
         // Date carries a day past the month's end into the next month, as the plan wants.
         return new Date(first.getFullYear(), first.getMonth() + index, first.getDate(), 0, 0, 0, 0);
     }
+  }
+
+  /** The same kind of date-time as `first` (UTC stays UTC when stored), `ms` later. */
+  private static _later(first: Date, ms: number): Date {
+    const at = first.getTime() + ms;
+    return (first as Partial<StrovaDateTime>).isUtc === true ? StrovaDateTime.utc(at) : new Date(at);
   }
 
   static generate(
@@ -72,14 +79,22 @@ export class InstallmentPlanner {
     );
   }
 
-  /** Pays the instalments in order with what was paid at checkout; the plan itself is not changed. */
-  static applyDownPayment(plan: readonly Installment[], paidUsd: number): Installment[] {
-    let left = paidUsd;
+  /**
+   * Pays the instalments in order, each up to its remainder; what is left after the last one is
+   * dropped. Serves the down payment at checkout and later payments on a debt alike.
+   */
+  static spreadPayment(plan: readonly Installment[], usd: number): Installment[] {
+    let left = usd;
     return plan.map((installment) => {
       if (left <= 0) return installment;
       const r = installment.remaining;
-      const applied = installment.applyPayment(Math.min(left, r));
-      left = left >= r ? left - r : 0;
+      if (r <= 0) return installment;
+      if (left >= r) {
+        left -= r;
+        return installment.applyPayment(r);
+      }
+      const applied = installment.applyPayment(left);
+      left = 0;
       return applied;
     });
   }

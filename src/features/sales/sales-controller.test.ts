@@ -324,6 +324,19 @@ describe('SalesController.finalizeSale undo', () => {
     await expectNothingChanged();
   });
 
+  it('refuses, in Spanish, a bank removed while the sale runs, and undoes the moves before it', async () => {
+    const decrease = InventoryRepository.decreaseStock.bind(InventoryRepository);
+    vi.spyOn(InventoryRepository, 'decreaseStock').mockImplementation(async (id, q) => {
+      await BankRepository.removeBank('BDV');
+      await decrease(id, q);
+    });
+    const c = contado(['p1', 1]);
+    c.addPayment(10, CurrencyType.usd, PaymentMethod.cash, 1);
+    c.addPayment(5, CurrencyType.usd, PaymentMethod.transfer, 1, 'BDV');
+    await expect(c.finalizeSale()).rejects.toThrow(new Error('Banco no encontrado: BDV'));
+    expect([stockOf('p1'), ...drawer(), SalesRepository.allSales.length]).toEqual([5, 0, 0, 0]);
+  });
+
   it('runs every undo step when one fails, then rethrows the original error', async () => {
     SalesTestBoxes.failWrites('sales');
     const removeUsd = vi.spyOn(CashRepository, 'removeUsd').mockRejectedValueOnce(new Error('caja bloqueada'));

@@ -351,14 +351,16 @@ export class SalesController {
   }
 
   private _applyPaymentsToInstallments(plan: Installment[], paid: number): Installment[] {
-    return InstallmentPlanner.applyDownPayment(plan, paid);
+    return InstallmentPlanner.spreadPayment(plan, paid);
   }
 
   private async _credit(payment: Payment, route: Route, journal: SaleJournal, undo: UndoLog): Promise<void> {
     const amount = payment.amount;
     const currency = route.inUsd ? 'usd' : 'bs';
     if ('bank' in route) {
-      const bank = BankRepository.getBank(route.bank)!;
+      // Checked before the first move, but a bank can be removed while the earlier moves are stored.
+      const bank = BankRepository.getBank(route.bank);
+      if (!bank) throw new Error(`Banco no encontrado: ${route.bank}`);
       const before = route.inUsd ? bank.balanceUsd : bank.balanceBs;
       await journal.record({ kind: 'bank', bank: route.bank, currency, amount, before, after: normalize(before + amount) });
       await BankRepository.addBalance(route.bank, route.inUsd, amount);

@@ -5,12 +5,13 @@ import { Strova, type Box, type FrameKey } from '../../strova';
 import { BusinessCountry } from '../customers/business-country';
 import { CustomerRepository } from '../customers/customer-repository';
 import { BoxReplace } from './box-replace';
+import { InstallmentPlanner } from './installment-planner';
 import type { Installment } from './models/installment';
 import type { Payment } from './models/payment';
 import { Sale } from './models/sale';
 import { ChangeSignal } from '../../core/system/change-signal';
 
-const signal = new ChangeSignal();
+const signal = new ChangeSignal('SalesRepository');
 // The sales in key order, each with the box key it is stored under.
 let sales: readonly Sale[] = Object.freeze([]);
 let keys: readonly FrameKey[] = Object.freeze([]);
@@ -99,14 +100,7 @@ export class SalesRepository {
       byKey.set(keys[position], SalesRepository._ensureCustomerReference(sale));
     }
     if (byKey.size === 0) return;
-    await box().putAll(byKey);
-    // Positions are found again by key: the list may have grown while the batch was written.
-    const nextSales = [...sales];
-    keys.forEach((key, i) => {
-      const changed = byKey.get(key);
-      if (changed) nextSales[i] = changed;
-    });
-    setSales(nextSales, [...keys]);
+    await SalesRepository._storeByKey(byKey);
     await SalesRepository._afterWrite('updateSale', true);
   }
 
@@ -179,14 +173,7 @@ export class SalesRepository {
       if (filled.customerId !== sale.customerId) updates.push({ position, sale: filled });
     });
     if (updates.length > 0) {
-      const byKey = new Map<FrameKey, Sale>(updates.map((u) => [keys[u.position], u.sale]));
-      await box().putAll(byKey);
-      const nextSales = [...sales];
-      keys.forEach((key, i) => {
-        const changed = byKey.get(key);
-        if (changed) nextSales[i] = changed;
-      });
-      setSales(nextSales, [...keys]);
+      await SalesRepository._storeByKey(new Map(updates.map((u) => [keys[u.position], u.sale])));
       BusinessStateSyncScheduler.markDirty();
     }
     await CustomerRepository.syncFromSales(sales);
@@ -203,20 +190,19 @@ export class SalesRepository {
     installments: readonly Installment[] | null,
     usd: number,
   ): Installment[] | null {
-    if (installments === null) return null;
-    let left = usd;
-    return installments.map((installment) => {
-      if (left <= 0) return installment;
-      const r = installment.remaining;
-      if (r <= 0) return installment;
-      if (left >= r) {
-        left -= r;
-        return installment.applyPayment(r);
-      }
-      const applied = installment.applyPayment(left);
-      left = 0;
-      return applied;
+    return installments === null ? null : InstallmentPlanner.spreadPayment(installments, usd);
+  }
+
+  /** Replaces stored sales by key in one batch; the list follows once the batch is stored. */
+  private static async _storeByKey(byKey: ReadonlyMap<FrameKey, Sale>): Promise<void> {
+    await box().putAll(new Map(byKey));
+    // Positions are found again by key: the list may have grown while the batch was written.
+    const nextSales = [...sales];
+    keys.forEach((key, i) => {
+      const changed = byKey.get(key);
+      if (changed) nextSales[i] = changed;
     });
+    setSales(nextSales, [...keys]);
   }
 
   private static async _afterWrite(what: string, markDirty: boolean): Promise<void> {

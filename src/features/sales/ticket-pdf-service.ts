@@ -16,7 +16,7 @@ export class TicketPdfService {
     return {
       exchangeRateEnabled: enabled,
       rate: enabled ? (ExchangeRateService.safeRate ?? 1) : 1,
-      localCode: SettingsRepository.countryCode === 'AR' ? 'ARS' : 'VES',
+      localCode: SettingsRepository.localCurrencyCode,
     };
   }
 

@@ -1,4 +1,5 @@
 import { Strova, StrovaReal, type Box } from '../../strova';
+import { ChangeSignal } from '../../core/system/change-signal';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { AppRuntimeConfig } from '../../core/system/app-runtime-config';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
@@ -132,8 +133,7 @@ function initialState(): SettingsState {
 let state: SettingsState = initialState();
 let _box: Box<unknown> | null = null;
 let _sharedBox: Box<unknown> | null = null;
-let version = 0;
-const listeners = new Set<() => void>();
+const signal = new ChangeSignal('SettingsRepository');
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -152,11 +152,6 @@ function valueAt(map: Map<unknown, unknown> | Record<string, unknown>, key: stri
   return map instanceof Map ? map.get(key) : map[key];
 }
 
-/** Lone surrogates would break the URI encoding of a custom method's code. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
 /**
  * The business settings of the current scope and the device's connection settings. Members are
  * loaded once per scope by `init`; setters change them at once and write through without waiting.
@@ -165,25 +160,15 @@ export class SettingsRepository {
   // ---- store plumbing -------------------------------------------------------------------------
 
   static subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return signal.subscribe(listener);
   }
 
   static get version(): number {
-    return version;
+    return signal.version;
   }
 
   private static _changed(): void {
-    version += 1;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        DebugLog.failure('SettingsRepository.listener', error);
-      }
-    }
+    signal.bump();
   }
 
   private static _markDirty(): void {
@@ -414,7 +399,8 @@ export class SettingsRepository {
   }
 
   static _normalizeLabel(text: string | null | undefined): string {
-    return wellFormed((text ?? '').trim().replace(/\s+/g, ' '));
+    // Lone surrogates would break the URI encoding of a custom method's code.
+    return (text ?? '').trim().replace(/\s+/g, ' ').toWellFormed();
   }
 
   static _normalizeSlug(text: string | null | undefined): string {
@@ -1016,7 +1002,7 @@ export class SettingsRepository {
           key: `custom:${custom.id}`,
           label: custom.label,
           method: base ?? PaymentMethod.cash,
-          customCode: PaymentGatewayCatalog.makeCustomMethodCode(wellFormed(custom.label)),
+          customCode: PaymentGatewayCatalog.makeCustomMethodCode(custom.label),
           isManual: base === null,
           allowsBs: custom.currencyScope === 'bs' || custom.currencyScope === 'both',
           allowsUsd: custom.currencyScope === 'usd' || custom.currencyScope === 'both',

@@ -99,6 +99,19 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
 
   async putAll(entries: Map<FrameKey, E> | Record<string, E>, options: PutOptions = {}): Promise<void> {
     this.checkOpen();
+    return this._writeFrames(this.putFrames(entries, options));
+  }
+
+  async replaceAll(entries: Map<FrameKey, E>, options: PutOptions = {}): Promise<void> {
+    this.checkOpen();
+    const frames = this.putFrames(entries, options);
+    for (const key of this.keystore.keys()) {
+      if (!entries.has(key)) frames.push(Frame.deleted(key));
+    }
+    return this._writeFrames(frames);
+  }
+
+  private putFrames(entries: Map<FrameKey, E> | Record<string, E>, options: PutOptions): Frame[] {
     const frames: Frame[] = [];
     const pairs = entries instanceof Map ? entries.entries() : Object.entries(entries);
     for (const [key, value] of pairs) {
@@ -106,7 +119,7 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
       const stored = value === undefined ? null : value;
       frames.push(Frame.put(key, options.copy ? this.unboundCopy(key, stored) : stored));
     }
-    return this._writeFrames(frames);
+    return frames;
   }
 
   // A bound object of another box (or another key) is stored as a fresh copy made by its adapter.

@@ -262,6 +262,19 @@ describe('box operations', () => {
     expect((await reopened('ops')).toMap()).toEqual(new Map<string, unknown>([['after', 2], ['k', 'old']]));
   });
 
+  it('replaces the whole content in one append, or leaves it as it was', async () => {
+    await box.putAll({ a: 1, b: 2, c: 3 });
+    const appends = writes('/home/docs/ops.strova');
+    await box.replaceAll(new Map<string, unknown>([['b', 20], ['d', 4]]));
+    expect(writes('/home/docs/ops.strova')).toBe(appends + 1);
+    expect(box.toMap()).toEqual(new Map<string, unknown>([['b', 20], ['d', 4]]));
+
+    files.injectFault({ op: 'write', path: '/home/docs/ops.strova' });
+    await expect(box.replaceAll(new Map<string, unknown>([['x', 9]]))).rejects.toThrow('Injected write failure');
+    expect(box.toMap()).toEqual(new Map<string, unknown>([['b', 20], ['d', 4]]));
+    expect((await reopened('ops')).toMap()).toEqual(new Map<string, unknown>([['b', 20], ['d', 4]]));
+  });
+
   it('cuts a torn append back, so its frames never come back at the next open', async () => {
     await box.put('a', 1);
     files.injectFault({ op: 'write', path: '/home/docs/ops.strova', partialBytes: 10_000 });

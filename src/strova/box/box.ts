@@ -27,6 +27,11 @@ export interface BoxBase<E> {
   delete(key: FrameKey): Promise<void>;
   deleteAt(index: number): Promise<void>;
   deleteAll(keys: Iterable<FrameKey>): Promise<void>;
+  /**
+   * Makes the box hold exactly `entries`: stores them and deletes every other key in one append,
+   * so a failure or a crash leaves either the old content or the new, never a mix.
+   */
+  replaceAll(entries: Map<FrameKey, E>, options?: PutOptions): Promise<void>;
   /** Removes every entry; answers how many there were. */
   clear(): Promise<number>;
   compact(): Promise<void>;

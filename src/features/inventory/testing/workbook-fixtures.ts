@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 
 export interface ZipEntry {
   name: string;
@@ -7,6 +7,8 @@ export interface ZipEntry {
   declaredSize?: number;
   /** Write the size as a zip64 extra field (0xFFFFFFFF in the 32-bit field). */
   zip64?: boolean;
+  /** Deflate the data instead of storing it. */
+  deflate?: boolean;
 }
 
 export type FixtureCell = string | number | null;
@@ -30,24 +32,27 @@ function columnName(index: number): string {
  * declared sizes that lie, entity declarations, other formats under an .xlsx name.
  */
 export class WorkbookFixtures {
-  /** A stored (uncompressed) zip archive of the given entries. */
+  /** A zip archive of the given entries, stored (uncompressed) unless an entry asks to be deflated. */
   static zip(entries: readonly ZipEntry[]): Uint8Array {
     const locals: Uint8Array[] = [];
     const centrals: Uint8Array[] = [];
     let offset = 0;
     for (const entry of entries) {
-      const data = typeof entry.data === 'string' ? utf8(entry.data) : entry.data;
+      const raw = typeof entry.data === 'string' ? utf8(entry.data) : entry.data;
+      const data = entry.deflate ? new Uint8Array(deflateRawSync(raw)) : raw;
+      const method = entry.deflate ? 8 : 0;
       const name = utf8(entry.name);
-      const crc = crc32(data);
-      const size = entry.declaredSize ?? data.length;
+      const crc = crc32(raw);
+      const size = entry.declaredSize ?? raw.length;
 
       const local = new Uint8Array(30 + name.length + data.length);
       const lv = new DataView(local.buffer);
       lv.setUint32(0, 0x04034b50, true);
       lv.setUint16(4, 20, true);
+      lv.setUint16(8, method, true);
       lv.setUint32(14, crc, true);
       lv.setUint32(18, data.length, true);
-      lv.setUint32(22, data.length, true);
+      lv.setUint32(22, raw.length, true);
       lv.setUint16(26, name.length, true);
       local.set(name, 30);
       local.set(data, 30 + name.length);
@@ -65,6 +70,7 @@ export class WorkbookFixtures {
       cv.setUint32(0, 0x02014b50, true);
       cv.setUint16(4, 20, true);
       cv.setUint16(6, 20, true);
+      cv.setUint16(10, method, true);
       cv.setUint32(16, crc, true);
       cv.setUint32(20, data.length, true);
       cv.setUint32(24, entry.zip64 ? 0xffffffff : size, true);
@@ -122,7 +128,13 @@ export class WorkbookFixtures {
    * A minimal workbook of one sheet. `sheet` is the worksheet XML as written; `sharedStrings`
    * adds that part when given; `extra` adds more archive entries.
    */
-  static xlsx(parts: { sheet: string; sharedStrings?: string; extra?: readonly ZipEntry[]; sheetDeclaredSize?: number }): Uint8Array {
+  static xlsx(parts: {
+    sheet: string;
+    sharedStrings?: string;
+    extra?: readonly ZipEntry[];
+    sheetDeclaredSize?: number;
+    deflateSheet?: boolean;
+  }): Uint8Array {
     const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
     const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
     const pkg = 'http://schemas.openxmlformats.org/package/2006/relationships';
@@ -157,7 +169,7 @@ export class WorkbookFixtures {
           (shared ? `<Relationship Id="rId2" Type="${rel}/sharedStrings" Target="sharedStrings.xml"/>` : '') +
           '</Relationships>',
       },
-      { name: 'xl/worksheets/sheet1.xml', data: parts.sheet, declaredSize: parts.sheetDeclaredSize },
+      { name: 'xl/worksheets/sheet1.xml', data: parts.sheet, declaredSize: parts.sheetDeclaredSize, deflate: parts.deflateSheet },
     ];
     if (shared) entries.push({ name: 'xl/sharedStrings.xml', data: parts.sharedStrings! });
     entries.push(...(parts.extra ?? []));
