@@ -14,29 +14,13 @@ import { SettingsRepository } from '../../src/features/settings/settings-reposit
 import { FetchHttpClient } from '../../src/platform/fetch-http-client';
 import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
 import { Platform } from '../../src/platform/platform';
-import type { SecureStorage } from '../../src/platform/secure-storage';
+import { MemorySecureStorage } from './memory-secure-storage';
 import { Strova } from '../../src/strova';
 import type { FakeControlPanel } from './fake-control-panel';
 import { FakeClock, flushMicrotasks } from './fake-clock';
 import type { FakeRemoteApi } from './fake-remote-api';
 
 export const DOCUMENTS = '/docs';
-
-class MemorySecureStorage implements SecureStorage {
-  private readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  withExclusiveLock<T>(_name: string, task: () => Promise<T>) {
-    return task();
-  }
-}
 
 export const TEST_ACCOUNT = new AuthUser({
   id: '5f0c7a52-1d4e-4c9b-9a57-3f2e8b6d1c40',

@@ -5,7 +5,7 @@ import { InventoryProduct } from '../../features/inventory/models/inventory-prod
 import { InventoryProductAdapter } from '../../features/inventory/models/inventory-product-adapter';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
 import { SalesRecordAdapters } from '../../features/sales/models/adapters/sales-record-adapters';
 import { Strova, type Box } from '../../strova';
 import {
@@ -18,22 +18,6 @@ import { DebugLog } from './debug-log';
 import { SecureStrovaService } from './secure-strova-service';
 
 const HOME = '/docs';
-
-class MemorySecureStorage implements SecureStorage {
-  private readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  withExclusiveLock<T>(_name: string, task: () => Promise<T>) {
-    return task();
-  }
-}
 
 let files: MemoryFilePort;
 const log: string[] = [];

@@ -3,7 +3,7 @@ import { InventoryProduct } from '../../features/inventory/models/inventory-prod
 import { InventoryProductAdapter } from '../../features/inventory/models/inventory-product-adapter';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
 import { Strova } from '../../strova';
 import { DebugLog } from './debug-log';
 import {
@@ -15,32 +15,8 @@ import {
 
 const HOME = '/docs';
 
-/** Secure storage in memory that counts its calls; the lock serialises like Web Locks. */
-class CountingStorage implements SecureStorage {
-  readonly entries = new Map<string, string>();
-  reads = 0;
-  writes = 0;
-  private chain: Promise<unknown> = Promise.resolve();
-  async read(key: string) {
-    this.reads += 1;
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.writes += 1;
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  withExclusiveLock<T>(_name: string, task: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(task, task);
-    this.chain = run.catch(() => undefined);
-    return run;
-  }
-}
-
 let files: MemoryFilePort;
-let storage: CountingStorage;
+let storage: MemorySecureStorage;
 const logLines: string[] = [];
 
 function product(id: string, name: string): InventoryProduct {
@@ -61,7 +37,7 @@ async function newProcess(): Promise<void> {
 
 beforeEach(() => {
   files = new MemoryFilePort();
-  storage = new CountingStorage();
+  storage = new MemorySecureStorage();
   Platform.configure({ files, secureStorage: storage });
   Strova.init(HOME, files);
   if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());

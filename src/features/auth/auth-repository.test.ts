@@ -9,7 +9,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { AuthRepository } from './auth-repository';
@@ -18,22 +18,6 @@ import { PasswordHasher } from './password-hasher';
 
 const HOME = '/docs';
 const PASSWORD = 'Clave$Segura2026';
-
-class MemoryStorage implements SecureStorage {
-  readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  withExclusiveLock<T>(_name: string, task: () => Promise<T>): Promise<T> {
-    return task();
-  }
-}
 
 let files: MemoryFilePort;
 let clock: FakeClock;
@@ -80,7 +64,7 @@ const registration = (overrides: Partial<Parameters<typeof AuthRepository.regist
 beforeEach(async () => {
   files = new MemoryFilePort();
   clock = new FakeClock(new Date(2026, 11, 21, 10, 0, 0));
-  Platform.configure({ files, clock, secureStorage: new MemoryStorage() });
+  Platform.configure({ files, clock, secureStorage: new MemorySecureStorage() });
   Strova.init(HOME, files);
   SecureStrovaService.resetForTests();
   logLines.length = 0;

@@ -113,6 +113,16 @@ describe('InventoryImportService number and text rules', () => {
     expect(InventoryImportService._normalizeHeader(header)).toBe(normalized);
   });
 
+  it.each([
+    ['Maní', 'mani'],
+    ['Maná', 'mana'],
+    ['  Café   Molido ', 'cafe molido'],
+    ['Piña', 'pina'],
+    ['7591234-56789', '759123456789'],
+  ])('keys the name or barcode %j as %j, so accented names stay apart', (text, key) => {
+    expect(InventoryImportService._normalizeToken(text)).toBe(key);
+  });
+
   it.each<[WorkbookRow, number, string]>([
     [[12], 0, '12'],
     [[12.5], 0, '12.5'],

@@ -270,10 +270,7 @@ export class InventoryImportService {
 
   /** Accented letters fold to their base letter first, so "Código" reads as "codigo". */
   static _normalizeHeader(text: string): string {
-    return text
-      .toLowerCase()
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
+    return foldAccents(text.toLowerCase())
       .replace(/_/g, ' ')
       .replace(/\s+/g, ' ')
       .replace(/[^a-z0-9 ]/g, '')
@@ -349,11 +346,15 @@ export class InventoryImportService {
     return Math.sign(value) * Math.round(Math.abs(value)) + 0;
   }
 
+  /** Folded like headers: dropping "í" would make "Maní" and "Maná" one product. */
   static _normalizeToken(text: string): string {
-    return text
-      .toLowerCase()
+    return foldAccents(text.toLowerCase())
       .replace(/\s+/g, ' ')
       .replace(/[^a-z0-9 ]/g, '')
       .trim();
   }
+}
+
+function foldAccents(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }

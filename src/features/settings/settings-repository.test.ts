@@ -6,7 +6,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
 import { InventoryProductAdapter } from '../inventory/models/inventory-product-adapter';
 import { SalesRecordAdapters } from '../sales/models/adapters/sales-record-adapters';
 import { Strova, type Box } from '../../strova';
@@ -20,22 +20,6 @@ import { SettingsRepository } from './settings-repository';
 const HOME = '/docs';
 const STRONG_PANEL_TOKEN = 'a3f9c2e17b4d8a6f0e5c9b2d7a1f4e8c3b6d9a2f5e8c1b4d7a0f3e6c9b2d5a8f';
 const STRONG_API_TOKEN = 'K7p2Xq9Lm4Rt8Vw1Zy6Bn3Cd5Fg0Hj2Ks';
-
-class MemorySecureStorage implements SecureStorage {
-  private readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  withExclusiveLock<T>(_name: string, task: () => Promise<T>) {
-    return task();
-  }
-}
 
 /** Counts the 5-second debounce timers that `markDirty` arms; time never moves, so no sync runs. */
 class DirtyCountingClock extends FakeClock {

@@ -2,32 +2,12 @@ import { AppBusinessScopeService } from '../../../core/system/app-business-scope
 import { MemoryFilePort } from '../../../platform/memory/memory-file-port';
 import { Platform } from '../../../platform/platform';
 import type { Clock } from '../../../platform/clock';
-import type { SecureStorage } from '../../../platform/secure-storage';
+import { MemorySecureStorage } from '../../../../test/support/memory-secure-storage';
 import { Strova } from '../../../strova';
 import { InventoryProduct } from '../models/inventory-product';
 import { InventoryProductAdapter } from '../models/inventory-product-adapter';
 
 export const TEST_DOCUMENTS = '/docs';
-
-/** Secure storage in memory: enough for the encrypted boxes of a scope change. */
-class MemorySecureStorage implements SecureStorage {
-  private readonly values = new Map<string, string>();
-  private chain: Promise<unknown> = Promise.resolve();
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  withExclusiveLock<T>(_name: string, task: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(task, task);
-    this.chain = run.catch(() => undefined);
-    return run;
-  }
-}
 
 /** The engine and platform over a fresh in-memory file system, for store tests. */
 export class TestBoxes {
