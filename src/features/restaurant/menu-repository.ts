@@ -46,7 +46,7 @@ export class MenuRepository {
       if (!map) continue;
       try {
         const item = RestaurantMenuItem.fromMap(map);
-        // a repeated id is a leftover of an interrupted rewrite; the first one is the newer
+        // data from elsewhere may repeat an id; the first record is the newer
         if (item.id && !seen.has(item.id)) {
           seen.add(item.id);
           loaded.push(item);
