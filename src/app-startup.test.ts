@@ -37,4 +37,16 @@ describe('AppStartup', () => {
     );
     expect(AppStartup.failureMessage(new Error('disk'))).toBe('No se pudo iniciar Quenvale. Vuelve a cargar la pagina.');
   });
+
+  it('publishes the outcome of start for the root component', async () => {
+    let seen = 0;
+    const unsubscribe = AppStartup.subscribe(() => seen++);
+    Platform.reset();
+    await AppStartup.start();
+    expect([AppStartup.state, AppStartup.failure]).toEqual(['failed', 'No se pudo iniciar Quenvale. Vuelve a cargar la pagina.']);
+    configureNodePlatform(root);
+    await AppStartup.start();
+    expect([AppStartup.state, AppStartup.failure, seen]).toEqual(['ready', '', 2]);
+    unsubscribe();
+  });
 });

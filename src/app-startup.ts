@@ -1,12 +1,47 @@
+import { ChangeSignal } from './core/system/change-signal';
+import { DebugLog } from './core/system/debug-log';
 import { SecureStrovaService } from './core/system/secure-strova-service';
-import { FileLockedError } from './platform/file-port';
 import { InventoryProductAdapter } from './features/inventory/models/inventory-product-adapter';
 import { SalesRecordAdapters } from './features/sales/models/adapters/sales-record-adapters';
-import { DebugLog } from './core/system/debug-log';
+import { FileLockedError } from './platform/file-port';
 import { Strova, StrovaLog, StrovaX, type TypeAdapter } from './strova';
 
-/** Everything that runs before the first frame; each step waits for the one before. */
+export type StartupState = 'starting' | 'ready' | 'failed';
+
+const signal = new ChangeSignal('AppStartup');
+let state: StartupState = 'starting';
+let failure = '';
+
+/** Everything that runs before the app is usable; each step waits for the one before. */
 export class AppStartup {
+  static subscribe(listener: () => void): () => void {
+    return signal.subscribe(listener);
+  }
+  static get version(): number {
+    return signal.version;
+  }
+  static get state(): StartupState {
+    return state;
+  }
+  /** What the user reads when start-up failed; "" otherwise. */
+  static get failure(): string {
+    return failure;
+  }
+
+  /** Runs the steps once and publishes the outcome for the root component. */
+  static async start(): Promise<void> {
+    try {
+      await AppStartup.run();
+      state = 'ready';
+      failure = '';
+    } catch (error) {
+      DebugLog.failure('AppStartup.start', error);
+      failure = AppStartup.failureMessage(error);
+      state = 'failed';
+    }
+    signal.bump();
+  }
+
   static async run(): Promise<void> {
     await AppStartup._lockPortrait();
     StrovaLog.sink = (line) => DebugLog.line(line);

@@ -1,16 +1,23 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { AppTheme } from './core/theme/app-theme';
 import { AppBackground } from './core/widgets/app-background';
 import { AppLoadingState } from './core/widgets/app-loading-state';
 import { AppOverlayHost } from './core/widgets/app-overlay-host';
+import { AppStartup } from './app-startup';
+import { StartupFailurePage } from './startup-failure-page';
 
 /** The root component: the theme, the overlay host and, for now, the starting page. */
 export function QuenvaleApp() {
   const theme = AppTheme.light();
+  useSyncExternalStore(AppStartup.subscribe, () => AppStartup.version);
   return (
     <IonApp className="qv-app" style={theme.cssVariables as CSSProperties}>
-      <StartingPage ready />
+      {AppStartup.state === 'failed' ? (
+        <StartupFailurePage message={AppStartup.failure} />
+      ) : (
+        <StartingPage ready={AppStartup.state === 'ready'} />
+      )}
       <AppOverlayHost />
     </IonApp>
   );
@@ -27,8 +34,8 @@ const STARTING_STYLE: CSSProperties = {
   padding: 20,
 };
 
-/** The first frame while start-up runs, and the home until the entry flow exists. */
-export function StartingPage({ ready = false }: { ready?: boolean }) {
+/** Shown while start-up runs, and the home until the entry flow exists. */
+function StartingPage({ ready = false }: { ready?: boolean }) {
   return (
     <IonPage>
       <IonContent>

@@ -51,7 +51,9 @@ describe('Strova on real files', () => {
     await holder.put(2, 'still mine');
     expect((await readdir(root)).sort()).toEqual(['shared.lock', 'shared.strova']);
     await holder.close();
-    expect((await engineAt(root).openBox('shared', cipher)).length).toBe(2);
+    const reopened = await engineAt(root).openBox('shared', cipher);
+    expect(reopened.length).toBe(2);
+    await reopened.close();
   });
 
   it('cuts a torn tail left by a crash and compacts in place', async () => {

@@ -47,17 +47,19 @@ export class RestaurantOrderSalesService {
    * Books the order as a cash sale with its one payment credited to the drawer or a bank, and
    * links the order to it. Safe to repeat: an order already booked is only linked again.
    * Store errors reach the caller; the credit is undone when the sale cannot be stored.
+   * `previousSaleId` is the link the stored copy carried before a pull replaced it with the
+   * panel's, so an order whose code changed since its booking is not booked again.
    */
-  static syncVerifiedOrderToSales(order: RestaurantOrder): Promise<void> {
+  static syncVerifiedOrderToSales(order: RestaurantOrder, previousSaleId = ''): Promise<void> {
     if (order.source !== RestaurantOrderSource.online || order.paymentStatus !== RestaurantPaymentStatus.verificado) {
       return Promise.resolve();
     }
-    return serially(() => RestaurantOrderSalesService._sync(order));
+    return serially(() => RestaurantOrderSalesService._sync(order, previousSaleId));
   }
 
-  private static async _sync(order: RestaurantOrder): Promise<void> {
+  private static async _sync(order: RestaurantOrder, previousSaleId: string): Promise<void> {
     const saleId = RestaurantOrderSalesService._saleIdForOrder(order);
-    const existing = RestaurantOrderSalesService._existingSaleId(order, saleId);
+    const existing = RestaurantOrderSalesService._existingSaleId(order, saleId, previousSaleId);
     if (existing !== null) {
       if (order.linkedSaleId.trim() === existing) return;
       await RestaurantOrderSalesService._link(order, existing);
@@ -95,9 +97,9 @@ export class RestaurantOrderSalesService {
   }
 
   /** The id of a sale already booked for the order under any of its id forms, or null. */
-  static _existingSaleId(order: RestaurantOrder, saleId: string): string | null {
+  static _existingSaleId(order: RestaurantOrder, saleId: string, previousSaleId = ''): string | null {
     const ids = RestaurantOrderSalesService._storedSaleIds();
-    return RestaurantOrderSalesService._saleIdCandidates(order, saleId).find((id) => ids.has(id)) ?? null;
+    return RestaurantOrderSalesService._saleIdCandidates(order, saleId, previousSaleId).find((id) => ids.has(id)) ?? null;
   }
 
   /**
@@ -111,13 +113,14 @@ export class RestaurantOrderSalesService {
   }
 
   /** Every id the order may have been booked under, the current form first. */
-  static _saleIdCandidates(order: RestaurantOrder, saleId: string): string[] {
+  static _saleIdCandidates(order: RestaurantOrder, saleId: string, previousSaleId = ''): string[] {
     const ids = [saleId];
     if (order.panelOrderId >= 1) ids.push(`online_panel_${order.panelOrderId}`);
     const own = order.id.trim();
     if (own !== '') ids.push(`online_${own}`);
-    const linked = order.linkedSaleId.trim();
-    if (linked.startsWith('online_')) ids.push(linked);
+    for (const link of [order.linkedSaleId.trim(), previousSaleId.trim()]) {
+      if (link.startsWith('online_')) ids.push(link);
+    }
     return [...new Set(ids)];
   }
 

@@ -11,7 +11,9 @@ import { InventoryProduct } from '../inventory/models/inventory-product';
 import { NotificationsRepository } from '../notifications/notifications-repository';
 import { SalesRepository } from '../sales/sales-repository';
 import { SettingsRepository } from '../settings/settings-repository';
+import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { MenuRepository } from './menu-repository';
+import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantSyncService } from './restaurant-sync-service';
 import { RestaurantFixtures } from './testing/restaurant-fixtures';
@@ -182,6 +184,12 @@ describe('RestaurantSyncService.pullOrders', () => {
     expectPanelHeaders(request);
   });
 
+  it("keeps the base URL's own query, replacing the entries it sets and leaving out blank ones", () => {
+    SettingsRepository.setPanelApiUrl(`${panel.url}?site=7&status=open&action=x`);
+    const uri = RestaurantSyncService._buildUri('online_orders', { ' email ': ` ${email} `, status: 'all', note: '  ', ' ': 'x' })!;
+    expect(Object.fromEntries(uri.searchParams)).toEqual({ site: '7', status: 'all', action: 'online_orders', email });
+  });
+
   it('stores new rows with one notice each and one count, and nothing new on a repeat', async () => {
     panel.addOnlineOrder(email, row({ id: 1, orderCode: 'W-1', buyerName: 'Ana' }));
     panel.addOnlineOrder(email, row({ id: 2, orderCode: 'W-2', buyerName: '' }));
@@ -254,6 +262,16 @@ describe('RestaurantSyncService.pullOrders', () => {
     expect(stored(57)!.linkedSaleId).toBe('online_a-12');
   });
 
+  it('only re-links a booked order whose code the panel changed since', async () => {
+    panel.addOnlineOrder(email, row({ paymentStatus: 'verificado', paymentMethod: 'efectivo' }));
+    await RestaurantSyncService.pullOrders();
+    panel.onlineOrder(57)!.orderCode = 'B-12';
+    await RestaurantSyncService.pullOrders();
+    expect(SalesRepository.allSales.map((s) => s.id)).toEqual(['online_a-12']);
+    expect(CashRepository.cashUsd).toBe(10);
+    expect(stored(57)).toMatchObject({ orderCode: 'B-12', linkedSaleId: 'online_a-12' });
+  });
+
   it('replaces a local status the panel has not taken, and leaves other orders alone', async () => {
     const internal = RestaurantFixtures.onlineOrder({ id: 'int-1', panelOrderId: 0, orderCode: 'ORD-1', source: 'internal' });
     await RestaurantOrderRepository.upsert(internal);
@@ -282,6 +300,9 @@ describe('RestaurantSyncService.pullOrders', () => {
     CloudTestEnv.files.injectFault({ op: 'write', path: /\/restaurant_orders__[^/]*\.strova$/, after: 1, times: Infinity });
     await RestaurantSyncService.pullOrders();
     CloudTestEnv.files.clearFaults();
+    const box = Strova.box<unknown>(AppBusinessScopeService.boxName('restaurant_orders'));
+    // the first row reached the box; the second one's write failed and ended the pull
+    expect([...box.values].map((v) => RestaurantOrder.fromMap(v).id)).toEqual(['panel_1']);
     expect(notes().some((n) => n.startsWith('Pedidos online'))).toBe(false);
     expect(CloudTestEnv.log.some((l) => l.startsWith('RestaurantSyncService.pullOrders failed: '))).toBe(true);
   });

@@ -141,7 +141,8 @@ export class RestaurantSyncService {
       }
       // An unchanged order is not written again: every write rewrites the whole box.
       if (stored === null || !RestaurantSyncService._sameRecord(stored, order)) await RestaurantOrderRepository.upsert(order);
-      await RestaurantOrderSalesService.syncVerifiedOrderToSales(order);
+      // the panel's copy carries no link; the old one still names the sale booked for this order
+      await RestaurantOrderSalesService.syncVerifiedOrderToSales(order, stored?.linkedSaleId ?? '');
     }
     if (newOrders > 0) {
       NotificationsService.system(
@@ -210,9 +211,7 @@ export class RestaurantSyncService {
 
   /** The action URL with the given query entries; entries with a blank key or value are left out. */
   static _buildUri(action: string, query: Record<string, string> = {}): URL | null {
-    const base = PanelEndpointService.normalizeBaseUrl(SettingsRepository.panelApiUrl);
-    if (base === '') return null;
-    const uri = PanelEndpointService.buildActionUri(action, base);
+    const uri = PanelSyncService._buildUri(action);
     if (uri === null) return null;
     for (const [rawKey, rawValue] of Object.entries(query)) {
       const key = rawKey.trim();

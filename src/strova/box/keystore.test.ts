@@ -222,4 +222,17 @@ describe('box-bound objects in the keystore', () => {
     expect(valueOf(ks, 1)).toBe(old);
     expect(StrovaObjectInternal.keyOf(old)).toBe(1);
   });
+
+  it('releases the object of a failed write, so it can be stored again elsewhere', () => {
+    const { ks } = keystore();
+    ks.insert(put(1, new Item('old')), false);
+    const replacing = new Item('replacing');
+    const fresh = new Item('fresh');
+    ks.beginTransaction([put(1, replacing), put(2, fresh)]);
+    ks.cancelTransaction();
+    expect([replacing.isInBox, fresh.isInBox]).toEqual([false, false]);
+    ks.beginTransaction([put(3, fresh)]);
+    expect(fresh.key).toBe(3);
+    expect(() => keystore(fakeBox('other')).ks.insert(put(1, replacing))).not.toThrow();
+  });
 });

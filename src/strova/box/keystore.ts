@@ -143,8 +143,18 @@ export class Keystore {
     this.notifier.notify(frame);
   }
 
-  private remove(key: FrameKey): void {
-    if (this.store.delete(key)) this.notifier.notify(Frame.deleted(key));
+  private remove(key: FrameKey): Frame | undefined {
+    const removed = this.store.delete(key);
+    if (removed) this.notifier.notify(Frame.deleted(key));
+    return removed;
+  }
+
+  // The object of a write taken back is in no box, so it may be stored again under any key.
+  private releaseFailed(failed: Frame | undefined, restored?: Frame): void {
+    const value = failed?.value;
+    if (StrovaObjectInternal.isStrovaObject(value) && value !== restored?.value && StrovaObjectInternal.boxOf(value) === this.box) {
+      StrovaObjectInternal.dispose(value);
+    }
   }
 
   /**
@@ -185,7 +195,7 @@ export class Keystore {
           continue deleted;
         }
       }
-      this.store.insert(key, frame);
+      this.releaseFailed(this.store.insert(key, frame), frame);
       this.rebind(key, frame);
       this.notifier.notify(frame);
     }
@@ -198,7 +208,7 @@ export class Keystore {
         }
         if (later.added.includes(key)) continue added;
       }
-      if (!replaced) this.remove(key);
+      if (!replaced) this.releaseFailed(this.remove(key));
     }
     if (tx.cleared) {
       this._deletedEntries += tx.cleared.deletedEntries;
