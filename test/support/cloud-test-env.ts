@@ -8,19 +8,17 @@ import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 import { AuthRepository } from '../../src/features/auth/auth-repository';
 import { AuthUser } from '../../src/features/auth/models/auth-user';
-import { InventoryProductAdapter } from '../../src/features/inventory/models/inventory-product-adapter';
-import { SalesRecordAdapters } from '../../src/features/sales/models/adapters/sales-record-adapters';
 import { SettingsRepository } from '../../src/features/settings/settings-repository';
 import { FetchHttpClient } from '../../src/platform/fetch-http-client';
-import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import type { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
 import { Platform } from '../../src/platform/platform';
-import { MemorySecureStorage } from './memory-secure-storage';
+import { MemoryPlatform, TEST_DOCUMENTS } from './memory-platform';
 import { Strova } from '../../src/strova';
 import type { FakeControlPanel } from './fake-control-panel';
 import { FakeClock, flushMicrotasks } from './fake-clock';
 import type { FakeRemoteApi } from './fake-remote-api';
 
-export const DOCUMENTS = '/docs';
+export const DOCUMENTS = TEST_DOCUMENTS;
 
 export const TEST_ACCOUNT = new AuthUser({
   id: '5f0c7a52-1d4e-4c9b-9a57-3f2e8b6d1c40',
@@ -51,26 +49,8 @@ export class CloudTestEnv {
   static readonly log: string[] = [];
 
   static async start(options: { signedIn?: boolean; start?: Date } = {}): Promise<void> {
-    await Strova.close();
-    CloudTestEnv.files = new MemoryFilePort();
     CloudTestEnv.clock = new FakeClock(options.start ?? new Date(2026, 11, 21, 10, 0, 0));
-    Platform.configure({
-      clock: CloudTestEnv.clock,
-      files: CloudTestEnv.files,
-      http: new FetchHttpClient(),
-      secureStorage: new MemorySecureStorage(),
-      directories: {
-        documents: async () => DOCUMENTS,
-        externalStorage: async () => null,
-        temporary: async () => '/tmp',
-        downloads: async () => '/downloads',
-      },
-    });
-    await CloudTestEnv.files.mkdirs(DOCUMENTS);
-    Strova.init(DOCUMENTS, CloudTestEnv.files);
-    if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
-    SalesRecordAdapters.registerAll(Strova);
-    SecureStrovaService.resetForTests();
+    CloudTestEnv.files = await MemoryPlatform.start({ clock: CloudTestEnv.clock, http: new FetchHttpClient() });
     AppRuntimeConfig.override({ environmentText: 'dev', apiBaseUrl: '', apiToken: '', panelApiUrl: '', panelApiToken: '' });
     CloudTestEnv.log.length = 0;
     DebugLog.sink = (line) => CloudTestEnv.log.push(line);

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthRepository } from '../../features/auth/auth-repository';
 import { AuthUser } from '../../features/auth/models/auth-user';
 import { InventoryProduct } from '../../features/inventory/models/inventory-product';
-import { InventoryProductAdapter } from '../../features/inventory/models/inventory-product-adapter';
-import { MemoryFilePort } from '../../platform/memory/memory-file-port';
+import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
-import { SalesRecordAdapters } from '../../features/sales/models/adapters/sales-record-adapters';
+import { MemoryPlatform } from '../../../test/support/memory-platform';
 import { Strova, type Box } from '../../strova';
 import {
   AppBusinessScopeService,
@@ -81,21 +79,7 @@ async function restart(): Promise<void> {
 }
 
 beforeEach(async () => {
-  files = new MemoryFilePort();
-  Platform.configure({
-    files,
-    secureStorage: new MemorySecureStorage(),
-    directories: {
-      documents: async () => HOME,
-      temporary: async () => '/tmp',
-      downloads: async () => '/downloads',
-      externalStorage: async () => null,
-    },
-  });
-  Strova.init(HOME, files);
-  if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
-  SalesRecordAdapters.registerAll(Strova);
-  SecureStrovaService.resetForTests();
+  files = await MemoryPlatform.start();
   log.length = 0;
   DebugLog.sink = (line) => log.push(line);
   await signIn([], null);

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthRepository } from '../../features/auth/auth-repository';
 import { AuthUser } from '../../features/auth/models/auth-user';
-import { InventoryProductAdapter } from '../../features/inventory/models/inventory-product-adapter';
-import { SalesRecordAdapters } from '../../features/sales/models/adapters/sales-record-adapters';
-import { MemoryFilePort } from '../../platform/memory/memory-file-port';
+import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
+import { MemoryPlatform } from '../../../test/support/memory-platform';
 import { Strova } from '../../strova';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { DataRecoveryService } from './data-recovery-service';
@@ -58,22 +56,8 @@ async function seed(name: string, entries: Record<string, unknown>): Promise<voi
   await box.close();
 }
 
-beforeEach(() => {
-  files = new MemoryFilePort();
-  Platform.configure({
-    files,
-    secureStorage: new MemorySecureStorage(),
-    directories: {
-      documents: async () => HOME,
-      temporary: async () => '/tmp',
-      downloads: async () => '/downloads',
-      externalStorage: async () => null,
-    },
-  });
-  Strova.init(HOME, files);
-  if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
-  SalesRecordAdapters.registerAll(Strova);
-  SecureStrovaService.resetForTests();
+beforeEach(async () => {
+  files = await MemoryPlatform.start();
   DebugLog.sink = () => undefined;
 });
 

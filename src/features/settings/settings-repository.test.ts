@@ -4,11 +4,9 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { AppRuntimeConfig } from '../../core/system/app-runtime-config';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
-import { MemoryFilePort } from '../../platform/memory/memory-file-port';
+import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
-import { InventoryProductAdapter } from '../inventory/models/inventory-product-adapter';
-import { SalesRecordAdapters } from '../sales/models/adapters/sales-record-adapters';
+import { MemoryPlatform } from '../../../test/support/memory-platform';
 import { Strova, type Box } from '../../strova';
 import { AuthRepository } from '../auth/auth-repository';
 import { AuthUser } from '../auth/models/auth-user';
@@ -74,23 +72,8 @@ async function loadWith(values: Record<string, unknown>): Promise<void> {
 }
 
 beforeEach(async () => {
-  files = new MemoryFilePort();
   clock = new DirtyCountingClock();
-  Platform.configure({
-    files,
-    clock,
-    secureStorage: new MemorySecureStorage(),
-    directories: {
-      documents: async () => HOME,
-      temporary: async () => '/tmp',
-      downloads: async () => '/downloads',
-      externalStorage: async () => null,
-    },
-  });
-  Strova.init(HOME, files);
-  if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
-  SalesRecordAdapters.registerAll(Strova);
-  SecureStrovaService.resetForTests();
+  files = await MemoryPlatform.start({ clock });
   AppRuntimeConfig.override({
     environmentText: 'prod',
     apiBaseUrl: '',

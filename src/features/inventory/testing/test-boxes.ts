@@ -1,37 +1,20 @@
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
-import { MemoryFilePort } from '../../../platform/memory/memory-file-port';
+import type { MemoryFilePort } from '../../../platform/memory/memory-file-port';
 import { Platform } from '../../../platform/platform';
 import type { Clock } from '../../../platform/clock';
-import { MemorySecureStorage } from '../../../../test/support/memory-secure-storage';
+import { MemoryPlatform, TEST_DOCUMENTS } from '../../../../test/support/memory-platform';
 import { Strova } from '../../../strova';
 import { InventoryProduct } from '../models/inventory-product';
-import { InventoryProductAdapter } from '../models/inventory-product-adapter';
 
-export const TEST_DOCUMENTS = '/docs';
+export { TEST_DOCUMENTS };
 
 /** The engine and platform over a fresh in-memory file system, for store tests. */
 export class TestBoxes {
   static files: MemoryFilePort;
 
   static async start(clock: Clock): Promise<MemoryFilePort> {
-    await Strova.close();
-    const files = new MemoryFilePort();
-    TestBoxes.files = files;
-    Platform.configure({
-      clock,
-      files,
-      secureStorage: new MemorySecureStorage(),
-      directories: {
-        documents: async () => TEST_DOCUMENTS,
-        externalStorage: async () => null,
-        temporary: async () => '/tmp',
-        downloads: async () => '/downloads',
-      },
-    });
-    await files.mkdirs(TEST_DOCUMENTS);
-    Strova.init(TEST_DOCUMENTS, files);
-    if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
-    return files;
+    TestBoxes.files = await MemoryPlatform.start({ clock });
+    return TestBoxes.files;
   }
 
   /** Opens one of the current scope's boxes, as the scope service would (without a cipher). */

@@ -1,15 +1,14 @@
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
-import { MemoryFilePort, type MemoryFault } from '../../../platform/memory/memory-file-port';
+import type { MemoryFault, MemoryFilePort } from '../../../platform/memory/memory-file-port';
+import { MemoryPlatform, TEST_DOCUMENTS } from '../../../../test/support/memory-platform';
 import { Platform } from '../../../platform/platform';
 import type { Clock } from '../../../platform/clock';
 import { Strova, type ValueType } from '../../../strova';
 import { DailyClose } from '../../daily_close/models/daily-close';
 import { InventoryProduct } from '../../inventory/models/inventory-product';
-import { InventoryProductAdapter } from '../../inventory/models/inventory-product-adapter';
-import { SalesRecordAdapters } from '../models/adapters/sales-record-adapters';
 import { Sale } from '../models/sale';
 
-export const TEST_DOCUMENTS = '/docs';
+export { TEST_DOCUMENTS };
 export const TEST_DOWNLOADS = '/storage/emulated/0/Download';
 
 const TYPED: Record<string, ValueType> = { sales: Sale, daily_closes: DailyClose, inventory: InventoryProduct };
@@ -19,25 +18,8 @@ export class SalesTestBoxes {
   static files: MemoryFilePort;
 
   static async start(clock: Clock): Promise<MemoryFilePort> {
-    await Strova.close();
-    const files = new MemoryFilePort();
-    SalesTestBoxes.files = files;
-    Platform.configure({
-      clock,
-      files,
-      directories: {
-        documents: async () => TEST_DOCUMENTS,
-        externalStorage: async () => null,
-        temporary: async () => '/tmp',
-        downloads: async () => TEST_DOWNLOADS,
-      },
-    });
-    await files.mkdirs(TEST_DOCUMENTS);
-    await files.mkdirs(TEST_DOWNLOADS);
-    Strova.init(TEST_DOCUMENTS, files);
-    if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
-    SalesRecordAdapters.registerAll(Strova);
-    return files;
+    SalesTestBoxes.files = await MemoryPlatform.start({ clock, downloads: TEST_DOWNLOADS });
+    return SalesTestBoxes.files;
   }
 
   /** Opens scoped boxes as the scope service would (without a cipher). */
