@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderInApp, waitFor } from '../../../test/support/ui/render-in-app';
+import { BarcodeReader } from './barcode-reader';
 import { BarcodeScannerPage } from './barcode-scanner-page';
 
 const liveTracks = () => {
@@ -51,6 +52,20 @@ describe('BarcodeScannerPage', () => {
     expect(document.querySelector('video')).toBeNull();
     await page.getByRole('button', { name: 'Volver' }).last().click();
     expect(onClose).toHaveBeenCalledExactlyOnceWith(undefined);
+  });
+
+  it('turns the camera off when the code reader cannot start', async () => {
+    const started: MediaStreamTrack[] = [];
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockImplementation(async (constraints) => {
+      const stream = await real(constraints);
+      started.push(...stream.getTracks());
+      return stream;
+    });
+    vi.spyOn(BarcodeReader, 'detector').mockRejectedValue(new Error('wasm missing'));
+    await renderInApp(<BarcodeScannerPage onClose={() => {}} />);
+    await expect.element(page.getByText('No se pudo iniciar el lector de codigos. Intenta nuevamente.')).toBeVisible();
+    await waitFor(() => started.length > 0 && started.every((t) => t.readyState === 'ended'));
   });
 
   it('explains a browser without camera access', async () => {

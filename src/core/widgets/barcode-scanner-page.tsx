@@ -80,7 +80,10 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
         detector = await BarcodeReader.detector();
       } catch (error) {
         DebugLog.failure('BarcodeScannerPage.detector', error);
-        if (!stopped) setProblem(READER_UNAVAILABLE);
+        if (stopped) return;
+        // Nothing will read the preview, so the camera goes off while the page explains why.
+        release();
+        setProblem(READER_UNAVAILABLE);
         return;
       }
       const scan = async () => {

@@ -11,11 +11,6 @@ describe('feedback duration', () => {
   ])('a cleaned text of %# gives its duration', (text, ms) => {
     expect(WidgetGeometry.feedbackDurationMs(text)).toBe(ms);
   });
-
-  it('floats the message above the keyboard and the bottom inset', () => {
-    expect(WidgetGeometry.feedbackBottomMargin(0, 0)).toBe(18);
-    expect(WidgetGeometry.feedbackBottomMargin(300, 24)).toBe(342);
-  });
 });
 
 describe('page frame header', () => {
@@ -137,11 +132,5 @@ describe('illustration styles', () => {
     expect(style.blueBlob).toEqual({ side: 158, opacity: 0.18 });
     expect(style.orangeBlob).toEqual({ side: 142, opacity: 0.14 });
     expect(illustrationStyleOf('emptyState', 'heroBackground').blueBlob).toEqual({ side: 118, opacity: 0.13 });
-  });
-
-  it('places a blob past the edge by its alignment', () => {
-    expect(WidgetGeometry.alignOffset(300, 100, -1)).toBe(0);
-    expect(WidgetGeometry.alignOffset(300, 100, 1)).toBe(200);
-    expect(WidgetGeometry.alignOffset(300, 100, -1.05)).toBeCloseTo(-5);
   });
 });

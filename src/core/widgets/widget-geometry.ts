@@ -46,11 +46,6 @@ export class WidgetGeometry {
       : WidgetGeometry.feedbackShortMs;
   }
 
-  /** Bottom margin of a floating message: it sits just above the keyboard. */
-  static feedbackBottomMargin(keyboardHeight: number, bottomInset: number): number {
-    return Math.max(0, keyboardHeight) + Math.max(0, bottomInset) + 18;
-  }
-
   static isCompactScaffold(screenHeight: number, textScale: number): boolean {
     return screenHeight < 720 || textScale > 1.12;
   }
@@ -101,10 +96,5 @@ export class WidgetGeometry {
   static keyboardHeight(layoutHeight: number, visualHeight: number, visualScale: number, overlayHeight = 0): number {
     const covered = visualHeight * (visualScale > 0 ? visualScale : 1);
     return Math.max(0, Math.round(layoutHeight - covered), Math.round(overlayHeight));
-  }
-
-  /** Left (or top) of a child placed in its parent at an alignment from -1 to 1, as a fraction may pass the edge. */
-  static alignOffset(parentSize: number, childSize: number, alignment: number): number {
-    return ((parentSize - childSize) * (alignment + 1)) / 2;
   }
 }
