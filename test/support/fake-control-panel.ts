@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { startLocalHttpServer, type LocalHttpServer, type RecordedRequest } from './local-http-server';
 import { PasswordHasher } from '../../src/features/auth/password-hasher';
 
 export const PANEL_PATH = '/quenvale_panel/api.php';
@@ -110,30 +110,20 @@ export class FakeControlPanel {
   private nowIso: () => string = () => new Date().toISOString();
 
   private constructor(
-    private readonly server: Server,
-    readonly origin: string,
+    private readonly server: LocalHttpServer,
     readonly token: string,
   ) {}
+
+  get origin(): string {
+    return this.server.url;
+  }
 
   /** Starts the panel on a free port. */
   static async start(options: { token?: string } = {}): Promise<FakeControlPanel> {
     const token = options.token ?? 'a3f9c2e81b7d4f6a9e0c5b2d8f1a7e3c6b9d0f2a4c8e1b5d7f3a6c9e2b8d4f0a';
     let panel: FakeControlPanel | null = null;
-    const server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        panel!.handle(req, res, Buffer.concat(chunks).toString('utf8')).catch((error: unknown) => {
-          if (!res.headersSent) {
-            res.statusCode = 599;
-            res.end(String(error));
-          }
-        });
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    panel = new FakeControlPanel(server, `http://127.0.0.1:${port}`, token);
+    const server = await startLocalHttpServer((request, res) => panel!.handle(request, res));
+    panel = new FakeControlPanel(server, token);
     return panel;
   }
 
@@ -143,14 +133,11 @@ export class FakeControlPanel {
   }
 
   get port(): number {
-    return (this.server.address() as AddressInfo).port;
+    return this.server.port;
   }
 
   close(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.server.closeAllConnections();
-      this.server.close(() => resolve());
-    });
+    return this.server.close();
   }
 
   /** Forgets requests, scripts, handlers and accounts. */
@@ -275,9 +262,10 @@ export class FakeControlPanel {
     return undefined;
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
+  private async handle(req: RecordedRequest, res: ServerResponse): Promise<void> {
+    const body = req.body;
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-    const parsed = new URL(req.url ?? '/', this.origin);
+    const parsed = new URL(req.url || '/', this.origin);
     const action = parsed.searchParams.get('action') ?? '';
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
@@ -291,8 +279,8 @@ export class FakeControlPanel {
       json = null;
     }
     const request: PanelRequest = {
-      method: req.method ?? '',
-      url: req.url ?? '',
+      method: req.method,
+      url: req.url,
       action,
       query: parsed.searchParams,
       headers: req.headers,
@@ -305,7 +293,7 @@ export class FakeControlPanel {
     if (scripted?.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
     if (res.destroyed) return;
     if (scripted?.refuse) {
-      req.socket.destroy();
+      res.socket?.destroy();
       return;
     }
     if (scripted && (scripted.status !== undefined || scripted.body !== undefined || scripted.rawBody !== undefined)) {

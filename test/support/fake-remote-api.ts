@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { startLocalHttpServer, type LocalHttpServer, type RecordedRequest } from './local-http-server';
 import type { ScriptedReply } from './fake-control-panel';
 
 export const REMOTE_SNAPSHOT_PATH = '/api/sync/snapshot';
@@ -23,43 +23,35 @@ export class FakeRemoteApi {
   private sticky: ScriptedReply | null = null;
 
   private constructor(
-    private readonly server: Server,
-    readonly url: string,
+    private readonly server: LocalHttpServer,
     readonly token: string,
   ) {}
 
   static async start(options: { token?: string } = {}): Promise<FakeRemoteApi> {
     const token = options.token ?? '7c1e9a4f2b8d6e0a3c5f9b1d7e2a4c6f8b0d3e5a7c9f1b2d4e6a8c0f3b5d7e9a';
     let api: FakeRemoteApi | null = null;
-    const server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        void api!.handle(req, body).then(async (reply) => {
-          if (reply === 'refuse') {
-            req.socket.destroy();
-            return;
-          }
-          if (res.destroyed) return;
-          res.setHeader('Access-Control-Allow-Origin', '*');
-          res.statusCode = reply.status;
-          res.setHeader('Content-Type', reply.contentType);
-          res.end(reply.body);
-        });
-      });
+    const server = await startLocalHttpServer(async (request, res) => {
+      const reply = await api!.handle(request);
+      if (reply === 'refuse') {
+        res.socket?.destroy();
+        return;
+      }
+      if (res.destroyed) return;
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.statusCode = reply.status;
+      res.setHeader('Content-Type', reply.contentType);
+      res.end(reply.body);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    api = new FakeRemoteApi(server, `http://127.0.0.1:${port}`, token);
+    api = new FakeRemoteApi(server, token);
     return api;
   }
 
+  get url(): string {
+    return this.server.url;
+  }
+
   close(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.server.closeAllConnections();
-      this.server.close(() => resolve());
-    });
+    return this.server.close();
   }
 
   reset(): void {
@@ -78,19 +70,19 @@ export class FakeRemoteApi {
   }
 
   private async handle(
-    req: IncomingMessage,
-    body: string,
+    req: RecordedRequest,
   ): Promise<'refuse' | { status: number; contentType: string; body: string | Uint8Array }> {
     if (req.method === 'OPTIONS') {
       return { status: 204, contentType: 'text/plain', body: '' };
     }
+    const body = req.body;
     let json: unknown = null;
     try {
       json = JSON.parse(body);
     } catch {
       json = null;
     }
-    this.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, json });
+    this.requests.push({ method: req.method, url: req.url, headers: req.headers, body, json });
     const scripted = this.scripts.shift() ?? this.sticky;
     if (scripted?.delayMs) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
     if (scripted?.refuse) return 'refuse';
@@ -106,7 +98,7 @@ export class FakeRemoteApi {
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify(value),
     });
-    if (new URL(req.url ?? '/', this.url).pathname !== REMOTE_SNAPSHOT_PATH) {
+    if (new URL(req.url || '/', this.url).pathname !== REMOTE_SNAPSHOT_PATH) {
       return jsonReply(404, { message: 'Ruta no encontrada.' });
     }
     if (req.method !== 'POST') return jsonReply(405, { message: 'Metodo no permitido.' });
