@@ -1,5 +1,4 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
-import { DebugLog } from '../../core/system/debug-log';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../inventory/box-list-writer';
@@ -39,22 +38,11 @@ export class MenuRepository {
     const name = boxName();
     const box = Strova.box<unknown>(name);
     loadedFrom = name;
-    const loaded: RestaurantMenuItem[] = [];
-    const seen = new Set<string>();
-    for (const value of box.values) {
-      const map = RestaurantMapRead.asMap(value);
-      if (!map) continue;
-      try {
-        const item = RestaurantMenuItem.fromMap(map);
-        // data from elsewhere may repeat an id; the first record is the newer
-        if (item.id && !seen.has(item.id)) {
-          seen.add(item.id);
-          loaded.push(item);
-        }
-      } catch (error) {
-        DebugLog.line(`MenuRepository.init ignored malformed menu item: ${error}`);
-      }
-    }
+    const loaded = RestaurantMapRead.records(
+      box.values,
+      (map) => RestaurantMenuItem.fromMap(map),
+      'MenuRepository.init ignored malformed menu item',
+    );
     sortItems(loaded);
     items = loaded;
     signal.bump();
@@ -104,8 +92,7 @@ export class MenuRepository {
   }
 
   static async replaceAll(list: readonly RestaurantMenuItem[]): Promise<void> {
-    const seen = new Set<string>();
-    items = list.filter((i) => (seen.has(i.id) ? false : (seen.add(i.id), true)));
+    items = RestaurantMapRead.firstOfEachId(list);
     await MenuRepository._persist();
   }
 

@@ -1,5 +1,4 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
-import { DebugLog } from '../../core/system/debug-log';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../inventory/box-list-writer';
@@ -25,10 +24,6 @@ function sortOrders(list: RestaurantOrder[]): void {
 }
 
 /** Keeps the first record of each id: later ones are leftovers of an interrupted rewrite. */
-function firstOfEachId<T extends { id: string }>(list: readonly T[]): T[] {
-  const seen = new Set<string>();
-  return list.filter((r) => (seen.has(r.id) ? false : (seen.add(r.id), true)));
-}
 
 /** The scope's restaurant orders, newest first, mirrored whole in the "restaurant_orders" box. */
 export class RestaurantOrderRepository {
@@ -48,18 +43,11 @@ export class RestaurantOrderRepository {
     const name = boxName();
     const box = Strova.box<unknown>(name);
     loadedFrom = name;
-    const loaded: RestaurantOrder[] = [];
-    for (const value of box.values) {
-      const map = RestaurantMapRead.asMap(value);
-      if (!map) continue;
-      try {
-        const order = RestaurantOrder.fromMap(map);
-        if (order.id.trim()) loaded.push(order);
-      } catch (error) {
-        DebugLog.line(`RestaurantOrderRepository.init ignored malformed order: ${error}`);
-      }
-    }
-    orders = firstOfEachId(loaded);
+    orders = RestaurantMapRead.records(
+      box.values,
+      (map) => RestaurantOrder.fromMap(map),
+      'RestaurantOrderRepository.init ignored malformed order',
+    );
     sortOrders(orders);
     signal.bump();
   }
@@ -144,7 +132,7 @@ export class RestaurantOrderRepository {
   }
 
   static async replaceAll(list: readonly RestaurantOrder[]): Promise<void> {
-    orders = firstOfEachId(list);
+    orders = RestaurantMapRead.firstOfEachId(list);
     await RestaurantOrderRepository._persist();
   }
 

@@ -105,20 +105,8 @@ export class AuthUser implements AuthUserFields {
 
   toMap(): Record<string, unknown> {
     return {
-      id: this.id,
-      businessScopeId: this.businessScopeId,
+      ...this.fields(),
       legacyScopeIds: [...this.legacyScopeIds],
-      name: this.name,
-      email: this.email,
-      phone: this.phone,
-      businessName: this.businessName,
-      businessType: this.businessType,
-      marketingConsent: this.marketingConsent,
-      marketingChannel: this.marketingChannel,
-      passwordHash: this.passwordHash,
-      salt: this.salt,
-      countryCode: this.countryCode,
-      state: this.state,
       createdAt: toLocalIso(this.createdAt),
       lastLoginAt: this.lastLoginAt === null ? null : toLocalIso(this.lastLoginAt),
     };

@@ -1,5 +1,6 @@
 import { parseStrictInteger, parseStrictNumber } from '../../../core/values/strict-number';
 import { parseLenientDate, toLocalIso } from '../../../core/values/local-date-time';
+import { DebugLog } from '../../../core/system/debug-log';
 import { Platform } from '../../../platform/platform';
 
 /** A stored or received map (the engine decodes maps to `Map`, JSON gives objects). */
@@ -61,5 +62,33 @@ export class RestaurantMapRead {
 
   static iso(date: Date | null): string | null {
     return date ? toLocalIso(date) : null;
+  }
+
+  /**
+   * Records read from stored values: malformed ones are logged (`failureLine` and the error) and
+   * skipped, a blank id is dropped, and a repeated id keeps its first record (the newer one).
+   */
+  static records<T extends { id: string }>(
+    values: Iterable<unknown>,
+    fromMap: (map: Map<string, unknown>) => T,
+    failureLine: string,
+  ): T[] {
+    const loaded: T[] = [];
+    for (const value of values) {
+      const map = RestaurantMapRead.asMap(value);
+      if (!map) continue;
+      try {
+        const record = fromMap(map);
+        if (record.id.trim()) loaded.push(record);
+      } catch (error) {
+        DebugLog.line(`${failureLine}: ${error}`);
+      }
+    }
+    return RestaurantMapRead.firstOfEachId(loaded);
+  }
+
+  static firstOfEachId<T extends { id: string }>(list: readonly T[]): T[] {
+    const seen = new Set<string>();
+    return list.filter((r) => (seen.has(r.id) ? false : (seen.add(r.id), true)));
   }
 }
