@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthRepository } from '../../features/auth/auth-repository';
-import { AuthUser } from '../../features/auth/models/auth-user';
+import type { AuthUser } from '../../features/auth/models/auth-user';
 import { InventoryProduct } from '../../features/inventory/models/inventory-product';
 import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
+import { testAccount } from '../../../test/support/test-account';
 import { MemoryPlatform } from '../../../test/support/memory-platform';
 import { Strova, type Box } from '../../strova';
 import {
@@ -21,23 +22,12 @@ let files: MemoryFilePort;
 const log: string[] = [];
 
 function user(id: string, email: string, extra: Partial<{ name: string; legacyScopeIds: string[]; scope: string }> = {}) {
-  return new AuthUser({
+  return testAccount({
     id,
-    businessScopeId: extra.scope ?? AuthUser.scopeKeyForEmail(email),
-    legacyScopeIds: extra.legacyScopeIds ?? [],
-    name: extra.name ?? 'Ana',
     email,
-    phone: '',
-    businessName: 'Tienda',
-    businessType: 'General',
-    marketingConsent: false,
-    marketingChannel: 'none',
-    passwordHash: 'h',
-    salt: 's',
-    countryCode: 'VE',
-    state: 'Lara',
-    createdAt: new Date(2026, 0, 1),
-    lastLoginAt: null,
+    ...(extra.scope !== undefined ? { businessScopeId: extra.scope } : {}),
+    ...(extra.legacyScopeIds ? { legacyScopeIds: extra.legacyScopeIds } : {}),
+    ...(extra.name !== undefined ? { name: extra.name } : {}),
   });
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthRepository } from '../../features/auth/auth-repository';
-import { AuthUser } from '../../features/auth/models/auth-user';
+import type { AuthUser } from '../../features/auth/models/auth-user';
 import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
+import { testAccount } from '../../../test/support/test-account';
 import { MemoryPlatform } from '../../../test/support/memory-platform';
 import { Strova } from '../../strova';
 import { AppBusinessScopeService } from './app-business-scope-service';
@@ -17,24 +18,7 @@ const HOME = '/docs';
 let files: MemoryFilePort;
 
 function user(id: string, email: string, name: string, scope: string, legacyScopeIds: string[] = []): AuthUser {
-  return new AuthUser({
-    id,
-    businessScopeId: scope,
-    legacyScopeIds,
-    name,
-    email,
-    phone: '',
-    businessName: '',
-    businessType: 'General',
-    marketingConsent: false,
-    marketingChannel: 'none',
-    passwordHash: 'h',
-    salt: 's',
-    countryCode: 'VE',
-    state: 'Lara',
-    createdAt: new Date(2026, 0, 1),
-    lastLoginAt: null,
-  });
+  return testAccount({ id, email, name, businessScopeId: scope, legacyScopeIds, businessName: '' });
 }
 
 const ana = user('u-ana', 'ana@x.com', '  ', 'ana-scope', ['ana-old', 'shared-old']);

@@ -6,10 +6,10 @@ import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
+import { testAccount } from '../../../test/support/test-account';
 import { MemoryPlatform } from '../../../test/support/memory-platform';
 import { Strova, type Box } from '../../strova';
 import { AuthRepository } from '../auth/auth-repository';
-import { AuthUser } from '../auth/models/auth-user';
 import { BankRepository } from '../banks/bank-repository';
 import { CurrencyType } from '../sales/models/currency-type';
 import { PaymentMethod } from '../sales/models/payment-method';
@@ -32,24 +32,7 @@ let files: MemoryFilePort;
 let clock: DirtyCountingClock;
 const log: string[] = [];
 
-const account = new AuthUser({
-  id: 'u1',
-  businessScopeId: 'abc',
-  legacyScopeIds: [],
-  name: 'Ana',
-  email: 'ana@x.com',
-  phone: '',
-  businessName: 'Tienda',
-  businessType: 'General',
-  marketingConsent: false,
-  marketingChannel: 'none',
-  passwordHash: 'h',
-  salt: 's',
-  countryCode: 'VE',
-  state: 'Lara',
-  createdAt: new Date(2026, 0, 1),
-  lastLoginAt: null,
-});
+const account = testAccount({ id: 'u1', email: 'ana@x.com', businessScopeId: 'abc' });
 
 async function openScope(scope: string | null): Promise<void> {
   await AppBusinessScopeService.initializeForUser(scope, 1);
