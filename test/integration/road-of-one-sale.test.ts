@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudTestEnv } from '../support/cloud-test-env';
 import { FakeControlPanel } from '../support/fake-control-panel';
+import { BusinessStateSyncScheduler } from '../../src/core/system/business-state-sync-scheduler';
 import { CashRepository } from '../../src/features/cash/cash-repository';
 import { CustomerRepository } from '../../src/features/customers/customer-repository';
 import { InventoryRepository } from '../../src/features/inventory/inventory-repository';
@@ -28,9 +29,8 @@ beforeEach(async () => {
   await InventoryRepository.addProduct(
     new InventoryProduct({ id: 'p1', name: 'Harina PAN', salePriceUsd: 1.5, costUsd: 1, stock: 10, minStock: 2, barcode: '' }),
   );
-  await CloudTestEnv.clock.advance(10_000);
-  panel.reset();
-  CloudTestEnv.panelAccountFor(panel);
+  // The set-up's own writes are not part of the sale: drop their pending backup.
+  BusinessStateSyncScheduler.cancelPending();
 });
 afterEach(() => CloudTestEnv.stop());
 
