@@ -1,3 +1,4 @@
+import { AppComposition } from './app-composition';
 import { ChangeSignal } from './core/system/change-signal';
 import { DebugLog } from './core/system/debug-log';
 import { SecureStrovaService } from './core/system/secure-strova-service';
@@ -44,6 +45,7 @@ export class AppStartup {
 
   static async run(): Promise<void> {
     await AppStartup._lockPortrait();
+    AppComposition.compose();
     StrovaLog.sink = (line) => DebugLog.line(line);
     await StrovaX.initForApp();
     for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { AppBusinessScopeService, OPERATIONAL_BASES, SCOPED_BASES } from './app-business-scope-service';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AppComposition } from '../../app-composition';
+import { AppBusinessScopeService } from './app-business-scope-service';
 
 describe('AppBusinessScopeService names', () => {
+  beforeAll(() => AppComposition.compose());
+
   it.each([
     [null, 'guest'],
     [undefined, 'guest'],
@@ -26,7 +29,7 @@ describe('AppBusinessScopeService names', () => {
   });
 
   it('keeps the ten bases in order with eight operational ones', () => {
-    expect(SCOPED_BASES.map((b) => AppBusinessScopeService.boxName(b, { scope: 'abc' }))).toEqual([
+    expect(AppBusinessScopeService.scopedBases.map((b) => AppBusinessScopeService.boxName(b, { scope: 'abc' }))).toEqual([
       'sales__abc',
       'customers__abc',
       'inventory__abc',
@@ -38,7 +41,7 @@ describe('AppBusinessScopeService names', () => {
       'restaurant_menu__abc',
       'restaurant_orders__abc',
     ]);
-    expect(OPERATIONAL_BASES).toEqual([
+    expect(AppBusinessScopeService.operationalBases).toEqual([
       'sales',
       'customers',
       'inventory',

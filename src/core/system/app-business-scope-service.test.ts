@@ -10,7 +10,6 @@ import { Strova, type Box } from '../../strova';
 import {
   AppBusinessScopeService,
   MIGRATION_MARKER_KEY,
-  SCOPED_BASES,
 } from './app-business-scope-service';
 import { CloudSyncMarks } from './cloud-sync-marks';
 import { DebugLog } from './debug-log';
@@ -86,7 +85,7 @@ describe('initializeForUser', () => {
   it('opens the ten boxes of the scope and closes those of the previous one', async () => {
     await AppBusinessScopeService.initializeForUser('abc', 1);
     expect(AppBusinessScopeService.currentScope).toBe('abc');
-    for (const base of SCOPED_BASES) {
+    for (const base of AppBusinessScopeService.scopedBases) {
       expect(Strova.isBoxOpen(`${base}__abc`)).toBe(true);
       expect(Strova.isBoxOpen(`${base}__guest`)).toBe(false);
     }
@@ -96,7 +95,7 @@ describe('initializeForUser', () => {
 
     await AppBusinessScopeService.initializeForUser(null, 1);
     expect(AppBusinessScopeService.currentScope).toBe('guest');
-    expect(SCOPED_BASES.every((b) => Strova.isBoxOpen(`${b}__guest`))).toBe(true);
+    expect(AppBusinessScopeService.scopedBases.every((b) => Strova.isBoxOpen(`${b}__guest`))).toBe(true);
     expect(files.paths()).toContain(`${HOME}/restaurant_orders__guest.strova`);
     expect(await AppBusinessScopeService.hasOperationalData('guest')).toBe(false);
   });
@@ -138,7 +137,7 @@ describe('initializeForUser', () => {
   it('migrates once per scope, so deleted records do not come back', async () => {
     await seed('restaurant_orders__old', { c1: 'uno' });
     await AppBusinessScopeService.initializeForUser('new', 1, { migrationSourceScopes: ['old'] });
-    expect(scoped('settings').get(MIGRATION_MARKER_KEY)).toEqual([...SCOPED_BASES]);
+    expect(scoped('settings').get(MIGRATION_MARKER_KEY)).toEqual([...AppBusinessScopeService.scopedBases]);
     await scoped('restaurant_orders').delete('c1');
 
     await restart();
@@ -185,7 +184,7 @@ describe('initializeForUser', () => {
     files.clearFaults();
     await AppBusinessScopeService.initializeForUser('new', 1, { migrationSourceScopes: ['old'] });
     expect(scoped('restaurant_orders').get('c')).toBe('cliente');
-    expect(scoped('settings').get(MIGRATION_MARKER_KEY)).toEqual([...SCOPED_BASES]);
+    expect(scoped('settings').get(MIGRATION_MARKER_KEY)).toEqual([...AppBusinessScopeService.scopedBases]);
   });
 
   it('logs a broken legacy box instead of failing the sign-in', async () => {

@@ -1,4 +1,4 @@
-import { AuthRepository } from '../../features/auth/auth-repository';
+import { AppPorts } from './app-ports';
 import { Platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/clock';
 import { AppBusinessScopeService } from './app-business-scope-service';
@@ -84,6 +84,6 @@ export class BusinessStateSyncScheduler {
   }
 
   private static isSignedIn(): boolean {
-    return AuthRepository.isLoggedIn;
+    return AppPorts.accounts.isLoggedIn;
   }
 }

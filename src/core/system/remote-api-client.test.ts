@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppComposition } from '../../app-composition';
 import { FetchHttpClient } from '../../platform/fetch-http-client';
 import type { HttpClient, HttpRequest } from '../../platform/http-client';
 import { Platform } from '../../platform/platform';
@@ -144,6 +145,7 @@ describe('RemoteApiClient.postJson', () => {
     });
     Strova.init('/docs', files);
     SecureStrovaService.resetForTests();
+    AppComposition.compose();
     try {
       const shared = await SecureStrovaService.openEncryptedBox('settings_shared');
       await shared.putAll({ apiBaseUrl: `${server.url}/ignored/path`, apiToken: 'remote-token-of-its-own' });

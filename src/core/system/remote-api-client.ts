@@ -1,7 +1,7 @@
+import { AppPorts } from './app-ports';
 import type { HttpResponse } from '../../platform/http-client';
 import { HttpText } from '../../platform/http-text';
 import { Platform } from '../../platform/platform';
-import { SettingsRepository } from '../../features/settings/settings-repository';
 import { ApiResult } from './api-result';
 import { AppErrorMapper } from './app-error-mapper';
 import { AppRuntimeConfig } from './app-runtime-config';
@@ -14,7 +14,7 @@ const PROCESSED = 'Solicitud procesada.';
 export class RemoteApiClient {
   /** Posts the snapshot to the server of the "apiBaseUrl" and "apiToken" settings; never throws. */
   static postJson(payload: unknown): Promise<ApiResult> {
-    return RemoteApiClient._post(payload, SettingsRepository.apiBaseUrl, SettingsRepository.apiToken);
+    return RemoteApiClient._post(payload, AppPorts.settings.apiBaseUrl, AppPorts.settings.apiToken);
   }
 
   /** Sends to the server named by the given base URL and token; never throws. */

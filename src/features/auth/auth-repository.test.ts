@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureNodePlatform } from '../../platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppComposition } from '../../app-composition';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
@@ -37,6 +38,7 @@ const failNextWrite = () => files.injectFault({ op: 'write', path: /auth\.strova
 async function restart(): Promise<void> {
   await Strova.close();
   SecureStrovaService.resetForTests();
+  AppComposition.compose();
   await AuthRepository.init();
 }
 

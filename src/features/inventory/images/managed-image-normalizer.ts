@@ -1,3 +1,4 @@
+import { DebugLog } from '../../../core/system/debug-log';
 import { InventoryImageException } from '../inventory-image-exception';
 import type { CodecImage, ImageCodec } from './image-codec';
 
@@ -51,7 +52,7 @@ export class ManagedImageNormalizer {
     try {
       image = await codec.decode(bytes);
     } catch (error) {
-      throw new InventoryImageException(MSG_PROCESS, `decode failed: ${describe(error)}`);
+      throw new InventoryImageException(MSG_PROCESS, `decode failed: ${DebugLog.describe(error)}`);
     }
     if (!image) throw new InventoryImageException(MSG_PROCESS, 'decode failed');
 
@@ -81,7 +82,7 @@ export class ManagedImageNormalizer {
       }
     } catch (error) {
       if (error instanceof InventoryImageException) throw error;
-      throw new InventoryImageException(MSG_PROCESS, `codec failed: ${describe(error)}`);
+      throw new InventoryImageException(MSG_PROCESS, `codec failed: ${DebugLog.describe(error)}`);
     } finally {
       for (const h of held) codec.release(h);
     }
@@ -106,8 +107,4 @@ export class ManagedImageNormalizer {
     }
     return null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
