@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   configureNodePlatform(root, { clock });
   DebugLog.sink = () => undefined;
   const home = await Platform.directories.documents();
-  Strova.init(home);
+  Strova.init(home, Platform.files);
   if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
   SalesRecordAdapters.registerAll(Strova);
   const cipher = new StrovaAesCipher(crypto.getRandomValues(new Uint8Array(32)));

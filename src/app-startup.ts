@@ -5,6 +5,7 @@ import { SecureStrovaService } from './core/system/secure-strova-service';
 import { InventoryProductAdapter } from './features/inventory/models/inventory-product-adapter';
 import { SalesRecordAdapters } from './features/sales/models/adapters/sales-record-adapters';
 import { FileLockedError } from './platform/file-port';
+import { Platform } from './platform/platform';
 import { Strova, StrovaLog, StrovaX, type TypeAdapter } from './strova';
 
 export type StartupState = 'starting' | 'ready' | 'failed';
@@ -47,7 +48,7 @@ export class AppStartup {
     await AppStartup._lockPortrait();
     AppComposition.compose();
     StrovaLog.sink = (line) => DebugLog.line(line);
-    await StrovaX.initForApp();
+    StrovaX.initForApp(await Platform.directories.documents(), Platform.files);
     for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
     await SecureStrovaService.openEncryptedBox('auth');
   }

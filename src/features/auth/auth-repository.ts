@@ -6,7 +6,7 @@ import { RegionCatalog } from '../../core/catalog/region-catalog';
 import { JsonRead } from '../../core/values/json-read';
 import { parseLenientDate, toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
-import type { Box } from '../../strova/box/box';
+import type { Box } from '../../strova';
 import { AuthResult } from './models/auth-result';
 import { AuthUser } from './models/auth-user';
 import type { PasswordCredentials } from './models/password-credentials';
