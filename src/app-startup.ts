@@ -1,5 +1,5 @@
 import { AppComposition } from './app-composition';
-import { ChangeSignal } from './core/system/change-signal';
+import { ChangeSignal } from './core/store/change-signal';
 import { DebugLog } from './core/system/debug-log';
 import { SecureStrovaService } from './core/system/secure-strova-service';
 import { InventoryProductAdapter } from './features/inventory/models/inventory-product-adapter';
@@ -15,13 +15,7 @@ let state: StartupState = 'starting';
 let failure = '';
 
 /** Everything that runs before the app is usable; each step waits for the one before. */
-export class AppStartup {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-  static get version(): number {
-    return signal.version;
-  }
+export class AppStartup extends ChangeSignal.storeBase(signal) {
   static get state(): StartupState {
     return state;
   }

@@ -1,5 +1,5 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { RegionCatalog } from '../../core/catalog/region-catalog';
@@ -65,22 +65,14 @@ function normalizeEmail(email: string | null | undefined): string {
 }
 
 /** Local accounts, the signed-in account, the onboarding flag and the sign-in guard ("auth" box). */
-export class AuthRepository {
-  static get version(): number {
-    return signal.version;
-  }
-
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
+export class AuthRepository extends ChangeSignal.storeBase(signal) {
   // ---- reading -------------------------------------------------------------------------------
 
   static async init(): Promise<void> {
     box = await SecureStrovaService.openEncryptedBox<unknown>(AUTH_BOX);
     AuthRepository._load();
     if (!onboardingDone && users.length > 0) {
-      await AuthRepository.apply('AuthRepository.init', ['onboarding'], () => {
+      await AuthRepository.applyChange('AuthRepository.init', ['onboarding'], () => {
         onboardingDone = true;
       });
       DebugLog.line('AuthRepository.init inferred onboarding from existing users.');
@@ -187,7 +179,7 @@ export class AuthRepository {
     }
     const failed = AuthResult.failure('No se pudo actualizar la region local.');
     let replaced = false;
-    const stored = await AuthRepository.apply('AuthRepository.updateCurrentUserRegion', ['users'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.updateCurrentUserRegion', ['users'], () => {
       replaced = AuthRepository._replaceUser(user.copyWith({ countryCode: code, state: normalizedState }));
       return replaced;
     });
@@ -208,7 +200,7 @@ export class AuthRepository {
     const user = AuthRepository.findUserByEmail(normalized);
     if (user === null) return AuthResult.success('Contrasena actualizada en la nube.');
     let replaced = false;
-    const stored = await AuthRepository.apply('AuthRepository.updatePasswordByEmail', ['guard', 'users'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.updatePasswordByEmail', ['guard', 'users'], () => {
       replaced = AuthRepository._replaceUser(user.copyWith({ passwordHash: hash, salt: trimmedSalt }));
       if (replaced) AuthRepository._clearGuard(normalized);
       return replaced;
@@ -277,7 +269,7 @@ export class AuthRepository {
       lastLoginAt: now,
     });
 
-    const stored = await AuthRepository.apply(
+    const stored = await AuthRepository.applyChange(
       'AuthRepository.upsertCloudUser',
       ['users', 'session', 'onboarding', 'guard'],
       () => {
@@ -359,7 +351,7 @@ export class AuthRepository {
       createdAt: now,
       lastLoginAt: now,
     });
-    const stored = await AuthRepository.apply('AuthRepository.register', ['users', 'session', 'onboarding'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.register', ['users', 'session', 'onboarding'], () => {
       users = [...users, user];
       currentUserId = user.id;
       onboardingDone = true;
@@ -388,7 +380,7 @@ export class AuthRepository {
       await AuthRepository._registerFailure(normalized);
       return AuthResult.failure(MSG_BAD_CREDENTIALS);
     }
-    const stored = await AuthRepository.apply('AuthRepository.login', ['users', 'session', 'guard'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.login', ['users', 'session', 'guard'], () => {
       AuthRepository._clearGuard(normalized);
       AuthRepository._replaceUser(current.copyWith({ lastLoginAt: Platform.clock.now() }));
       currentUserId = current.id;
@@ -553,7 +545,7 @@ export class AuthRepository {
    * Changes the state in memory, then stores the keys. A failed write puts the state back and is
    * logged; the answer says whether the change stands. `change` may answer false to skip the write.
    */
-  private static async apply(where: string, keys: readonly StoredKey[], change: () => boolean | void): Promise<boolean> {
+  private static async applyChange(where: string, keys: readonly StoredKey[], change: () => boolean | void): Promise<boolean> {
     const before = AuthRepository.snapshot();
     if (change() === false) return true;
     changed();

@@ -1,8 +1,8 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
-import { BoxListWriter } from '../inventory/box-list-writer';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxListWriter } from '../../core/store/box-list-writer';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { RestaurantMapRead } from './models/restaurant-map-read';
 import type { RestaurantDeliveryType } from './models/restaurant-delivery-type';
 import { RestaurantOrder } from './models/restaurant-order';
@@ -26,15 +26,7 @@ function sortOrders(list: RestaurantOrder[]): void {
 /** Keeps the first record of each id: later ones are leftovers of an interrupted rewrite. */
 
 /** The scope's restaurant orders, newest first, mirrored whole in the "restaurant_orders" box. */
-export class RestaurantOrderRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
   static init(): void {
     writer.pin();
     orders = [];

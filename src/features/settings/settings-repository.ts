@@ -1,5 +1,5 @@
 import { Strova, StrovaReal, type Box } from '../../strova';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { AppRuntimeConfig } from '../../core/system/app-runtime-config';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
@@ -156,16 +156,10 @@ function valueAt(map: Map<unknown, unknown> | Record<string, unknown>, key: stri
  * The business settings of the current scope and the device's connection settings. Members are
  * loaded once per scope by `init`; setters change them at once and write through without waiting.
  */
-export class SettingsRepository {
+export class SettingsRepository extends ChangeSignal.storeBase(signal) {
   // ---- store plumbing -------------------------------------------------------------------------
 
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
 
-  static get version(): number {
-    return signal.version;
-  }
 
   private static _changed(): void {
     signal.bump();

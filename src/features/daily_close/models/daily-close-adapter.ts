@@ -5,7 +5,7 @@ import {
   type BinaryWriter,
   type TypeAdapter,
 } from '../../../strova';
-import { RecordFields } from '../../sales/models/adapters/record-fields';
+import { RecordFields } from '../../../core/store/record-fields';
 import { DailyClose } from './daily-close';
 
 /** The text form of a stored value of any kind. */

@@ -5,7 +5,7 @@ import { CreditMode } from './credit-mode';
 import { CurrencyType } from './currency-type';
 import { Installment } from './installment';
 import { ItemSource } from './item-source';
-import { normalize } from './normalize';
+import { normalizeMoney } from '../../../core/values/money';
 import { Payment } from './payment';
 import { PaymentGatewayCatalog } from './payment-gateway-catalog';
 import { PaymentMethod } from './payment-method';
@@ -48,12 +48,12 @@ describe('normalize', () => {
     [-0.125, -0.13],
     [110.00000000000001, 110],
   ])('%d gives %d', (x, expected) => {
-    expect(normalize(x)).toBe(expected);
+    expect(normalizeMoney(x)).toBe(expected);
   });
 
   it('keeps the sign of a value that rounds to zero from below', () => {
-    expect(Object.is(normalize(-0.001), -0)).toBe(true);
-    expect(normalize(-0.001).toFixed(2)).toBe('0.00');
+    expect(Object.is(normalizeMoney(-0.001), -0)).toBe(true);
+    expect(normalizeMoney(-0.001).toFixed(2)).toBe('0.00');
   });
 });
 

@@ -2,7 +2,7 @@ import { Platform } from '../../../platform/platform';
 import { CreditMode } from './credit-mode';
 import type { Installment } from './installment';
 import { ItemSource } from './item-source';
-import { normalize } from './normalize';
+import { normalizeMoney } from '../../../core/values/money';
 import type { Payment } from './payment';
 import type { SaleItem } from './sale-item';
 import { SaleType } from './sale-type';
@@ -55,7 +55,7 @@ export class Sale {
     this.totalUsd = f.totalUsd;
     this.extraChargePercent = f.extraChargePercent ?? 0;
     this.financedTotalUsd =
-      f.financedTotalUsd ?? normalize(this.totalUsd * (this.extraChargePercent / 100 + 1));
+      f.financedTotalUsd ?? normalizeMoney(this.totalUsd * (this.extraChargePercent / 100 + 1));
     this.paidUsd = f.paidUsd;
     this.payments = f.payments;
     this.creditMode = f.creditMode ?? null;
@@ -86,10 +86,10 @@ export class Sale {
     if (this.saleType === SaleType.fiado && this.creditMode === CreditMode.installments && this.installments) {
       let sum = 0;
       for (const installment of this.installments) sum += installment.remaining;
-      return normalize(sum);
+      return normalizeMoney(sum);
     }
     const d = this.financedTotalUsd - this.paidUsd;
-    return d <= 0 ? 0 : normalize(d);
+    return d <= 0 ? 0 : normalizeMoney(d);
   }
 
   get totalProfit(): number {

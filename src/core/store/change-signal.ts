@@ -1,4 +1,4 @@
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../system/debug-log';
 
 /** A change counter with listeners, for `useSyncExternalStore` over a static store. */
 export class ChangeSignal {
@@ -16,6 +16,21 @@ export class ChangeSignal {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * The `subscribe`/`version` pair a static store shows the screens' store hook, over its signal:
+   * `export class XRepository extends ChangeSignal.storeBase(signal) { … }`.
+   */
+  static storeBase(signal: ChangeSignal) {
+    return class {
+      static subscribe(listener: () => void): () => void {
+        return signal.subscribe(listener);
+      }
+      static get version(): number {
+        return signal.version;
+      }
     };
   }
 

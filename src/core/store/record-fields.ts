@@ -1,5 +1,5 @@
-import type { BinaryReader } from '../../../../strova';
-import { ValueTag } from '../../../../strova';
+import type { BinaryReader } from '../../strova';
+import { ValueTag } from '../../strova';
 
 const DATE_TIME_TAGS = new Set([16, 18]);
 const LIST_TAGS = new Set<number>([

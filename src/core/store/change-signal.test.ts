@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeSignal } from './change-signal';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../system/debug-log';
 
 describe('ChangeSignal', () => {
   afterEach(() => {
