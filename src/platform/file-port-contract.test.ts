@@ -1,4 +1,4 @@
-import { filePortContract } from './file-port-contract';
+import { filePortContract } from '../../test/support/file-port-contract';
 import { MemoryFilePort } from './memory/memory-file-port';
 
 // The memory port has no second view of its storage, so the tests that need one are skipped for it.

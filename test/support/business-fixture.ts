@@ -14,7 +14,7 @@ import { ExchangeRateService } from '../../src/features/sales/exchange-rate-serv
 import { CurrencyType } from '../../src/features/sales/models/currency-type';
 import { PaymentMethod } from '../../src/features/sales/models/payment-method';
 import { SalesRepository } from '../../src/features/sales/sales-repository';
-import { SaleFixtures } from '../../src/features/sales/testing/sale-fixtures';
+import { SaleFixtures } from './sale-fixtures';
 import { SettingsRepository } from '../../src/features/settings/settings-repository';
 import { Platform } from '../../src/platform/platform';
 import { CloudTestEnv } from './cloud-test-env';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { BoxListWriter } from './box-list-writer';
-import { TestBoxes } from '../../features/inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 let box: Box<unknown>;
 const entries = (pairs: [FrameKey, unknown][]) => () => new Map<FrameKey, unknown>(pairs);

@@ -3,7 +3,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 import { BankRepository } from './bank-repository';
 import { Bank } from './models/bank';
 

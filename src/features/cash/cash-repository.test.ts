@@ -4,7 +4,7 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, StrovaReal } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 import { CashRepository } from './cash-repository';
 
 const cashBox = () => Strova.box(AppBusinessScopeService.boxName('cash_state'));

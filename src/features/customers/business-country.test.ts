@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../../core/system/debug-log';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { AuthRepository } from '../auth/auth-repository';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { SettingsRepository } from '../settings/settings-repository';
 import { BusinessCountry } from './business-country';
 import { CustomerRepository } from './customer-repository';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import { LibreOffice } from '../reports/testing/libre-office';
+import { LibreOffice } from '../../../test/support/libre-office';
 import { CUSTOMER_EXPORT_HEADERS, CustomerExportService, type ExportedCustomer } from './customer-export-service';
 import { CustomerModel, type CustomerFields } from './models/customer-model';
 

@@ -4,7 +4,7 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { Sale } from '../sales/models/sale';
 import { SettingsRepository } from '../settings/settings-repository';
 import { CustomerRepository, type CustomerSale } from './customer-repository';

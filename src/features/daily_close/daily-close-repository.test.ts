@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 import { DailyCloseRepository } from './daily-close-repository';
 import { DailyClose } from './models/daily-close';
 

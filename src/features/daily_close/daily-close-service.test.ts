@@ -9,8 +9,8 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { ItemSource } from '../sales/models/item-source';
 import { SaleJournal } from '../sales/sale-journal';
 import { SalesRepository } from '../sales/sales-repository';
-import { SaleFixtures as F } from '../sales/testing/sale-fixtures';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 import { DailyCloseRepository } from './daily-close-repository';
 import { DailyCloseService } from './daily-close-service';
 

@@ -6,7 +6,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { configureNodePlatform } from '../../platform/node';
 import { Platform } from '../../platform/platform';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { FakeImageCodec } from './images/fake-image-codec';
+import { FakeImageCodec } from '../../../test/support/fake-image-codec';
 import { InventoryImageService, type ProductPhoto } from './inventory-image-service';
 import { InventoryImageException } from './inventory-image-exception';
 

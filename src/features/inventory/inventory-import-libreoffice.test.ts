@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { LibreOffice } from '../reports/testing/libre-office';
+import { LibreOffice } from '../../../test/support/libre-office';
 import { InventoryImportService } from './inventory-import-service';
 import { InventoryRepository } from './inventory-repository';
-import { TestBoxes } from './testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
 

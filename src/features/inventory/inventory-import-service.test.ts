@@ -8,8 +8,8 @@ import { InventoryImportResult } from './inventory-import-result';
 import { InventoryImportService, MAX_INFLATED_BYTES, MAX_WORKBOOK_BYTES, type WorkbookRow } from './inventory-import-service';
 import { InventoryRepository } from './inventory-repository';
 import { InventoryProduct } from './models/inventory-product';
-import { TEST_DOCUMENTS, TestBoxes } from './testing/test-boxes';
-import { WorkbookFixtures, type FixtureCell } from './testing/workbook-fixtures';
+import { TEST_DOCUMENTS, TestBoxes } from '../../../test/support/test-boxes';
+import { WorkbookFixtures, type FixtureCell } from '../../../test/support/workbook-fixtures';
 import type { PickedWorkbookFile } from './workbook-picker';
 
 type Cell = string | number | null;

@@ -6,7 +6,7 @@ import { StrovaImpl, Strova, ValueTag, type BinaryWriter, type TypeAdapter } fro
 import { FakeClock } from '../../../test/support/fake-clock';
 import { InventoryRepository } from './inventory-repository';
 import { InventoryProduct } from './models/inventory-product';
-import { TestBoxes, TEST_DOCUMENTS } from './testing/test-boxes';
+import { TestBoxes, TEST_DOCUMENTS } from '../../../test/support/test-boxes';
 
 let clock: FakeClock;
 const photoDir = `${TEST_DOCUMENTS}/Quenvale/inventory_images/guest`;

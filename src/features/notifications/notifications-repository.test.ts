@@ -3,7 +3,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { DebugLog } from '../../core/system/debug-log';
 import { flushMicrotasks, FakeClock } from '../../../test/support/fake-clock';
 import { Strova } from '../../strova';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { AppNotification } from './models/app-notification';
 import { NotificationsRepository } from './notifications-repository';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../../core/system/debug-log';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { SettingsRepository } from '../settings/settings-repository';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { NotificationsRepository } from './notifications-repository';
 import { NotificationsService } from './notifications-service';
 

@@ -9,12 +9,12 @@ import { Strova } from '../../strova';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
 import type { Sale } from '../sales/models/sale';
 import { SaleType } from '../sales/models/sale-type';
-import { SaleFixtures as F } from '../sales/testing/sale-fixtures';
-import { SalesTestBoxes, TEST_DOWNLOADS } from '../sales/testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { SalesTestBoxes, TEST_DOWNLOADS } from '../../../test/support/sales-test-boxes';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ReportExportService } from './report-export-service';
 import { ReportLayout, type ReportLine } from './report-layout';
-import { LibreOffice } from './testing/libre-office';
+import { LibreOffice } from '../../../test/support/libre-office';
 
 const NOW = new Date(2026, 2, 15, 15, 0, 7, 250);
 const FOLDER = `${TEST_DOWNLOADS}/Quenvale/Reportes`;

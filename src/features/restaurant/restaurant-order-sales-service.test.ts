@@ -10,7 +10,7 @@ import { SalesRepository } from '../sales/sales-repository';
 import { RestaurantOrderItem } from './models/restaurant-order-item';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantOrderSalesService } from './restaurant-order-sales-service';
-import { RestaurantFixtures } from './testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 
 const sync = RestaurantOrderSalesService.syncVerifiedOrderToSales;
 const order = RestaurantFixtures.onlineOrder;

@@ -6,7 +6,7 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { RestaurantOrderStatus, type RestaurantOrderStatus as Status } from './models/restaurant-order-status';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantOrderStatusMachine as Machine } from './restaurant-order-status-machine';
-import { RestaurantFixtures } from './testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 
 describe('RestaurantOrderStatusMachine transitions', () => {
   it.each<[Status, Status[]]>([

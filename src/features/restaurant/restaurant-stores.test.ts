@@ -4,7 +4,7 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { MenuRepository } from './menu-repository';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderItem } from './models/restaurant-order-item';

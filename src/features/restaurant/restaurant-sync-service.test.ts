@@ -16,7 +16,7 @@ import { MenuRepository } from './menu-repository';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantSyncService } from './restaurant-sync-service';
-import { RestaurantFixtures } from './testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 
 let panel: FakeControlPanel;
 const email = TEST_ACCOUNT.email;

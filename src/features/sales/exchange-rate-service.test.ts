@@ -9,7 +9,7 @@ import { FakeClock } from '../../../test/support/fake-clock';
 import { replyJson, startLocalHttpServer, type LocalHttpServer } from '../../../test/support/local-http-server';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ExchangeRateService } from './exchange-rate-service';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 
 let server: LocalHttpServer;
 let reply: { status: number; body: unknown } = { status: 200, body: { rates: { VES: 36.5 } } };

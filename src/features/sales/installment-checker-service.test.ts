@@ -6,8 +6,8 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { Installment } from './models/installment';
 import { InstallmentCheckerService } from './installment-checker-service';
 import { SalesRepository } from './sales-repository';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 
 const now = new Date(2026, 2, 10, 12, 0);
 const due = (ms: number, amountUsd = 25, paidAmountUsd = 0, number = 1) =>

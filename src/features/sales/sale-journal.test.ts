@@ -16,7 +16,7 @@ import { SaleType } from './models/sale-type';
 import { SaleJournal } from './sale-journal';
 import { SalesController } from './sales-controller';
 import { SalesRepository } from './sales-repository';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 
 const BASES = ['sales', 'customers', 'inventory', 'banks', 'cash_state', 'daily_closes'];
 const never = () => new Promise<never>(() => undefined);

@@ -19,7 +19,7 @@ import type { Sale } from './models/sale';
 import { SaleType } from './models/sale-type';
 import { SalesController } from './sales-controller';
 import { SalesRepository } from './sales-repository';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 
 let clock: FakeClock;
 let lines: string[];

@@ -10,8 +10,8 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { CurrencyType } from './models/currency-type';
 import { Sale } from './models/sale';
 import { SalesRepository } from './sales-repository';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
 
 let clock: FakeClock;
 const salesBox = () => Strova.box<Sale>(AppBusinessScopeService.boxName('sales'));

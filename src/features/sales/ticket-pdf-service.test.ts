@@ -12,8 +12,8 @@ import { CurrencyType } from './models/currency-type';
 import { PaymentMethod } from './models/payment-method';
 import { SaleType } from './models/sale-type';
 import { TicketPdfService } from './ticket-pdf-service';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes, TEST_DOWNLOADS } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { SalesTestBoxes, TEST_DOWNLOADS } from '../../../test/support/sales-test-boxes';
 
 const created = new Date(2026, 2, 15, 14, 5, 9, 321);
 const folder = `${TEST_DOWNLOADS}/Quenvale/Tickets`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileLockedError } from '../file-port';
-import { filePortContract } from '../file-port-contract';
+import { filePortContract } from '../../../test/support/file-port-contract';
 import { InjectedFaultError, MemoryFilePort } from './memory-file-port';
 
 filePortContract('memory', async () => {

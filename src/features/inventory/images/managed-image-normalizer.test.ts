@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeImageCodec } from './fake-image-codec';
+import { FakeImageCodec } from '../../../../test/support/fake-image-codec';
 import { ManagedImageNormalizer, shrinkSide } from './managed-image-normalizer';
 import type { ImageHeaderInfo } from './image-header';
 import { InventoryImageException } from '../inventory-image-exception';

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeControlPanel } from '../../../test/support/fake-control-panel';
-import { CloudTestEnv } from '../../../test/support/cloud-test-env';
-import { BankRepository } from '../../features/banks/bank-repository';
-import { InventoryImageService } from '../../features/inventory/inventory-image-service';
-import { InventoryRepository } from '../../features/inventory/inventory-repository';
-import { InventoryProduct } from '../../features/inventory/models/inventory-product';
-import { SettingsRepository } from '../../features/settings/settings-repository';
-import { Platform } from '../../platform/platform';
-import { AutomaticSyncService } from './automatic-sync-service';
-import { RemoteSyncResult } from './remote-sync-result';
+import { FakeControlPanel } from '../support/fake-control-panel';
+import { CloudTestEnv } from '../support/cloud-test-env';
+import { BankRepository } from '../../src/features/banks/bank-repository';
+import { InventoryImageService } from '../../src/features/inventory/inventory-image-service';
+import { InventoryRepository } from '../../src/features/inventory/inventory-repository';
+import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
+import { SettingsRepository } from '../../src/features/settings/settings-repository';
+import { Platform } from '../../src/platform/platform';
+import { AutomaticSyncService } from '../../src/core/system/automatic-sync-service';
+import { RemoteSyncResult } from '../../src/core/system/remote-sync-result';
 
 let panel: FakeControlPanel;
 

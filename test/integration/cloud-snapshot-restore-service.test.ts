@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PHOTO_BYTES, seedBusiness } from '../../../test/support/business-fixture';
-import { CloudTestEnv } from '../../../test/support/cloud-test-env';
-import { BankRepository } from '../../features/banks/bank-repository';
-import { CashRepository } from '../../features/cash/cash-repository';
-import { CustomerRepository } from '../../features/customers/customer-repository';
-import { InventoryImageService } from '../../features/inventory/inventory-image-service';
-import { InventoryRepository } from '../../features/inventory/inventory-repository';
-import { MenuRepository } from '../../features/restaurant/menu-repository';
-import { RestaurantOrderRepository } from '../../features/restaurant/restaurant-order-repository';
-import { ExchangeRateService } from '../../features/sales/exchange-rate-service';
-import { PaymentMethod } from '../../features/sales/models/payment-method';
-import { SalesRepository } from '../../features/sales/sales-repository';
-import { SettingsRepository } from '../../features/settings/settings-repository';
-import { Platform } from '../../platform/platform';
-import { BusinessStateSyncScheduler } from './business-state-sync-scheduler';
-import { CloudSnapshotRestoreService } from './cloud-snapshot-restore-service';
-import { CloudSyncMarks } from './cloud-sync-marks';
-import { RemoteSyncService } from './remote-sync-service';
+import { PHOTO_BYTES, seedBusiness } from '../support/business-fixture';
+import { CloudTestEnv } from '../support/cloud-test-env';
+import { BankRepository } from '../../src/features/banks/bank-repository';
+import { CashRepository } from '../../src/features/cash/cash-repository';
+import { CustomerRepository } from '../../src/features/customers/customer-repository';
+import { InventoryImageService } from '../../src/features/inventory/inventory-image-service';
+import { InventoryRepository } from '../../src/features/inventory/inventory-repository';
+import { MenuRepository } from '../../src/features/restaurant/menu-repository';
+import { RestaurantOrderRepository } from '../../src/features/restaurant/restaurant-order-repository';
+import { ExchangeRateService } from '../../src/features/sales/exchange-rate-service';
+import { PaymentMethod } from '../../src/features/sales/models/payment-method';
+import { SalesRepository } from '../../src/features/sales/sales-repository';
+import { SettingsRepository } from '../../src/features/settings/settings-repository';
+import { Platform } from '../../src/platform/platform';
+import { BusinessStateSyncScheduler } from '../../src/core/system/business-state-sync-scheduler';
+import { CloudSnapshotRestoreService } from '../../src/core/system/cloud-snapshot-restore-service';
+import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
+import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 
 type Json = Record<string, unknown>;
 
@@ -122,7 +122,7 @@ describe('CloudSnapshotRestoreService.restore', () => {
           id: 'p/../x',
           name: 'Foto',
           image: {
-            storageKey: '../../../auth.strova',
+            storageKey: '../../auth.strova',
             mimeType: 'image/png',
             updatedAt: '2026-12-01T10:00:00.000',
             inlineBase64: Buffer.from(PHOTO_BYTES).toString('base64'),

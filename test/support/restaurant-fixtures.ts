@@ -1,5 +1,5 @@
-import { RestaurantOrder, type RestaurantOrderFields } from '../models/restaurant-order';
-import { RestaurantOrderItem } from '../models/restaurant-order-item';
+import { RestaurantOrder, type RestaurantOrderFields } from '../../src/features/restaurant/models/restaurant-order';
+import { RestaurantOrderItem } from '../../src/features/restaurant/models/restaurant-order-item';
 
 /** Small orders for the restaurant service tests. */
 export class RestaurantFixtures {

@@ -1,12 +1,12 @@
-import { CreditMode } from '../models/credit-mode';
-import { CurrencyType } from '../models/currency-type';
-import { Installment } from '../models/installment';
-import { ItemSource } from '../models/item-source';
-import { Payment } from '../models/payment';
-import { PaymentMethod } from '../models/payment-method';
-import { Sale, type SaleFields } from '../models/sale';
-import { SaleItem } from '../models/sale-item';
-import { SaleType } from '../models/sale-type';
+import { CreditMode } from '../../src/features/sales/models/credit-mode';
+import { CurrencyType } from '../../src/features/sales/models/currency-type';
+import { Installment } from '../../src/features/sales/models/installment';
+import { ItemSource } from '../../src/features/sales/models/item-source';
+import { Payment } from '../../src/features/sales/models/payment';
+import { PaymentMethod } from '../../src/features/sales/models/payment-method';
+import { Sale, type SaleFields } from '../../src/features/sales/models/sale';
+import { SaleItem } from '../../src/features/sales/models/sale-item';
+import { SaleType } from '../../src/features/sales/models/sale-type';
 
 /** Small records for the sales-side tests. */
 export class SaleFixtures {

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppComposition } from '../../app-composition';
-import { FetchHttpClient } from '../../platform/fetch-http-client';
-import type { HttpClient, HttpRequest } from '../../platform/http-client';
-import { Platform } from '../../platform/platform';
-import { MemoryFilePort } from '../../platform/memory/memory-file-port';
-import { Strova } from '../../strova';
-import { SettingsRepository } from '../../features/settings/settings-repository';
-import { SecureStrovaService } from './secure-strova-service';
-import { replyJson, startLocalHttpServer, type LocalHttpServer } from '../../../test/support/local-http-server';
-import { AppRuntimeConfig } from './app-runtime-config';
-import { RemoteApiClient } from './remote-api-client';
+import { AppComposition } from '../../src/app-composition';
+import { FetchHttpClient } from '../../src/platform/fetch-http-client';
+import type { HttpClient, HttpRequest } from '../../src/platform/http-client';
+import { Platform } from '../../src/platform/platform';
+import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { Strova } from '../../src/strova';
+import { SettingsRepository } from '../../src/features/settings/settings-repository';
+import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
+import { replyJson, startLocalHttpServer, type LocalHttpServer } from '../support/local-http-server';
+import { AppRuntimeConfig } from '../../src/core/system/app-runtime-config';
+import { RemoteApiClient } from '../../src/core/system/remote-api-client';
 
 let server: LocalHttpServer;
 let reply: (response: import('node:http').ServerResponse) => void = (response) => replyJson(response, 200, {});

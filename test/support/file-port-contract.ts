@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileLockedError, FileNotFoundError, type FilePort } from './file-port';
+import { FileLockedError, FileNotFoundError, type FilePort } from '../../src/platform/file-port';
 
 export interface FilePortFixture {
   files: FilePort;

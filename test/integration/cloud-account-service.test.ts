@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedBusiness } from '../../../test/support/business-fixture';
-import { FakeControlPanel } from '../../../test/support/fake-control-panel';
-import { CloudTestEnv, TEST_ACCOUNT } from '../../../test/support/cloud-test-env';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { BankRepository } from '../../features/banks/bank-repository';
-import { SalesRepository } from '../../features/sales/sales-repository';
-import { SettingsRepository } from '../../features/settings/settings-repository';
-import { AppBusinessScopeService } from './app-business-scope-service';
-import { AppRuntimeConfig } from './app-runtime-config';
-import { CloudAccountService } from './cloud-account-service';
-import { CloudSyncMarks } from './cloud-sync-marks';
-import { RemoteSyncService } from './remote-sync-service';
+import { seedBusiness } from '../support/business-fixture';
+import { FakeControlPanel } from '../support/fake-control-panel';
+import { CloudTestEnv, TEST_ACCOUNT } from '../support/cloud-test-env';
+import { AuthRepository } from '../../src/features/auth/auth-repository';
+import { BankRepository } from '../../src/features/banks/bank-repository';
+import { SalesRepository } from '../../src/features/sales/sales-repository';
+import { SettingsRepository } from '../../src/features/settings/settings-repository';
+import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
+import { AppRuntimeConfig } from '../../src/core/system/app-runtime-config';
+import { CloudAccountService } from '../../src/core/system/cloud-account-service';
+import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
+import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 
 let panel: FakeControlPanel;
 

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import type { AuthUser } from '../../features/auth/models/auth-user';
-import { InventoryProduct } from '../../features/inventory/models/inventory-product';
-import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
-import { Platform } from '../../platform/platform';
-import { testAccount } from '../../../test/support/test-account';
-import { MemoryPlatform } from '../../../test/support/memory-platform';
-import { Strova, type Box } from '../../strova';
+import { AuthRepository } from '../../src/features/auth/auth-repository';
+import type { AuthUser } from '../../src/features/auth/models/auth-user';
+import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
+import type { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { Platform } from '../../src/platform/platform';
+import { testAccount } from '../support/test-account';
+import { MemoryPlatform } from '../support/memory-platform';
+import { Strova, type Box } from '../../src/strova';
 import {
   AppBusinessScopeService,
   MIGRATION_MARKER_KEY,
-} from './app-business-scope-service';
-import { CloudSyncMarks } from './cloud-sync-marks';
-import { DebugLog } from './debug-log';
-import { SecureStrovaService } from './secure-strova-service';
+} from '../../src/core/system/app-business-scope-service';
+import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
+import { DebugLog } from '../../src/core/system/debug-log';
+import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 
 const HOME = '/docs';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import type { AuthUser } from '../../features/auth/models/auth-user';
-import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
-import { Platform } from '../../platform/platform';
-import { testAccount } from '../../../test/support/test-account';
-import { MemoryPlatform } from '../../../test/support/memory-platform';
-import { Strova } from '../../strova';
-import { AppBusinessScopeService } from './app-business-scope-service';
-import { DataRecoveryService } from './data-recovery-service';
-import { DebugLog } from './debug-log';
-import { RecoverySource } from './recovery-source';
-import { RecoveryStatus } from './recovery-status';
-import { SecureStrovaService } from './secure-strova-service';
+import { AuthRepository } from '../../src/features/auth/auth-repository';
+import type { AuthUser } from '../../src/features/auth/models/auth-user';
+import type { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { Platform } from '../../src/platform/platform';
+import { testAccount } from '../support/test-account';
+import { MemoryPlatform } from '../support/memory-platform';
+import { Strova } from '../../src/strova';
+import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
+import { DataRecoveryService } from '../../src/core/system/data-recovery-service';
+import { DebugLog } from '../../src/core/system/debug-log';
+import { RecoverySource } from '../../src/core/system/recovery-source';
+import { RecoveryStatus } from '../../src/core/system/recovery-status';
+import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 
 const HOME = '/docs';
 

@@ -1,10 +1,10 @@
-import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
-import type { MemoryFilePort } from '../../../platform/memory/memory-file-port';
-import { Platform } from '../../../platform/platform';
-import type { Clock } from '../../../platform/clock';
-import { MemoryPlatform, TEST_DOCUMENTS } from '../../../../test/support/memory-platform';
-import { Strova } from '../../../strova';
-import { InventoryProduct } from '../models/inventory-product';
+import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
+import type { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { Platform } from '../../src/platform/platform';
+import type { Clock } from '../../src/platform/clock';
+import { MemoryPlatform, TEST_DOCUMENTS } from './memory-platform';
+import { Strova } from '../../src/strova';
+import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
 
 export { TEST_DOCUMENTS };
 

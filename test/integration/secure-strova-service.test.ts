@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InventoryProduct } from '../../features/inventory/models/inventory-product';
-import { InventoryProductAdapter } from '../../features/inventory/models/inventory-product-adapter';
-import { MemoryFilePort } from '../../platform/memory/memory-file-port';
-import { Platform } from '../../platform/platform';
-import { MemorySecureStorage } from '../../../test/support/memory-secure-storage';
-import { Strova } from '../../strova';
-import { DebugLog } from './debug-log';
+import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
+import { InventoryProductAdapter } from '../../src/features/inventory/models/inventory-product-adapter';
+import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { Platform } from '../../src/platform/platform';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+import { Strova } from '../../src/strova';
+import { DebugLog } from '../../src/core/system/debug-log';
 import {
   decodeBase64Url,
   encodeBase64Url,
   SecureStrovaService,
   STORE_KEY_ENTRY,
-} from './secure-strova-service';
+} from '../../src/core/system/secure-strova-service';
 
 const HOME = '/docs';
 
@@ -190,7 +190,7 @@ describe('SecureStrovaService on real files', () => {
     const { mkdtemp, rm, stat } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
-    const { configureNodePlatform } = await import('../../platform/node');
+    const { configureNodePlatform } = await import('../../src/platform/node');
     const root = await mkdtemp(join(tmpdir(), 'qv-secure-'));
     try {
       const ports = configureNodePlatform(root);

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeControlPanel, PANEL_PATH, type ScriptedReply } from '../../../test/support/fake-control-panel';
-import { CloudTestEnv, TEST_ACCOUNT } from '../../../test/support/cloud-test-env';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { PasswordHasher } from '../../features/auth/password-hasher';
-import { SettingsRepository } from '../../features/settings/settings-repository';
-import { PanelAccountService } from './panel-account-service';
+import { FakeControlPanel, PANEL_PATH, type ScriptedReply } from '../support/fake-control-panel';
+import { CloudTestEnv, TEST_ACCOUNT } from '../support/cloud-test-env';
+import { AuthRepository } from '../../src/features/auth/auth-repository';
+import { PasswordHasher } from '../../src/features/auth/password-hasher';
+import { SettingsRepository } from '../../src/features/settings/settings-repository';
+import { PanelAccountService } from '../../src/core/system/panel-account-service';
 
 let panel: FakeControlPanel;
 const NEW_PASSWORD = ' Nueva$Clave2027 ';

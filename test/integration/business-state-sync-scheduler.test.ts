@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeControlPanel } from '../../../test/support/fake-control-panel';
-import { CloudTestEnv } from '../../../test/support/cloud-test-env';
-import { BankRepository } from '../../features/banks/bank-repository';
-import { BusinessStateSyncScheduler, DEBOUNCE_MS } from './business-state-sync-scheduler';
-import { CloudSyncMarks } from './cloud-sync-marks';
+import { FakeControlPanel } from '../support/fake-control-panel';
+import { CloudTestEnv } from '../support/cloud-test-env';
+import { BankRepository } from '../../src/features/banks/bank-repository';
+import { BusinessStateSyncScheduler, DEBOUNCE_MS } from '../../src/core/system/business-state-sync-scheduler';
+import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
 
 let panel: FakeControlPanel;
 

@@ -1,12 +1,12 @@
-import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
-import type { MemoryFault, MemoryFilePort } from '../../../platform/memory/memory-file-port';
-import { MemoryPlatform, TEST_DOCUMENTS } from '../../../../test/support/memory-platform';
-import { Platform } from '../../../platform/platform';
-import type { Clock } from '../../../platform/clock';
-import { Strova, type ValueType } from '../../../strova';
-import { DailyClose } from '../../daily_close/models/daily-close';
-import { InventoryProduct } from '../../inventory/models/inventory-product';
-import { Sale } from '../models/sale';
+import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
+import type { MemoryFault, MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { MemoryPlatform, TEST_DOCUMENTS } from './memory-platform';
+import { Platform } from '../../src/platform/platform';
+import type { Clock } from '../../src/platform/clock';
+import { Strova, type ValueType } from '../../src/strova';
+import { DailyClose } from '../../src/features/daily_close/models/daily-close';
+import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
+import { Sale } from '../../src/features/sales/models/sale';
 
 export { TEST_DOCUMENTS };
 export const TEST_DOWNLOADS = '/storage/emulated/0/Download';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PHOTO_BYTES, seedBusiness } from '../../../test/support/business-fixture';
-import { CloudTestEnv, TEST_ACCOUNT } from '../../../test/support/cloud-test-env';
-import { ExchangeRateService } from '../../features/sales/exchange-rate-service';
-import { CloudSnapshotRestoreService } from './cloud-snapshot-restore-service';
-import { RemoteSyncService } from './remote-sync-service';
+import { PHOTO_BYTES, seedBusiness } from '../support/business-fixture';
+import { CloudTestEnv, TEST_ACCOUNT } from '../support/cloud-test-env';
+import { ExchangeRateService } from '../../src/features/sales/exchange-rate-service';
+import { CloudSnapshotRestoreService } from '../../src/core/system/cloud-snapshot-restore-service';
+import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 
 beforeEach(() => CloudTestEnv.start());
 afterEach(() => CloudTestEnv.stop());

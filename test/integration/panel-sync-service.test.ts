@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeControlPanel, PANEL_PATH, type ScriptedReply } from '../../../test/support/fake-control-panel';
-import { CloudTestEnv } from '../../../test/support/cloud-test-env';
-import { SettingsRepository } from '../../features/settings/settings-repository';
-import { AppRuntimeConfig } from './app-runtime-config';
-import { PanelSyncService } from './panel-sync-service';
+import { FakeControlPanel, PANEL_PATH, type ScriptedReply } from '../support/fake-control-panel';
+import { CloudTestEnv } from '../support/cloud-test-env';
+import { SettingsRepository } from '../../src/features/settings/settings-repository';
+import { AppRuntimeConfig } from '../../src/core/system/app-runtime-config';
+import { PanelSyncService } from '../../src/core/system/panel-sync-service';
 
 let panel: FakeControlPanel;
 

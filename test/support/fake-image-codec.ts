@@ -1,5 +1,5 @@
-import type { CodecImage, ImageCodec } from './image-codec';
-import type { ImageHeaderInfo } from './image-header';
+import type { CodecImage, ImageCodec } from '../../src/features/inventory/images/image-codec';
+import type { ImageHeaderInfo } from '../../src/features/inventory/images/image-header';
 
 /** A codec for tests: "decodes" to a size, and encodes to a byte count given by a rule. */
 export class FakeImageCodec implements ImageCodec {
