@@ -1,6 +1,8 @@
 import { AppBusinessScopeService } from './core/system/app-business-scope-service';
 import { AppPorts } from './core/system/app-ports';
 import { BusinessSnapshotBuilder } from './core/system/business-snapshot-builder';
+import { BusinessStateSyncScheduler } from './core/system/business-state-sync-scheduler';
+import { RemoteSyncService } from './core/system/remote-sync-service';
 import { SnapshotSections } from './core/system/snapshot-section';
 import { AuthRepository } from './features/auth/auth-repository';
 import { UserSnapshotSection } from './features/auth/user-snapshot-section';
@@ -33,6 +35,7 @@ export class AppComposition {
   /** Safe to run again: every registration starts afresh. */
   static compose(): void {
     AppPorts.provide({ accounts: AuthRepository, settings: SettingsRepository });
+    BusinessStateSyncScheduler.syncWith(() => RemoteSyncService.syncNow());
 
     const scope = AppBusinessScopeService;
     scope.resetRegistry();

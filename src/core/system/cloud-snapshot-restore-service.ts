@@ -2,7 +2,7 @@ import { JsonRead } from '../values/json-read';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { BusinessStateSyncScheduler } from './business-state-sync-scheduler';
 import { CloudSyncMarks } from './cloud-sync-marks';
-import { SnapshotSections, type JsonMap, type StagedSection } from './snapshot-section';
+import { SnapshotSections, type StagedSection } from './snapshot-section';
 
 /** Every section read and checked before any store is touched, in restore order. */
 type ParsedSnapshot = Map<string, StagedSection>;

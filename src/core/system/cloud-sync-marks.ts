@@ -28,7 +28,8 @@ export class CloudSyncMarks {
     const known = self.cache.get(scope);
     if (known?.unsynced) return;
     // Unknown or clean: persist, merging with what the file holds; readers wait for the write.
-    self.enqueue(scope, (marks) => ({ ...marks, unsynced: true }));
+    // The queued write logs its own failure and never rejects.
+    void self.enqueue(scope, (marks) => ({ ...marks, unsynced: true }));
   }
 
   /** Counter of changes of the scope in this process; a snapshot remembers the value it was built at. */

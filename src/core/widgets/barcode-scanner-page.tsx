@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { Platform } from '../../platform/platform';
@@ -25,7 +25,9 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<CameraProblem | null>(null);
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
   const closedRef = useRef(false);
   const releaseRef = useRef<() => void>(() => {});
 
@@ -100,7 +102,9 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
             // A frame the reader cannot take is skipped; the page stays open.
           }
         }
-        if (!stopped) timer = Platform.clock.setTimeout(() => scan().catch(DebugLog.catcher('BarcodeScannerPage.scan')), SCAN_INTERVAL_MS);
+        if (!stopped) timer = Platform.clock.setTimeout(() => {
+            scan().catch(DebugLog.catcher('BarcodeScannerPage.scan'));
+          }, SCAN_INTERVAL_MS);
       };
       scan().catch(DebugLog.catcher('BarcodeScannerPage.scan'));
     };

@@ -413,7 +413,7 @@ describe('InventoryImportService refusals', () => {
         pick(null, { path: '/docs/big.xlsx' });
       },
     ],
-  ])('refuses a file over 10 MB when %s', async (_, arrange) => {
+  ])('refuses a file over 10 MB when %s', async (_, arrange: () => void | Promise<void>) => {
     await arrange();
     const error = await importFailure();
     expect(error.message).toBe('El archivo es demasiado grande. Usa uno de hasta 10 MB.');

@@ -15,7 +15,6 @@ import { CurrencyType } from '../sales/models/currency-type';
 import { PaymentMethod } from '../sales/models/payment-method';
 import { SettingsRepository } from './settings-repository';
 
-const HOME = '/docs';
 const STRONG_PANEL_TOKEN = 'a3f9c2e17b4d8a6f0e5c9b2d7a1f4e8c3b6d9a2f5e8c1b4d7a0f3e6c9b2d5a8f';
 const STRONG_API_TOKEN = 'K7p2Xq9Lm4Rt8Vw1Zy6Bn3Cd5Fg0Hj2Ks';
 

@@ -122,7 +122,7 @@ describe('engine', () => {
     expect(files.paths()).toContain('/home/docs/busy.strovac');
     expect(engine.isBoxOpen('busy')).toBe(false);
     await held.release();
-    expect(await (await engine.openBox('busy')).length).toBe(0);
+    expect((await engine.openBox('busy')).length).toBe(0);
   });
 
   it('waits for a closing box before opening it again', async () => {

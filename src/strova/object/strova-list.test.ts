@@ -96,7 +96,7 @@ describe('StrovaList', () => {
     ['a box that is not open', async () => new StrovaListImpl('closed', [1], engine).length, 'To use this list, you have to open the box "closed" first.'],
     ['a box closed after it was found', async () => {
       const list = listOf([a]);
-      void list.box;
+      expect(list.box).toBeDefined();
       await items.close();
       return list.length;
     }, 'Box has already been closed.'],

@@ -19,7 +19,6 @@ const registry = new StrovaImpl();
 SalesRecordAdapters.registerAll(registry);
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
-const bytesOf = (hexText: string) => new Uint8Array(hexText.split(/\s+/).filter(Boolean).map((h) => parseInt(h, 16)));
 
 function encode(value: unknown): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
