@@ -1,3 +1,4 @@
+import { withoutTrailingSlashes } from '../values/trailing-slash';
 import { Platform } from '../../platform/platform';
 import { DebugLog } from './debug-log';
 
@@ -137,7 +138,7 @@ export class CloudSyncMarks {
   }
 
   private static async pathOf(scope: string): Promise<string> {
-    const documents = (await Platform.directories.documents()).replace(/\/+$/, '');
+    const documents = withoutTrailingSlashes(await Platform.directories.documents());
     const safe = scope.replace(/[^A-Za-z0-9_-]/g, '_') || 'guest';
     return `${documents}/Quenvale/cloud_sync/${safe}.json`;
   }

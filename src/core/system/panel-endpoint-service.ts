@@ -1,3 +1,4 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
 import { Platform } from '../../platform/platform';
 import type { HttpResponse } from '../../platform/http-client';
 import { HttpText } from '../../platform/http-text';
@@ -251,7 +252,7 @@ export class PanelEndpointService {
     const next = new URL(url.href);
     if (path === '' || path === '/') next.pathname = DEFAULT_PANEL_PATH;
     else if (path.toLowerCase().endsWith('api.php')) return null;
-    else next.pathname = `${path.endsWith('/') ? path.slice(0, -1) : path}/api.php`;
+    else next.pathname = `${withoutTrailingSlash(path)}/api.php`;
     return next;
   }
 

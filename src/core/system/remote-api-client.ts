@@ -1,3 +1,4 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
 import { AppPorts } from './app-ports';
 import type { HttpResponse } from '../../platform/http-client';
 import { HttpText } from '../../platform/http-text';
@@ -55,8 +56,7 @@ export class RemoteApiClient {
    * plain http where the environment demands https. User information is never sent.
    */
   static _buildUri(baseUrl: string | null | undefined): URL | null {
-    let trimmed = (baseUrl ?? '').trim();
-    if (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
+    const trimmed = withoutTrailingSlash((baseUrl ?? '').trim());
     const parsed = AppRuntimeConfig.parseHttpUrl(trimmed);
     if (parsed === null || !AppRuntimeConfig.allowsTransport(parsed)) return null;
     return new URL(`${parsed.protocol}//${parsed.host}${SNAPSHOT_PATH}`);

@@ -1,3 +1,4 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
 import { Strova, StrovaAesCipher, StrovaError, type Box, type FrameKey, type ValueType } from '../../strova';
 import { Platform } from '../../platform/platform';
 import { DebugLog } from './debug-log';
@@ -66,7 +67,7 @@ function stagingName(name: string): string {
 function boxFilePath(name: string): string {
   const home = Strova.path;
   if (home === undefined) throw new StrovaError('You need to initialize Strova or provide a path to store the box.');
-  return `${home.endsWith('/') ? home.slice(0, -1) : home}/${name.toLowerCase()}.strova`;
+  return `${withoutTrailingSlash(home)}/${name.toLowerCase()}.strova`;
 }
 
 /** Opens every box of the app with the one device key, and turns old plain box files into encrypted ones. */

@@ -1,5 +1,5 @@
 import { parseStrictInteger, parseStrictNumber } from './strict-number';
-import { parseLenientDate } from './local-date-time';
+import { parseLenientDate, toLocalIso } from './local-date-time';
 
 /**
  * Lenient readers for stored and received JSON: a bad or missing value becomes the type's
@@ -37,6 +37,17 @@ export class JsonRead {
       return String(value);
     }
     return fallback;
+  }
+
+  /**
+   * A stored value as text: missing gives `fallback`, a date its local ISO text, anything else
+   * its own text form.
+   */
+  static storedText(value: unknown, fallback = ''): string {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === 'string') return value;
+    if (value instanceof Date) return toLocalIso(value);
+    return String(value);
   }
 
   /** A date from ISO-8601 text (or a Date), else null. */

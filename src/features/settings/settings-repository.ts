@@ -1,3 +1,4 @@
+import { JsonRead } from '../../core/values/json-read';
 import { Strova, StrovaReal, type Box } from '../../strova';
 import { ChangeSignal } from '../../core/store/change-signal';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
@@ -135,11 +136,6 @@ let _box: Box<unknown> | null = null;
 let _sharedBox: Box<unknown> | null = null;
 const signal = new ChangeSignal('SettingsRepository');
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 function isMap(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
   return value instanceof Map || (value !== null && typeof value === 'object' && !Array.isArray(value));
 }
@@ -220,23 +216,23 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
     SettingsRepository._provisionConnectionSettings(shared, next);
 
     next.lastSyncAt = SettingsRepository._readDate(box.get('lastSyncAt'));
-    next.lastSyncStatus = textOf(box.get('lastSyncStatus', ''));
-    next.lastSyncOutcome = textOf(box.get('lastSyncOutcome', ''));
-    next.lastPromotionSeenId = textOf(box.get('lastPromotionSeenId', ''));
+    next.lastSyncStatus = JsonRead.storedText(box.get('lastSyncStatus', ''));
+    next.lastSyncOutcome = JsonRead.storedText(box.get('lastSyncOutcome', ''));
+    next.lastPromotionSeenId = JsonRead.storedText(box.get('lastPromotionSeenId', ''));
     next.lastCloudSnapshotEmpty = SettingsRepository._readBool(box, 'lastCloudSnapshotEmpty', false);
     next.lastCloudSnapshotStatus = box.containsKey('lastCloudSnapshotStatus')
-      ? SettingsRepository._normalizeCloudSnapshotStatus(textOf(box.get('lastCloudSnapshotStatus')))
+      ? SettingsRepository._normalizeCloudSnapshotStatus(JsonRead.storedText(box.get('lastCloudSnapshotStatus')))
       : next.lastCloudSnapshotEmpty
         ? 'empty'
         : 'unknown';
     next.lastCloudSnapshotAt = SettingsRepository._readDate(box.get('lastCloudSnapshotAt'));
 
-    const country = textOf(box.get('countryCode', 'VE')).trim().toUpperCase();
+    const country = JsonRead.storedText(box.get('countryCode', 'VE')).trim().toUpperCase();
     next.countryCode = country === '' ? 'VE' : country;
-    next.businessMode = SettingsRepository._normalizeBusinessMode(textOf(box.get('businessMode', 'retail')));
+    next.businessMode = SettingsRepository._normalizeBusinessMode(JsonRead.storedText(box.get('businessMode', 'retail')));
     next.switches.onlineSalesEnabled = SettingsRepository._readBool(box, 'onlineSalesEnabled', false);
-    next.onlineStoreSlug = textOf(box.get('onlineStoreSlug', ''));
-    next.onlineStoreTitle = textOf(box.get('onlineStoreTitle', ''));
+    next.onlineStoreSlug = JsonRead.storedText(box.get('onlineStoreSlug', ''));
+    next.onlineStoreTitle = JsonRead.storedText(box.get('onlineStoreTitle', ''));
     next.switches.deliveryEnabled = SettingsRepository._readBool(box, 'deliveryEnabled', true);
     next.deliveryFeeUsd = SettingsRepository._asDoubleValue(box.get('deliveryFeeUsd', 0));
 
@@ -252,7 +248,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
   static _readBool(box: Box<unknown>, key: string, defaultValue: boolean): boolean {
     const value = box.get(key, defaultValue);
     if (typeof value === 'boolean') return value;
-    const text = textOf(value).trim().toLowerCase();
+    const text = JsonRead.storedText(value).trim().toLowerCase();
     if (text === 'true' || text === '1') return true;
     if (text === 'false' || text === '0') return false;
     return defaultValue;
@@ -270,7 +266,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
     if (value !== null && typeof value === 'object' && 'value' in value) {
       return SettingsRepository._asDoubleValue((value as { value: unknown }).value);
     }
-    return parseStrictNumber(textOf(value)) ?? 0;
+    return parseStrictNumber(JsonRead.storedText(value)) ?? 0;
   }
 
   private static async _migrateSharedConnectivityConfigIfNeeded(): Promise<void> {
@@ -342,19 +338,19 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
 
     const defaultApiBaseUrl = AppRuntimeConfig.defaultApiBaseUrl;
     next.apiBaseUrl = SettingsRepository._normalizeBaseUrlOrFallback(
-      textOf(shared.get('apiBaseUrl', defaultApiBaseUrl)),
+      JsonRead.storedText(shared.get('apiBaseUrl', defaultApiBaseUrl)),
       defaultApiBaseUrl,
     );
     write('apiBaseUrl', next.apiBaseUrl);
 
-    next.apiToken = textOf(shared.get('apiToken', ''));
+    next.apiToken = JsonRead.storedText(shared.get('apiToken', ''));
     const provisionedApiToken = AppRuntimeConfig.defaultApiToken;
     if (next.apiToken.trim() === '' && SettingsRepository._isUsableToken(provisionedApiToken)) {
       next.apiToken = provisionedApiToken.trim();
       write('apiToken', next.apiToken);
     }
 
-    next.panelApiUrl = AppRuntimeConfig.normalizeHttpBaseUrl(textOf(shared.get('panelApiUrl', '')));
+    next.panelApiUrl = AppRuntimeConfig.normalizeHttpBaseUrl(JsonRead.storedText(shared.get('panelApiUrl', '')));
     write('panelApiUrl', next.panelApiUrl);
     if (next.panelApiUrl === '') {
       const diagnostic = PanelEndpointService.inspectConfiguration(
@@ -367,7 +363,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
       }
     }
 
-    next.panelApiToken = textOf(shared.get('panelApiToken', ''));
+    next.panelApiToken = JsonRead.storedText(shared.get('panelApiToken', ''));
     const provisionedPanelToken = AppRuntimeConfig.defaultPanelApiToken;
     if (next.panelApiToken.trim() === '' && SettingsRepository._isUsableToken(provisionedPanelToken)) {
       next.panelApiToken = provisionedPanelToken.trim();
@@ -709,8 +705,8 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
     const at = (key: string) => valueAt(map, key);
     const R = SettingsRepository;
 
-    if (has('countryCode')) R.setCountryCode(textOf(at('countryCode')).trim());
-    if (has('businessMode')) R.setBusinessMode(textOf(at('businessMode')).trim());
+    if (has('countryCode')) R.setCountryCode(JsonRead.storedText(at('countryCode')).trim());
+    if (has('businessMode')) R.setBusinessMode(JsonRead.storedText(at('businessMode')).trim());
     const boolSetters: Array<[string, (value: boolean) => void]> = [
       ['inventoryEnabled', R.toggleInventory],
       ['banksEnabled', R.toggleBanks],
@@ -723,8 +719,8 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
       ['onlineSalesEnabled', R.toggleOnlineSales],
     ];
     for (const [key, setter] of boolSetters) if (has(key)) R._applyBoolSetting(at(key), setter);
-    if (has('onlineStoreSlug')) R.setOnlineStoreSlug(textOf(at('onlineStoreSlug')));
-    if (has('onlineStoreTitle')) R.setOnlineStoreTitle(textOf(at('onlineStoreTitle')));
+    if (has('onlineStoreSlug')) R.setOnlineStoreSlug(JsonRead.storedText(at('onlineStoreSlug')));
+    if (has('onlineStoreTitle')) R.setOnlineStoreTitle(JsonRead.storedText(at('onlineStoreTitle')));
     if (has('deliveryEnabled')) R._applyBoolSetting(at('deliveryEnabled'), R.toggleDelivery);
     if (has('deliveryFeeUsd')) R.setDeliveryFeeUsd(R._asDoubleValue(at('deliveryFeeUsd')));
 
@@ -767,7 +763,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
       setter(value);
       return;
     }
-    const text = textOf(value).trim().toLowerCase();
+    const text = JsonRead.storedText(value).trim().toLowerCase();
     if (text === 'true' || text === '1') setter(true);
     else if (text === 'false' || text === '0') setter(false);
   }
@@ -776,7 +772,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(signal) {
 
   static _asStringSet(value: unknown): Set<string> {
     if (!Array.isArray(value)) return new Set();
-    return new Set(value.map((element) => textOf(element)));
+    return new Set(value.map((element) => JsonRead.storedText(element)));
   }
 
   private static _setOrDefault(value: unknown, defaults: readonly string[]): Set<string> {
