@@ -3,6 +3,7 @@ import type { SnapshotSection } from '../../core/system/snapshot-section';
 import { JsonRead } from '../../core/values/json-read';
 import { toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
+import type { InventoryImageData } from './inventory-image-data';
 import { InventoryImageService } from './inventory-image-service';
 import { InventoryRepository } from './inventory-repository';
 import { InventoryProduct } from './models/inventory-product';
@@ -38,20 +39,47 @@ export class InventorySnapshotSection {
   static async writeProducts(): Promise<JsonMap[]> {
     const list: JsonMap[] = [];
     for (const product of InventoryRepository.getAll()) {
-      const image = await InventoryImageService.buildSnapshotPayload(product);
-      list.push({
-        id: product.id,
-        name: product.name,
-        barcode: product.barcode,
-        salePriceUsd: product.salePriceUsd,
-        costUsd: product.costUsd,
-        stock: Math.trunc(product.stock),
-        minStock: Math.trunc(product.minStock),
-        createdAt: product.createdAt ? toLocalIso(product.createdAt) : null,
-        image: image ?? null,
-      });
+      list.push(InventorySnapshotSection.productToMap(product, await InventoryImageService.buildSnapshotPayload(product)));
     }
     return list;
+  }
+
+  /** A product's snapshot form, with its packed photo or null. */
+  static productToMap(product: InventoryProduct, image: JsonMap | null): JsonMap {
+    return {
+      id: product.id,
+      name: product.name,
+      barcode: product.barcode,
+      salePriceUsd: product.salePriceUsd,
+      costUsd: product.costUsd,
+      stock: Math.trunc(product.stock),
+      minStock: Math.trunc(product.minStock),
+      createdAt: product.createdAt ? toLocalIso(product.createdAt) : null,
+      image: image ?? null,
+    };
+  }
+
+  /** A product read back from its snapshot form; `photo` is where its photo was written, if anywhere. */
+  static productFromMap(map: JsonMap, photo: InventoryImageData | null, now: Date = Platform.clock.now()): InventoryProduct {
+    const name = JsonRead.text(map.name).trim();
+    return new InventoryProduct({
+      id: InventorySnapshotSection.idOf(map),
+      name: name === '' ? 'Producto' : name,
+      barcode: JsonRead.text(map.barcode),
+      salePriceUsd: JsonRead.num(map.salePriceUsd),
+      costUsd: JsonRead.num(map.costUsd),
+      stock: JsonRead.wholeNumber(map.stock),
+      minStock: JsonRead.wholeNumber(map.minStock),
+      createdAt: JsonRead.dateText(map.createdAt) ?? now,
+      imagePath: photo?.path ?? '',
+      imageStorageKey: photo?.storageKey ?? '',
+      imageMimeType: photo?.mimeType ?? '',
+      imageUpdatedAt: photo?.updatedAt ?? null,
+    });
+  }
+
+  private static idOf(map: JsonMap): string | undefined {
+    return map.id === undefined || map.id === null ? undefined : JsonRead.text(map.id).trim();
   }
 
   /** Products in snapshot order; each photo is written to the scope's folder as it is read. */
@@ -60,30 +88,14 @@ export class InventorySnapshotSection {
     const kept = new Set(InventorySnapshotSection.currentPhotoPaths());
     const products: InventoryProduct[] = [];
     for (const map of JsonRead.objects(raw)) {
-      const id = map.id === undefined || map.id === null ? undefined : JsonRead.text(map.id).trim();
-      const name = JsonRead.text(map.name).trim();
+      const id = InventorySnapshotSection.idOf(map);
       const photo = await InventoryImageService.restoreSnapshotPayload(
         InventorySnapshotSection.photoPayload(map.image, id, now),
         id !== undefined && id !== '' ? id : 'product',
         scope,
       );
       if (photo && !kept.has(photo.path)) writtenPhotos.push(photo.path);
-      products.push(
-        new InventoryProduct({
-          id,
-          name: name === '' ? 'Producto' : name,
-          barcode: JsonRead.text(map.barcode),
-          salePriceUsd: JsonRead.num(map.salePriceUsd),
-          costUsd: JsonRead.num(map.costUsd),
-          stock: JsonRead.wholeNumber(map.stock),
-          minStock: JsonRead.wholeNumber(map.minStock),
-          createdAt: JsonRead.dateText(map.createdAt) ?? now,
-          imagePath: photo?.path ?? '',
-          imageStorageKey: photo?.storageKey ?? '',
-          imageMimeType: photo?.mimeType ?? '',
-          imageUpdatedAt: photo?.updatedAt ?? null,
-        }),
-      );
+      products.push(InventorySnapshotSection.productFromMap(map, photo, now));
     }
     return products;
   }
