@@ -4,12 +4,13 @@ import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { RegionCatalog } from '../../core/catalog/region-catalog';
 import { JsonRead } from '../../core/values/json-read';
-import { parseLenientDate, toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
 import type { Box } from '../../strova';
 import { AuthResult } from './models/auth-result';
 import { AuthUser } from './models/auth-user';
 import type { PasswordCredentials } from './models/password-credentials';
+import { AccountPhone } from './account-phone';
+import { LoginGuard } from './login-guard';
 import { PasswordHasher } from './password-hasher';
 
 export const AUTH_BOX = 'auth';
@@ -18,8 +19,6 @@ const KEY_SESSION = 'current_user_id';
 const KEY_ONBOARDING = 'onboarding_done';
 const KEY_GUARD = 'login_guard';
 
-export const FAILURES_TO_LOCK = 5;
-export const LOCK_MS = 300_000;
 
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MSG_EMAIL_INVALID = 'Email invalido.';
@@ -32,14 +31,13 @@ interface AuthState {
   users: AuthUser[];
   currentUserId: string | null;
   onboardingDone: boolean;
-  guard: Map<string, unknown>;
+  guard: LoginGuard;
 }
 
 let users: AuthUser[] = [];
 let currentUserId: string | null = null;
 let onboardingDone = false;
-// Entries as stored; a malformed one counts as no failures.
-let guard = new Map<string, unknown>();
+let guard = LoginGuard.empty;
 let box: Box<unknown> | null = null;
 // fromMap fills a missing scope id in memory; the stored list still lacks it until written back.
 let storedScopeKeysMissing = false;
@@ -320,7 +318,7 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
     if (name.length < 2) return AuthResult.failure('Nombre invalido.');
     if (!AuthRepository._isValidEmail(email)) return AuthResult.failure(MSG_EMAIL_INVALID);
     if (state.length < 2) return AuthResult.failure('Selecciona un estado valido.');
-    if (!AuthRepository._isValidPhone(phone)) {
+    if (!AccountPhone.isValid(phone)) {
       return AuthResult.failure('Telefono invalido. Usa formato internacional o local.');
     }
     const policy = AuthRepository._validatePassword(password);
@@ -328,8 +326,8 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
     const duplicate = AuthResult.failure('Ya existe una cuenta con ese email.');
     if (AuthRepository.findUserByEmail(email) !== null) return duplicate;
 
-    const salt = AuthRepository._generateSalt();
-    const passwordHash = await AuthRepository._hashPassword(password, salt);
+    const salt = PasswordHasher.generateSalt();
+    const passwordHash = await PasswordHasher.hash(password, salt);
     // Another registration may have finished while this one was hashing.
     if (AuthRepository.findUserByEmail(email) !== null) return duplicate;
     const now = Platform.clock.now();
@@ -368,15 +366,15 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
 
     const account = users.find((user) => user.email === normalized) ?? null;
     if (account === null) {
-      decoySalt ??= AuthRepository._generateSalt();
-      await AuthRepository._hashPassword(password ?? '', decoySalt);
+      decoySalt ??= PasswordHasher.generateSalt();
+      await PasswordHasher.hash(password ?? '', decoySalt);
       await AuthRepository._registerFailure(normalized);
       return AuthResult.failure(MSG_BAD_CREDENTIALS);
     }
-    const hash = await AuthRepository._hashPassword(password ?? '', account.salt);
+    const hash = await PasswordHasher.hash(password ?? '', account.salt);
     // The account is looked up again: the list may have changed while hashing.
     const current = users.find((user) => user.id === account.id && user.email === normalized) ?? null;
-    if (current === null || !AuthRepository._constantTimeEquals(hash, current.passwordHash)) {
+    if (current === null || !PasswordHasher.constantTimeEquals(hash, current.passwordHash)) {
       await AuthRepository._registerFailure(normalized);
       return AuthResult.failure(MSG_BAD_CREDENTIALS);
     }
@@ -397,35 +395,13 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
     return PasswordHasher.validatePassword(password);
   }
 
-  static _hashPassword(password: string, salt: string): Promise<string> {
-    return PasswordHasher.hash(password, salt);
-  }
-
-  static _generateSalt(): string {
-    return PasswordHasher.generateSalt();
-  }
-
-  static _constantTimeEquals(a: string, b: string): boolean {
-    return PasswordHasher.constantTimeEquals(a, b);
-  }
-
-  static _isValidPhone(text: string): boolean {
-    return PasswordHasher.isValidPhone(text);
-  }
-
   static _isValidEmail(text: string): boolean {
     return EMAIL_RULE.test(text);
   }
 
   /** Counts a failed sign-in; the fifth in a row locks the e-mail for 300 s. */
   static async _registerFailure(email: string): Promise<void> {
-    const entry = asMap(guard.get(email));
-    const fails = entry !== null && Number.isInteger(entry.fails) ? (entry.fails as number) : 0;
-    const next =
-      fails + 1 < FAILURES_TO_LOCK
-        ? { fails: fails + 1, lockedUntil: '' }
-        : { fails: 0, lockedUntil: toLocalIso(new Date(Platform.clock.nowMs() + LOCK_MS)) };
-    guard = new Map(guard).set(email, next);
+    guard = guard.afterFailure(email, Platform.clock.nowMs());
     changed();
     try {
       await AuthRepository._persistGuard();
@@ -437,16 +413,9 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
 
   /** The lock message while the e-mail is locked; an expired lock is dropped. */
   static _isLocked(email: string): string | null {
-    const entry = asMap(guard.get(email));
-    if (entry === null || typeof entry.lockedUntil !== 'string' || entry.lockedUntil === '') return null;
-    const until = parseLenientDate(entry.lockedUntil);
-    if (until === null) return null;
-    const now = Platform.clock.nowMs();
-    if (now <= until.getTime()) {
-      const minutes = Math.floor((until.getTime() - now) / 60_000) + 1;
-      return `Cuenta bloqueada temporalmente (${minutes} min).`;
-    }
-    AuthRepository._clearGuard(email);
+    const lock = guard.stateOf(email, Platform.clock.nowMs());
+    if (lock.locked) return lock.message;
+    if (lock.expired) AuthRepository._clearGuard(email);
     return null;
   }
 
@@ -467,7 +436,7 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
     const session = source.get(KEY_SESSION);
     currentUserId = session === undefined || session === null ? null : JsonRead.text(session);
     onboardingDone = JsonRead.bool(source.get(KEY_ONBOARDING));
-    guard = new Map(Object.entries(asMap(source.get(KEY_GUARD)) ?? {}));
+    guard = LoginGuard.fromStored(source.get(KEY_GUARD));
     changed();
     DebugLog.line(
       `AuthRepository._load users=${users.length} currentUserId=${currentUserId ?? '-'} onboarded=${onboardingDone}`,
@@ -510,9 +479,7 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
 
   static _clearGuard(email: string): void {
     if (!guard.has(email)) return;
-    const next = new Map(guard);
-    next.delete(email);
-    guard = next;
+    guard = guard.without(email);
     changed();
   }
 
@@ -536,7 +503,7 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
       else if (key === 'session') entries.set(KEY_SESSION, currentUserId);
       else if (key === 'onboarding') {
         if (onboardingDone) entries.set(KEY_ONBOARDING, true);
-      } else entries.set(KEY_GUARD, new Map(guard));
+      } else entries.set(KEY_GUARD, guard.toStored());
     }
     if (entries.size > 0) await AuthRepository.authBox().putAll(entries);
   }
