@@ -10,7 +10,7 @@ import { ExchangeRateService } from '../sales/exchange-rate-service';
 import type { Sale } from '../sales/models/sale';
 import { SaleType } from '../sales/models/sale-type';
 import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
-import { SalesTestBoxes, TEST_DOWNLOADS } from '../../../test/support/sales-test-boxes';
+import { TestBoxes, TEST_DOWNLOADS } from '../../../test/support/test-boxes';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ReportExportService } from './report-export-service';
 import { ReportLayout, type ReportLine } from './report-layout';
@@ -91,15 +91,15 @@ async function readBack(path: string) {
 
 beforeEach(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'qv-report-'));
-  await SalesTestBoxes.start(new FakeClock(NOW));
-  await SalesTestBoxes.open('settings');
+  await TestBoxes.start(new FakeClock(NOW));
+  await TestBoxes.open('settings');
   await Strova.openBox('settings_shared');
   await SettingsRepository.init();
   settings('VE', true, 40);
 });
 
 afterEach(async () => {
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -227,7 +227,7 @@ describe('ReportExportService.exportPdfTicket', () => {
   });
 
   it('passes a failure to write on and leaves no file', async () => {
-    SalesTestBoxes.files.injectFault({ op: 'writeAll', path: /reporte_ticket/ });
+    TestBoxes.files.injectFault({ op: 'writeAll', path: /reporte_ticket/ });
     await expect(ReportExportService.exportPdfTicket('Hoy', twoSales(), 'R')).rejects.toThrow();
     expect(await Platform.files.list(FOLDER)).toEqual([]);
   });

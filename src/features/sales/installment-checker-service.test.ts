@@ -7,7 +7,7 @@ import { Installment } from './models/installment';
 import { InstallmentCheckerService } from './installment-checker-service';
 import { SalesRepository } from './sales-repository';
 import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
-import { SalesTestBoxes } from '../../../test/support/sales-test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 const now = new Date(2026, 2, 10, 12, 0);
 const due = (ms: number, amountUsd = 25, paidAmountUsd = 0, number = 1) =>
@@ -15,15 +15,15 @@ const due = (ms: number, amountUsd = 25, paidAmountUsd = 0, number = 1) =>
 const messages = () => NotificationsRepository.getAll().map((n) => n.message);
 
 beforeEach(async () => {
-  await SalesTestBoxes.start(new FakeClock(now));
-  await SalesTestBoxes.open('sales', 'customers');
+  await TestBoxes.start(new FakeClock(now));
+  await TestBoxes.open('sales', 'customers');
   await CustomerRepository.init();
   SalesRepository.init();
   SettingsRepository.toggleNotificationsEnabled(true);
   SettingsRepository.toggleNotifyOverdueInstallment(true);
   NotificationsRepository.clear();
 });
-afterEach(() => SalesTestBoxes.stop());
+afterEach(() => TestBoxes.stop());
 
 describe('InstallmentCheckerService', () => {
   it('notifies unpaid instalments due before now for their full amount, closed sales included', async () => {
