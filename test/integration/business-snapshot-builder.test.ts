@@ -1,9 +1,9 @@
+import { BusinessSnapshotBuilder } from '../../src/core/system/business-snapshot-builder';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTO_BYTES, seedBusiness } from '../support/business-fixture';
 import { CloudTestEnv, TEST_ACCOUNT } from '../support/cloud-test-env';
 import { ExchangeRateService } from '../../src/features/sales/exchange-rate-service';
 import { CloudSnapshotRestoreService } from '../../src/core/system/cloud-snapshot-restore-service';
-import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 
 beforeEach(() => CloudTestEnv.start());
 afterEach(() => CloudTestEnv.stop());
@@ -12,10 +12,10 @@ const TIME = new Date(2026, 11, 21, 10, 15, 30, 250);
 type Json = Record<string, unknown>;
 const list = (value: unknown) => value as Json[];
 
-describe('RemoteSyncService._buildSnapshot', () => {
+describe('BusinessSnapshotBuilder.build', () => {
   it('writes every section in its key order', async () => {
     await seedBusiness();
-    const snapshot = await RemoteSyncService._buildSnapshot(TIME);
+    const snapshot = await BusinessSnapshotBuilder.build(TIME);
     expect(Object.keys(snapshot)).toEqual([
       'generatedAt', 'countryCode', 'localCurrencyCode', 'exchangeRate', 'inventoryEnabled', 'banksEnabled',
       'cashClosingEnabled', 'settings', 'sales', 'customers', 'inventory', 'banks', 'cash', 'dailyCloses',
@@ -78,7 +78,7 @@ describe('RemoteSyncService._buildSnapshot', () => {
 
   it('writes a null rate without a rate for today, and an empty device is not meaningful', async () => {
     ExchangeRateService.clear();
-    const snapshot = await RemoteSyncService._buildSnapshot(TIME);
+    const snapshot = await BusinessSnapshotBuilder.build(TIME);
     expect(snapshot.exchangeRate).toBeNull();
     expect(CloudSnapshotRestoreService.hasMeaningfulData(snapshot)).toBe(false);
   });

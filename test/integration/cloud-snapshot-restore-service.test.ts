@@ -13,10 +13,10 @@ import { PaymentMethod } from '../../src/features/sales/models/payment-method';
 import { SalesRepository } from '../../src/features/sales/sales-repository';
 import { SettingsRepository } from '../../src/features/settings/settings-repository';
 import { Platform } from '../../src/platform/platform';
+import { BusinessSnapshotBuilder } from '../../src/core/system/business-snapshot-builder';
 import { BusinessStateSyncScheduler } from '../../src/core/system/business-state-sync-scheduler';
 import { CloudSnapshotRestoreService } from '../../src/core/system/cloud-snapshot-restore-service';
 import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
-import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 
 type Json = Record<string, unknown>;
 
@@ -38,12 +38,12 @@ function comparable(snapshot: Json): Json {
 describe('CloudSnapshotRestoreService.restore', () => {
   it('brings a whole snapshot back on a new device, so that the next snapshot is the same', async () => {
     await seedBusiness();
-    const original = await RemoteSyncService._buildSnapshot(new Date(2026, 11, 21, 9, 0, 0));
+    const original = await BusinessSnapshotBuilder.build(new Date(2026, 11, 21, 9, 0, 0));
     await CloudTestEnv.stop();
     await CloudTestEnv.start();
     await restore(JSON.parse(JSON.stringify(original)) as Json);
     await CloudTestEnv.settle();
-    const again = await RemoteSyncService._buildSnapshot(new Date(2026, 11, 21, 9, 5, 0));
+    const again = await BusinessSnapshotBuilder.build(new Date(2026, 11, 21, 9, 5, 0));
     expect(comparable(again)).toEqual(comparable(original));
     const photo = InventoryRepository.getById('p-harina')!;
     expect(await Platform.files.readAll(photo.imagePath)).toEqual(PHOTO_BYTES);
@@ -162,7 +162,7 @@ describe('CloudSnapshotRestoreService.restore', () => {
   it('stops at a failing store write without arming a push of the half-restored state', async () => {
     await seedBusiness();
     BusinessStateSyncScheduler.cancelPending();
-    const snapshot = await RemoteSyncService._buildSnapshot(new Date());
+    const snapshot = await BusinessSnapshotBuilder.build(new Date());
     CloudTestEnv.files.injectFault({ op: 'write', path: /banks__/ });
     await expect(restore(snapshot)).rejects.toThrow();
     CloudTestEnv.files.clearFaults();

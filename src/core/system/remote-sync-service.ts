@@ -82,7 +82,7 @@ export class RemoteSyncService {
     }
     const scope = AppBusinessScopeService.currentScope;
     const generation = CloudSyncMarks.generation(scope);
-    const snapshot = await RemoteSyncService._buildSnapshot(time);
+    const snapshot = await BusinessSnapshotBuilder.build(time);
     if (!CloudSnapshotRestoreService.hasMeaningfulData(snapshot)) {
       RemoteSyncService.record(time, MSG_NOTHING_TO_BACK_UP, SyncOutcome.localOnly);
       DebugLog.line('RemoteSyncService.syncNow skipped empty operational snapshot.');
@@ -97,10 +97,6 @@ export class RemoteSyncService {
     const outcome = RemoteSyncService._resolveOutcome(panel, remote);
     RemoteSyncService.record(time, RemoteSyncService._resolveMessage(outcome, panel, remote), outcome);
     return new RemoteSyncResult();
-  }
-
-  static _buildSnapshot(time: Date): Promise<Record<string, unknown>> {
-    return BusinessSnapshotBuilder.build(time);
   }
 
   private static record(time: Date, message: string, outcome: SyncOutcome): void {
