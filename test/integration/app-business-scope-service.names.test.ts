@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppComposition } from '../../app-composition';
-import { AppBusinessScopeService } from './app-business-scope-service';
+import { AppComposition } from '../../src/app-composition';
+import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
 
 describe('AppBusinessScopeService names', () => {
   beforeAll(() => AppComposition.compose());
