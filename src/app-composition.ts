@@ -2,7 +2,6 @@ import { AppBusinessScopeService } from './core/system/app-business-scope-servic
 import { AppPorts } from './core/system/app-ports';
 import { BusinessSnapshotBuilder } from './core/system/business-snapshot-builder';
 import { BusinessStateSyncScheduler } from './core/system/business-state-sync-scheduler';
-import { RemoteSyncService } from './core/system/remote-sync-service';
 import { SnapshotSections } from './core/system/snapshot-section';
 import { AuthRepository } from './features/auth/auth-repository';
 import { UserSnapshotSection } from './features/auth/user-snapshot-section';
@@ -35,7 +34,11 @@ export class AppComposition {
   /** Safe to run again: every registration starts afresh. */
   static compose(): void {
     AppPorts.provide({ accounts: AuthRepository, settings: SettingsRepository });
-    BusinessStateSyncScheduler.syncWith(() => RemoteSyncService.syncNow());
+    // Loaded at the first sync, so the remote services stay out of the first bundle.
+    BusinessStateSyncScheduler.syncWith(async () => {
+      const { RemoteSyncService } = await import('./core/system/remote-sync-service');
+      return RemoteSyncService.syncNow();
+    });
 
     const scope = AppBusinessScopeService;
     scope.resetRegistry();

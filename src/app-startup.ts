@@ -1,4 +1,3 @@
-import { AppComposition } from './app-composition';
 import { ChangeSignal } from './core/store/change-signal';
 import { DebugLog } from './core/system/debug-log';
 import { SecureStrovaService } from './core/system/secure-strova-service';
@@ -40,6 +39,8 @@ export class AppStartup extends ChangeSignal.storeBase(signal) {
 
   static async run(): Promise<void> {
     await AppStartup._lockPortrait();
+    // The features and their stores load beside the first bundle, not inside it.
+    const { AppComposition } = await import('./app-composition');
     AppComposition.compose();
     StrovaLog.sink = (line) => DebugLog.line(line);
     StrovaX.initForApp(await Platform.directories.documents(), Platform.files);
