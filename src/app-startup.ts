@@ -72,8 +72,7 @@ export class AppStartup extends ChangeSignal.storeBase(signal) {
   // refuse the lock outside full screen keep working in any orientation.
   private static async _lockPortrait(): Promise<void> {
     const orientation = globalThis.screen?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     await orientation?.lock?.('portrait-primary').catch(() => undefined);
   }
 }

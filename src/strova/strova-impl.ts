@@ -59,7 +59,9 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxEngine, BoxLookup
   private static checkName(name: string): string {
     // eslint-disable-next-line no-control-regex
     if (typeof name !== 'string' || /[/\\\u0000-\u001f\u007f]/.test(name) || name.includes('..')) {
-      throw new StrovaError(`Invalid box name ${JSON.stringify(name)}: it must not contain "/", "\\", "..", NUL or control characters.`);
+      throw new StrovaError(
+        `Invalid box name ${JSON.stringify(name)}: it must not contain "/", "\\", "..", NUL or control characters.`,
+      );
     }
     return name.toLowerCase();
   }
@@ -87,7 +89,9 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxEngine, BoxLookup
     }
 
     let finish!: (error?: unknown) => void;
-    const opening = new Promise<void>((resolve, reject) => (finish = (error) => (error === undefined ? resolve() : reject(error))));
+    const opening = new Promise<void>(
+      (resolve, reject) => (finish = (error) => (error === undefined ? resolve() : reject(error))),
+    );
     opening.catch(() => undefined);
     this.openingBoxes.set(lower, opening);
     let box: BoxImpl<T> | null = null;

@@ -7,10 +7,7 @@ import { Platform } from '../../src/platform/platform';
 import { testAccount } from '../support/test-account';
 import { MemoryPlatform } from '../support/memory-platform';
 import { Strova, type Box } from '../../src/strova';
-import {
-  AppBusinessScopeService,
-  MIGRATION_MARKER_KEY,
-} from '../../src/core/system/app-business-scope-service';
+import { AppBusinessScopeService, MIGRATION_MARKER_KEY } from '../../src/core/system/app-business-scope-service';
 import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
 import { DebugLog } from '../../src/core/system/debug-log';
 import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
@@ -32,7 +29,10 @@ function user(id: string, email: string, extra: Partial<{ name: string; legacySc
 
 async function signIn(users: AuthUser[], currentId: string | null): Promise<void> {
   const auth = await SecureStrovaService.openEncryptedBox('auth');
-  await auth.put('users', users.map((u) => u.toMap()));
+  await auth.put(
+    'users',
+    users.map((u) => u.toMap()),
+  );
   await auth.put('current_user_id', currentId);
   await auth.put('onboarding_done', true);
   await AuthRepository.init();
@@ -48,7 +48,10 @@ async function seed(name: string, entries: Record<string, unknown>): Promise<voi
 async function seedProducts(name: string, names: string[]): Promise<void> {
   const box = await SecureStrovaService.openEncryptedBox<InventoryProduct>(name, InventoryProduct);
   for (const [i, n] of names.entries()) {
-    await box.put(`p${i}`, new InventoryProduct({ id: `p${i}`, name: n, salePriceUsd: 1, costUsd: 0.5, stock: 3, minStock: 1, barcode: '' }));
+    await box.put(
+      `p${i}`,
+      new InventoryProduct({ id: `p${i}`, name: n, salePriceUsd: 1, costUsd: 0.5, stock: 3, minStock: 1, barcode: '' }),
+    );
   }
   await box.close();
 }
@@ -114,9 +117,16 @@ describe('initializeForUser', () => {
     await seed('banks__new', { mine: 'mio' });
     await seedProducts('inventory__old2', ['Arroz', 'Cafe']);
 
-    await AppBusinessScopeService.initializeForUser('new', 1, { migrationSourceScopes: ['old1', 'new', 'guest', ' ', 'old2', 'old1'] });
+    await AppBusinessScopeService.initializeForUser('new', 1, {
+      migrationSourceScopes: ['old1', 'new', 'guest', ' ', 'old2', 'old1'],
+    });
 
-    expect(scoped('restaurant_orders').toMap()).toEqual(new Map([['c1', 'uno'], ['c2', 'dos']]));
+    expect(scoped('restaurant_orders').toMap()).toEqual(
+      new Map([
+        ['c1', 'uno'],
+        ['c2', 'dos'],
+      ]),
+    );
     expect(scoped('banks').toMap()).toEqual(new Map([['mine', 'mio']]));
     expect(scoped('settings').get('countryCode')).toBe('AR');
     expect(scoped('notifications').get('list')).toEqual(['n']);
@@ -177,7 +187,9 @@ describe('initializeForUser', () => {
 
     await AppBusinessScopeService.initializeForUser('new', 1, { migrationSourceScopes: ['old'] });
     expect(scoped('banks').get('b')).toBe('banco');
-    expect(log.some((l) => l.startsWith('AppBusinessScopeService migration failed from old to new for restaurant_orders: '))).toBe(true);
+    expect(
+      log.some((l) => l.startsWith('AppBusinessScopeService migration failed from old to new for restaurant_orders: ')),
+    ).toBe(true);
     expect(scoped('settings').get(MIGRATION_MARKER_KEY)).not.toContain('restaurant_orders');
 
     await restart();
@@ -234,7 +246,9 @@ describe('checks, wipe and recovery', () => {
     unreadable('banks__src');
     const report = await AppBusinessScopeService.recoverFromScopeReport('src');
     expect(report).toEqual({ copied: ['restaurant_orders'], failed: ['banks'] });
-    expect(log.some((l) => l.startsWith('AppBusinessScopeService.recoverFromScope failed from src to me for banks: '))).toBe(true);
+    expect(log.some((l) => l.startsWith('AppBusinessScopeService.recoverFromScope failed from src to me for banks: '))).toBe(
+      true,
+    );
   });
 
   it('wipes the operational boxes and photos but keeps settings and notifications', async () => {

@@ -70,7 +70,16 @@ describe('AutomaticSyncService.trySync', () => {
     const folder = await InventoryImageService.scopeFolder(CloudTestEnv.scope);
     await Platform.files.writeAll(`${folder}/big.jpg`, new Uint8Array(700_000));
     await InventoryRepository.addProduct(
-      new InventoryProduct({ id: 'p', name: 'Foto', salePriceUsd: 1, costUsd: 1, stock: 1, minStock: 0, barcode: '', imagePath: `${folder}/big.jpg` }),
+      new InventoryProduct({
+        id: 'p',
+        name: 'Foto',
+        salePriceUsd: 1,
+        costUsd: 1,
+        stock: 1,
+        minStock: 0,
+        barcode: '',
+        imagePath: `${folder}/big.jpg`,
+      }),
     );
     await expect(AutomaticSyncService.trySync()).rejects.toThrow('supera el limite');
     expect(AutomaticSyncService.isRunning).toBe(false);

@@ -17,9 +17,23 @@ describe('BusinessSnapshotBuilder.build', () => {
     await seedBusiness();
     const snapshot = await BusinessSnapshotBuilder.build(TIME);
     expect(Object.keys(snapshot)).toEqual([
-      'generatedAt', 'countryCode', 'localCurrencyCode', 'exchangeRate', 'inventoryEnabled', 'banksEnabled',
-      'cashClosingEnabled', 'settings', 'sales', 'customers', 'inventory', 'banks', 'cash', 'dailyCloses',
-      'restaurant', 'meta', 'user',
+      'generatedAt',
+      'countryCode',
+      'localCurrencyCode',
+      'exchangeRate',
+      'inventoryEnabled',
+      'banksEnabled',
+      'cashClosingEnabled',
+      'settings',
+      'sales',
+      'customers',
+      'inventory',
+      'banks',
+      'cash',
+      'dailyCloses',
+      'restaurant',
+      'meta',
+      'user',
     ]);
     expect(snapshot).toMatchObject({
       generatedAt: '2026-12-21T10:15:30.250',
@@ -36,25 +50,80 @@ describe('BusinessSnapshotBuilder.build', () => {
 
     const [cashSale, creditSale] = list(snapshot.sales);
     expect(Object.keys(cashSale)).toEqual([
-      'id', 'customerId', 'saleType', 'customerName', 'customerPhone', 'totalUsd', 'paidUsd', 'debtUsd',
-      'extraChargePercent', 'financedTotalUsd', 'creditMode', 'createdAt', 'isClosed', 'closedAt', 'items',
-      'payments', 'installments',
+      'id',
+      'customerId',
+      'saleType',
+      'customerName',
+      'customerPhone',
+      'totalUsd',
+      'paidUsd',
+      'debtUsd',
+      'extraChargePercent',
+      'financedTotalUsd',
+      'creditMode',
+      'createdAt',
+      'isClosed',
+      'closedAt',
+      'items',
+      'payments',
+      'installments',
     ]);
-    expect(cashSale).toMatchObject({ saleType: 'contado', creditMode: null, installments: [], createdAt: '2026-03-10T09:00:00.000' });
+    expect(cashSale).toMatchObject({
+      saleType: 'contado',
+      creditMode: null,
+      installments: [],
+      createdAt: '2026-03-10T09:00:00.000',
+    });
     expect(list(cashSale.items)[0]).toEqual({
-      productId: 'p1', name: 'Harina', quantity: 1, purchasePrice: 6, salePrice: 10, source: 'inventory', subtotal: 10,
+      productId: 'p1',
+      name: 'Harina',
+      quantity: 1,
+      purchasePrice: 6,
+      salePrice: 10,
+      source: 'inventory',
+      subtotal: 10,
     });
     expect(Object.keys(list(cashSale.payments)[0])).toEqual([
-      'amount', 'amountInUsd', 'currency', 'method', 'exchangeRate', 'bank', 'gateway', 'reference', 'date',
+      'amount',
+      'amountInUsd',
+      'currency',
+      'method',
+      'exchangeRate',
+      'bank',
+      'gateway',
+      'reference',
+      'date',
     ]);
-    expect(list(cashSale.payments)[0]).toMatchObject({ amount: 365, amountInUsd: 0, currency: 'bs', method: 'transfer', gateway: null });
+    expect(list(cashSale.payments)[0]).toMatchObject({
+      amount: 365,
+      amountInUsd: 0,
+      currency: 'bs',
+      method: 'transfer',
+      gateway: null,
+    });
     expect(creditSale).toMatchObject({ saleType: 'fiado', creditMode: 'installments', debtUsd: 25 });
     expect(list(creditSale.installments)[0]).toEqual({
-      number: 1, dueDate: '2026-04-01T00:00:00.000', amountUsd: 15, paidAmountUsd: 5, paidAt: null, remaining: 10, isPaid: false,
+      number: 1,
+      dueDate: '2026-04-01T00:00:00.000',
+      amountUsd: 15,
+      paidAmountUsd: 5,
+      paidAt: null,
+      remaining: 10,
+      isPaid: false,
     });
 
     const [arroz, harina] = list(snapshot.inventory);
-    expect(Object.keys(harina)).toEqual(['id', 'name', 'barcode', 'salePriceUsd', 'costUsd', 'stock', 'minStock', 'createdAt', 'image']);
+    expect(Object.keys(harina)).toEqual([
+      'id',
+      'name',
+      'barcode',
+      'salePriceUsd',
+      'costUsd',
+      'stock',
+      'minStock',
+      'createdAt',
+      'image',
+    ]);
     expect(arroz.image).toBeNull();
     expect((harina.image as Json).inlineBase64).toBe(Buffer.from(PHOTO_BYTES).toString('base64'));
     expect(list(snapshot.banks)).toEqual([{ name: 'Banco Nacion', balanceUsd: 0, balanceBs: 365 }]);

@@ -26,7 +26,16 @@ afterEach(() => CloudTestEnv.stop());
 const CLOUD_STATE = {
   generatedAt: '2026-12-20T18:00:00.000',
   countryCode: 'VE',
-  sales: [{ id: 'nube-1', customerName: 'Carla', customerPhone: '04125551111', totalUsd: 8, paidUsd: 8, createdAt: '2026-12-20T17:00:00.000' }],
+  sales: [
+    {
+      id: 'nube-1',
+      customerName: 'Carla',
+      customerPhone: '04125551111',
+      totalUsd: 8,
+      paidUsd: 8,
+      createdAt: '2026-12-20T17:00:00.000',
+    },
+  ],
   banks: [{ name: 'Banco Nube', balanceUsd: 1, balanceBs: 2 }],
   cash: { usd: 5, bs: 0 },
 };
@@ -131,7 +140,12 @@ describe('CloudAccountService.loginAndRestore', () => {
     return panel.addAccount({
       email: 'carla@example.com',
       password: PASSWORD,
-      user: { externalId: 'a6c9d1f0-2b3e-4f5a-8c7d-9e0f1a2b3c4d', name: 'Carla Rojas', countryCode: 'AR', businessName: 'Kiosco' },
+      user: {
+        externalId: 'a6c9d1f0-2b3e-4f5a-8c7d-9e0f1a2b3c4d',
+        name: 'Carla Rojas',
+        countryCode: 'AR',
+        businessName: 'Kiosco',
+      },
       ...extra,
     });
   }
@@ -252,11 +266,29 @@ describe('CloudAccountService.syncCurrentUserAuthToPanel', () => {
     expect(result).toMatchObject({ ok: true, message: 'Region sincronizada con el panel.' });
     const body = panel.requestsFor('sync_auth')[0].json as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
-      'externalId', 'businessScopeId', 'name', 'email', 'phone', 'countryCode', 'state', 'businessName',
-      'businessType', 'marketingConsent', 'marketingChannel', 'platform', 'deviceId', 'deviceMeta',
-      'appPasswordHash', 'appPasswordSalt',
+      'externalId',
+      'businessScopeId',
+      'name',
+      'email',
+      'phone',
+      'countryCode',
+      'state',
+      'businessName',
+      'businessType',
+      'marketingConsent',
+      'marketingChannel',
+      'platform',
+      'deviceId',
+      'deviceMeta',
+      'appPasswordHash',
+      'appPasswordSalt',
     ]);
-    expect(body).toMatchObject({ countryCode: 'AR', state: 'Buenos Aires', deviceId: TEST_ACCOUNT.id, appPasswordSalt: TEST_ACCOUNT.salt });
+    expect(body).toMatchObject({
+      countryCode: 'AR',
+      state: 'Buenos Aires',
+      deviceId: TEST_ACCOUNT.id,
+      appPasswordSalt: TEST_ACCOUNT.salt,
+    });
     expect(AuthRepository.currentUser?.countryCode).toBe('AR');
   });
 
@@ -301,7 +333,10 @@ describe('CloudAccountService configuration', () => {
     [true, null, true, new Date(2026, 0, 1), true],
     [true, new Date(2026, 0, 2), true, null, true],
     [false, null, false, null, false],
-  ])('restore decision (data %s, last sync %s, meaningful %s, remote %s) is %s', (hasData, last, meaningful, remote, expected) => {
-    expect(CloudAccountService.shouldRestoreMeaningfulRemoteState(hasData, last, meaningful, remote)).toBe(expected);
-  });
+  ])(
+    'restore decision (data %s, last sync %s, meaningful %s, remote %s) is %s',
+    (hasData, last, meaningful, remote, expected) => {
+      expect(CloudAccountService.shouldRestoreMeaningfulRemoteState(hasData, last, meaningful, remote)).toBe(expected);
+    },
+  );
 });

@@ -52,7 +52,7 @@ afterEach(async () => {
 });
 
 describe('DataRecoveryService.checkStatus', () => {
-  it('offers legacy, the account\'s own older scopes and guest, never another account\'s data', async () => {
+  it("offers legacy, the account's own older scopes and guest, never another account's data", async () => {
     await seed('restaurant_orders', { legacy: 1 });
     await seed('restaurant_orders__ana-old', { a: 1 });
     await seed('restaurant_orders__luis-scope', { l: 1 });
@@ -109,7 +109,7 @@ describe('DataRecoveryService.recover', () => {
     expect(await DataRecoveryService.recover(guest)).toEqual({ ok: false, message: 'No se encontraron datos para recuperar.' });
   });
 
-  it('refuses to copy another local account\'s scope', async () => {
+  it("refuses to copy another local account's scope", async () => {
     await signIn([ana, luis], 'u-ana');
     await seed('restaurant_orders__luis-scope', { l: 1 });
     const result = await DataRecoveryService.recover(new RecoverySource('luis-scope', 'Datos de Luis', false));

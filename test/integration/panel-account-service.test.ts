@@ -43,8 +43,18 @@ describe('PanelAccountService.requestPasswordReset', () => {
   it.each<[string, ScriptedReply, boolean, string]>([
     ['a 2xx reply without "ok" true', { status: 200, body: { message: 'En cola' } }, false, 'En cola'],
     ['413', { status: 413, body: {} }, false, 'La solicitud fue rechazada por el servicio de validacion.'],
-    ['400 with a short message', { status: 400, body: { message: 'Demasiados intentos (RATE_LIMIT)' } }, false, 'Demasiados intentos'],
-    ['400 with a long message', { status: 400, body: { message: 'x'.repeat(300) } }, false, 'No se pudo solicitar el codigo de recuperacion.'],
+    [
+      '400 with a short message',
+      { status: 400, body: { message: 'Demasiados intentos (RATE_LIMIT)' } },
+      false,
+      'Demasiados intentos',
+    ],
+    [
+      '400 with a long message',
+      { status: 400, body: { message: 'x'.repeat(300) } },
+      false,
+      'No se pudo solicitar el codigo de recuperacion.',
+    ],
     ['503', { status: 503, body: {} }, false, 'El panel esta respondiendo con error interno. Intenta mas tarde.'],
     ['a dropped connection', { refuse: true }, false, 'No se pudo establecer conexion con el servidor.'],
   ])('reads %s', async (_name, reply, ok, message) => {
@@ -120,7 +130,10 @@ describe('PanelAccountService.refreshAppConfig', () => {
 
   it('keeps the announcement the panel sends, also one inside "status"', async () => {
     panel.promotion = PROMO;
-    expect(await PanelAccountService.refreshAppConfig()).toMatchObject({ ok: true, message: 'Configuracion remota actualizada.' });
+    expect(await PanelAccountService.refreshAppConfig()).toMatchObject({
+      ok: true,
+      message: 'Configuracion remota actualizada.',
+    });
     expect(PanelAccountService.activePromotion).toEqual(PROMO);
     expect(panel.requestsFor('app_config')[0].query.get('email')).toBe(TEST_ACCOUNT.email);
     panel.scriptOnce('app_config', { status: 200, body: { status: { promotion: { campaignId: 'otra' } } } });
@@ -136,7 +149,11 @@ describe('PanelAccountService.refreshAppConfig', () => {
       ok: false,
       message: 'Esta version de la app no tiene autorizacion valida para conectarse al panel.',
     });
-    panel.scriptOnce('app_config', { status: 200, rawBody: Buffer.from([0xff, 0xfe, 0x41]), contentType: 'application/json; charset=utf-8' });
+    panel.scriptOnce('app_config', {
+      status: 200,
+      rawBody: Buffer.from([0xff, 0xfe, 0x41]),
+      contentType: 'application/json; charset=utf-8',
+    });
     expect(await PanelAccountService.refreshAppConfig()).toMatchObject({ ok: false, message: 'Formato de respuesta no valido.' });
     expect(PanelAccountService.activePromotion).toEqual(PROMO);
   });

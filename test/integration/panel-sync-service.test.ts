@@ -152,8 +152,18 @@ describe('PanelSyncService.pullBusinessState', () => {
   });
 
   it.each<[string, ScriptedReply, string, string]>([
-    ['a rejected pull', { status: 401, body: { message: 'no' } }, 'PANEL_SYNC_HTTP_401', 'No se pudo consultar el estado del negocio en la nube.'],
-    ['a dropped connection', { refuse: true }, 'PANEL_BUSINESS_STATE_PULL_FAILED', 'No se pudo establecer conexion con el servidor.'],
+    [
+      'a rejected pull',
+      { status: 401, body: { message: 'no' } },
+      'PANEL_SYNC_HTTP_401',
+      'No se pudo consultar el estado del negocio en la nube.',
+    ],
+    [
+      'a dropped connection',
+      { refuse: true },
+      'PANEL_BUSINESS_STATE_PULL_FAILED',
+      'No se pudo establecer conexion con el servidor.',
+    ],
   ])('%s is not ok', async (_name, reply, code, message) => {
     panel.scriptOnce('business_state_pull', reply);
     const result = await pull();

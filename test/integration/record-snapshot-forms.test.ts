@@ -29,7 +29,12 @@ const cases: Array<[string, unknown, (record: never) => JsonMap, (map: JsonMap) 
       customerId: 'c-1',
       extraChargePercent: 10,
       payments: [
-        SaleFixtures.payment(365, { currency: CurrencyType.bs, method: PaymentMethod.transfer, bank: 'Banco Nacion', reference: 'ref-9' }),
+        SaleFixtures.payment(365, {
+          currency: CurrencyType.bs,
+          method: PaymentMethod.transfer,
+          bank: 'Banco Nacion',
+          reference: 'ref-9',
+        }),
       ],
       isClosed: true,
       closedAt: AT,
@@ -37,8 +42,18 @@ const cases: Array<[string, unknown, (record: never) => JsonMap, (map: JsonMap) 
     (sale: never) => SalesSnapshotSection.saleToMap(sale),
     (map) => SalesSnapshotSection.saleFromMap(map, AT),
   ],
-  ['cash sale', SaleFixtures.sale(), (sale: never) => SalesSnapshotSection.saleToMap(sale), (map) => SalesSnapshotSection.saleFromMap(map, AT)],
-  ['bank', new Bank('Banesco', 12.5, 4100.25), (bank: never) => BanksSnapshotSection.toMap(bank), (map) => BanksSnapshotSection.fromMap(map)],
+  [
+    'cash sale',
+    SaleFixtures.sale(),
+    (sale: never) => SalesSnapshotSection.saleToMap(sale),
+    (map) => SalesSnapshotSection.saleFromMap(map, AT),
+  ],
+  [
+    'bank',
+    new Bank('Banesco', 12.5, 4100.25),
+    (bank: never) => BanksSnapshotSection.toMap(bank),
+    (map) => BanksSnapshotSection.fromMap(map),
+  ],
   [
     'daily close',
     new DailyClose({
@@ -65,7 +80,16 @@ const cases: Array<[string, unknown, (record: never) => JsonMap, (map: JsonMap) 
   ],
   [
     'product without a photo',
-    new InventoryProduct({ id: 'p-1', name: 'Harina', barcode: '7591', salePriceUsd: 1.5, costUsd: 1.1, stock: 40, minStock: 5, createdAt: AT }),
+    new InventoryProduct({
+      id: 'p-1',
+      name: 'Harina',
+      barcode: '7591',
+      salePriceUsd: 1.5,
+      costUsd: 1.1,
+      stock: 40,
+      minStock: 5,
+      createdAt: AT,
+    }),
     (product: never) => InventorySnapshotSection.productToMap(product, null),
     (map) => InventorySnapshotSection.productFromMap(map, null, AT),
   ],
@@ -92,11 +116,23 @@ const cases: Array<[string, unknown, (record: never) => JsonMap, (map: JsonMap) 
   ],
   [
     'notification',
-    new AppNotification({ id: 'n-1', title: 'Pago recibido', message: 'Luis pago 10 USD', type: NotificationType.paymentReceived, createdAt: AT, read: true }),
+    new AppNotification({
+      id: 'n-1',
+      title: 'Pago recibido',
+      message: 'Luis pago 10 USD',
+      type: NotificationType.paymentReceived,
+      createdAt: AT,
+      read: true,
+    }),
     (notice: never) => (notice as AppNotification).toMap(),
     (map) => AppNotification.fromMap(map),
   ],
-  ['online order', RestaurantFixtures.onlineOrder(), (order: never) => (order as RestaurantOrder).toMap(), (map) => RestaurantOrder.fromMap(map)],
+  [
+    'online order',
+    RestaurantFixtures.onlineOrder(),
+    (order: never) => (order as RestaurantOrder).toMap(),
+    (map) => RestaurantOrder.fromMap(map),
+  ],
   [
     'menu item',
     new RestaurantMenuItem({

@@ -65,15 +65,55 @@ describe('RemoteApiClient._post', () => {
   });
 
   it.each([
-    ['error status with a message', 500, '{"message":"fallo interno en 10.0.0.3"}', 'application/json',
+    [
+      'error status with a message',
+      500,
+      '{"message":"fallo interno en 10.0.0.3"}',
+      'application/json',
       { ok: false, statusCode: 500, code: 'REMOTE_HTTP_500', message: 'No se pudo completar la solicitud al servidor remoto.' },
-      { message: 'fallo interno en 10.0.0.3' }],
-    ['plain text', 200, 'guardado', 'text/plain', { ok: true, statusCode: 200, code: 'REMOTE_OK', message: 'Solicitud procesada.' }, 'guardado'],
-    ['JSON that is not an object', 200, '[1,2]', 'application/json', { ok: true, code: 'REMOTE_OK', message: 'Solicitud procesada.' }, [1, 2]],
-    ['message null, mensaje given', 200, '{"message":null,"mensaje":"Listo"}', 'application/json', { ok: true, message: 'Listo' }, { message: null, mensaje: 'Listo' }],
-    ['message that is only a code', 200, '{"message":"(ABCDE)"}', 'application/json', { ok: true, message: 'Solicitud procesada.' }, { message: '(ABCDE)' }],
+      { message: 'fallo interno en 10.0.0.3' },
+    ],
+    [
+      'plain text',
+      200,
+      'guardado',
+      'text/plain',
+      { ok: true, statusCode: 200, code: 'REMOTE_OK', message: 'Solicitud procesada.' },
+      'guardado',
+    ],
+    [
+      'JSON that is not an object',
+      200,
+      '[1,2]',
+      'application/json',
+      { ok: true, code: 'REMOTE_OK', message: 'Solicitud procesada.' },
+      [1, 2],
+    ],
+    [
+      'message null, mensaje given',
+      200,
+      '{"message":null,"mensaje":"Listo"}',
+      'application/json',
+      { ok: true, message: 'Listo' },
+      { message: null, mensaje: 'Listo' },
+    ],
+    [
+      'message that is only a code',
+      200,
+      '{"message":"(ABCDE)"}',
+      'application/json',
+      { ok: true, message: 'Solicitud procesada.' },
+      { message: '(ABCDE)' },
+    ],
     ['message not text', 200, '{"message":5}', 'application/json', { ok: true, message: 'Solicitud procesada.' }, { message: 5 }],
-    ['UTF-8 without a charset', 200, '{"message":"Sincronización lista"}', 'application/json', { ok: true, message: 'Sincronización lista' }, { message: 'Sincronización lista' }],
+    [
+      'UTF-8 without a charset',
+      200,
+      '{"message":"Sincronización lista"}',
+      'application/json',
+      { ok: true, message: 'Sincronización lista' },
+      { message: 'Sincronización lista' },
+    ],
   ])('reply: %s', async (_name, status, text, contentType, expected, body) => {
     useLocal();
     reply = (response) => replyJson(response, status, text, contentType);
@@ -89,31 +129,52 @@ describe('RemoteApiClient._post', () => {
       response.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
     };
     const result = await RemoteApiClient._post({}, server.url, '');
-    expect(result).toMatchObject({ ok: false, statusCode: 0, code: 'REMOTE_POST_FAILED', message: 'Formato de respuesta no valido.', body: null });
+    expect(result).toMatchObject({
+      ok: false,
+      statusCode: 0,
+      code: 'REMOTE_POST_FAILED',
+      message: 'Formato de respuesta no valido.',
+      body: null,
+    });
   });
 
   it('sends no token headers for a blank token, in the documented order', async () => {
     const sent: HttpRequest[] = [];
-    const http: HttpClient = { send: async (request) => (sent.push(request), { status: 200, headers: {}, bytes: new Uint8Array() }) };
+    const http: HttpClient = {
+      send: async (request) => (sent.push(request), { status: 200, headers: {}, bytes: new Uint8Array() }),
+    };
     AppRuntimeConfig.override({ environmentText: 'prod' });
     Platform.configure({ http });
     await RemoteApiClient._post({}, 'https://backup.example.com', '   ');
     await RemoteApiClient._post({}, 'https://backup.example.com', 'abc');
     expect(Object.keys(sent[0].headers ?? {})).toEqual(['Accept', 'Content-Type', 'X-App-Client']);
-    expect(Object.keys(sent[1].headers ?? {})).toEqual(['Accept', 'Content-Type', 'X-App-Client', 'Authorization', 'X-Api-Token']);
+    expect(Object.keys(sent[1].headers ?? {})).toEqual([
+      'Accept',
+      'Content-Type',
+      'X-App-Client',
+      'Authorization',
+      'X-Api-Token',
+    ]);
     expect(sent[0].timeoutMs).toBe(20_000);
   });
 
   it('gives URL errors without sending and maps transport failures', async () => {
     useLocal();
     expect(await RemoteApiClient._post({}, 'nota url', 't')).toMatchObject({
-      ok: false, statusCode: 0, code: 'REMOTE_URL_INVALID', message: 'URL base invalida.', body: null,
+      ok: false,
+      statusCode: 0,
+      code: 'REMOTE_URL_INVALID',
+      message: 'URL base invalida.',
+      body: null,
     });
     const closed = await startLocalHttpServer(() => undefined);
     const deadUrl = closed.url;
     await closed.close();
     expect(await RemoteApiClient._post({}, deadUrl, 't')).toMatchObject({
-      ok: false, statusCode: 0, code: 'REMOTE_POST_FAILED', message: 'No se pudo establecer conexion con el servidor.',
+      ok: false,
+      statusCode: 0,
+      code: 'REMOTE_POST_FAILED',
+      message: 'No se pudo establecer conexion con el servidor.',
     });
     expect(server.requests).toHaveLength(0);
   });
@@ -123,7 +184,9 @@ describe('RemoteApiClient._post', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(await RemoteApiClient._post(cyclic, server.url, 't')).toMatchObject({
-      ok: false, code: 'REMOTE_POST_FAILED', message: 'No se pudo conectar con el servidor remoto. Intenta nuevamente.',
+      ok: false,
+      code: 'REMOTE_POST_FAILED',
+      message: 'No se pudo conectar con el servidor remoto. Intenta nuevamente.',
     });
   });
 });

@@ -112,8 +112,7 @@ describe('RemoteSyncService.syncNow outcome', () => {
       panel: 'ok',
       remote: { status: 401, body: { message: 'token' } },
       outcome: SyncOutcome.localOnly,
-      message:
-        'Copia en la nube completada con el panel de control. El servidor remoto adicional rechazo la autenticacion.',
+      message: 'Copia en la nube completada con el panel de control. El servidor remoto adicional rechazo la autenticacion.',
     },
     {
       name: 'remote 502, panel accepted',
@@ -199,7 +198,16 @@ describe('RemoteSyncService.syncNow outcome', () => {
     const path = `${folder}/p1_1.jpg`;
     await Platform.files.writeAll(path, new Uint8Array(614_401));
     await InventoryRepository.addProduct(
-      new InventoryProduct({ id: 'p1', name: 'Queso', salePriceUsd: 5, costUsd: 3, stock: 1, minStock: 0, barcode: '', imagePath: path }),
+      new InventoryProduct({
+        id: 'p1',
+        name: 'Queso',
+        salePriceUsd: 5,
+        costUsd: 3,
+        stock: 1,
+        minStock: 0,
+        barcode: '',
+        imagePath: path,
+      }),
     );
     await expect(RemoteSyncService.syncNow()).rejects.toThrow('Queso');
     expect(recorded()).toEqual({ at: new Date(2026, 11, 20, 9, 0, 0), status: 'antes', outcome: 'success' });
@@ -221,13 +229,55 @@ describe('RemoteSyncService._resolveOutcome', () => {
   const panelResult = (attempted: boolean, ok: boolean, code: string) => new PanelSyncResult(attempted, ok, code, 'panel dice');
   const remoteResult = (ok: boolean, status: number, code: string) => new ApiResult(ok, status, code, 'remoto dice');
   it.each([
-    ['remote ok, panel not attempted', panelResult(false, false, 'PANEL_URL_INVALID'), remoteResult(true, 201, 'REMOTE_OK'), 'success', 'Sincronizacion completada en servidor remoto.'],
-    ['remote invalid URL, panel not attempted', panelResult(false, false, 'PANEL_URL_INVALID'), remoteResult(false, 0, 'REMOTE_URL_INVALID'), 'offline', 'Sincronizacion en modo offline. Sin acceso a servidor remoto ni panel de control.'],
-    ['remote 404, panel not attempted', panelResult(false, false, 'PANEL_URL_INVALID'), remoteResult(false, 404, 'REMOTE_HTTP_404'), 'failed', 'remoto dice'],
-    ['remote 404, panel failed without HTTP', panelResult(true, false, 'PANEL_HEALTH_NOT_FOUND'), remoteResult(false, 404, 'REMOTE_HTTP_404'), 'failed', 'Sincronizacion fallida. Servidor remoto y panel de control no se actualizaron.'],
-    ['remote 500, panel not attempted', panelResult(false, false, 'PANEL_URL_INVALID'), remoteResult(false, 500, 'REMOTE_HTTP_500'), 'server_unavailable', 'Sincronizacion fallida. Servidor remoto o panel de control no disponibles.'],
-    ['no remote, panel not attempted', panelResult(false, false, 'PANEL_TOKEN_WEAK'), remoteResult(false, 0, 'REMOTE_NOT_CONFIGURED'), 'failed', 'remoto dice'],
-    ['remote ok, snapshot only', panelResult(true, true, 'PANEL_SYNC_OK_SNAPSHOT_ONLY'), remoteResult(true, 200, 'REMOTE_OK'), 'partial_success', 'Sincronizacion parcial: servidor remoto actualizado, panel de control pendiente.'],
+    [
+      'remote ok, panel not attempted',
+      panelResult(false, false, 'PANEL_URL_INVALID'),
+      remoteResult(true, 201, 'REMOTE_OK'),
+      'success',
+      'Sincronizacion completada en servidor remoto.',
+    ],
+    [
+      'remote invalid URL, panel not attempted',
+      panelResult(false, false, 'PANEL_URL_INVALID'),
+      remoteResult(false, 0, 'REMOTE_URL_INVALID'),
+      'offline',
+      'Sincronizacion en modo offline. Sin acceso a servidor remoto ni panel de control.',
+    ],
+    [
+      'remote 404, panel not attempted',
+      panelResult(false, false, 'PANEL_URL_INVALID'),
+      remoteResult(false, 404, 'REMOTE_HTTP_404'),
+      'failed',
+      'remoto dice',
+    ],
+    [
+      'remote 404, panel failed without HTTP',
+      panelResult(true, false, 'PANEL_HEALTH_NOT_FOUND'),
+      remoteResult(false, 404, 'REMOTE_HTTP_404'),
+      'failed',
+      'Sincronizacion fallida. Servidor remoto y panel de control no se actualizaron.',
+    ],
+    [
+      'remote 500, panel not attempted',
+      panelResult(false, false, 'PANEL_URL_INVALID'),
+      remoteResult(false, 500, 'REMOTE_HTTP_500'),
+      'server_unavailable',
+      'Sincronizacion fallida. Servidor remoto o panel de control no disponibles.',
+    ],
+    [
+      'no remote, panel not attempted',
+      panelResult(false, false, 'PANEL_TOKEN_WEAK'),
+      remoteResult(false, 0, 'REMOTE_NOT_CONFIGURED'),
+      'failed',
+      'remoto dice',
+    ],
+    [
+      'remote ok, snapshot only',
+      panelResult(true, true, 'PANEL_SYNC_OK_SNAPSHOT_ONLY'),
+      remoteResult(true, 200, 'REMOTE_OK'),
+      'partial_success',
+      'Sincronizacion parcial: servidor remoto actualizado, panel de control pendiente.',
+    ],
   ])('%s', (_name, p, r, outcome, message) => {
     const resolved = RemoteSyncService._resolveOutcome(p, r);
     expect(resolved).toBe(outcome);
@@ -243,8 +293,14 @@ describe('RemoteSyncService queue and marks', () => {
     panel.scriptOnce('sync_snapshot', { delayMs: 150 });
     await Promise.all([RemoteSyncService.syncNow(), RemoteSyncService.syncNow()]);
     expect(panel.requests.map((request) => request.action)).toEqual([
-      'health', 'sync_snapshot', 'health', 'business_state_push',
-      'health', 'sync_snapshot', 'health', 'business_state_push',
+      'health',
+      'sync_snapshot',
+      'health',
+      'business_state_push',
+      'health',
+      'sync_snapshot',
+      'health',
+      'business_state_push',
     ]);
   });
 

@@ -25,7 +25,7 @@ export class LibreOffice {
   static readonly binary = findBinary();
   static readonly available = LibreOffice.binary !== null;
   static readonly missingMessage =
-    'LibreOffice (soffice) is not installed: workbook checks with a real spreadsheet program are skipped. Install Debian\'s libreoffice-calc to run them.';
+    "LibreOffice (soffice) is not installed: workbook checks with a real spreadsheet program are skipped. Install Debian's libreoffice-calc to run them.";
 
   /** The first sheet of a workbook as CSV text. */
   static async toCsv(workbook: Uint8Array): Promise<string> {

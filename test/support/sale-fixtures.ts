@@ -11,7 +11,15 @@ import { SaleType } from '../../src/features/sales/models/sale-type';
 /** Small records for the sales-side tests. */
 export class SaleFixtures {
   static item(f: Partial<ConstructorParameters<typeof SaleItem>[0]> = {}): SaleItem {
-    return new SaleItem({ productId: 'p1', name: 'Harina', quantity: 1, purchasePrice: 6, salePrice: 10, source: ItemSource.inventory, ...f });
+    return new SaleItem({
+      productId: 'p1',
+      name: 'Harina',
+      quantity: 1,
+      purchasePrice: 6,
+      salePrice: 10,
+      source: ItemSource.inventory,
+      ...f,
+    });
   }
 
   static payment(amount: number, f: Partial<ConstructorParameters<typeof Payment>[0]> = {}): Payment {

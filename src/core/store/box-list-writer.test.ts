@@ -17,9 +17,21 @@ afterEach(() => TestBoxes.stop());
 describe('BoxListWriter', () => {
   it('joins requests made during a rewrite into one that writes the latest list', async () => {
     const writer = new BoxListWriter();
-    const first = writer.write(box, entries([[0, 'a'], [1, 'b']]));
+    const first = writer.write(
+      box,
+      entries([
+        [0, 'a'],
+        [1, 'b'],
+      ]),
+    );
     const second = writer.write(box, entries([[0, 'x']]));
-    const third = writer.write(box, entries([[0, 'y'], [1, 'z']]));
+    const third = writer.write(
+      box,
+      entries([
+        [0, 'y'],
+        [1, 'z'],
+      ]),
+    );
     expect(second).toBe(third);
     expect([...(await first)!.values()]).toEqual(['a', 'b']);
     expect([...(await third)!.values()]).toEqual(['y', 'z']);
@@ -27,7 +39,13 @@ describe('BoxListWriter', () => {
   });
 
   it('deletes surplus keys but keeps entries that others wrote meanwhile', async () => {
-    await box.putAll(new Map<FrameKey, unknown>([[0, 'old'], [5, 'old'], ['k', 'old']]));
+    await box.putAll(
+      new Map<FrameKey, unknown>([
+        [0, 'old'],
+        [5, 'old'],
+        ['k', 'old'],
+      ]),
+    );
     const writer = new BoxListWriter();
     const rewrite = writer.write(box, entries([[0, 'new']]));
     const other = box.put('late', 'kept');

@@ -21,9 +21,6 @@ describe('ChangeSignal', () => {
     signal.bump();
     expect(signal.version).toBe(2);
     expect(seen).toEqual([1]);
-    expect(lines).toEqual([
-      'SalesRepository.listener failed: Error: boom',
-      'SalesRepository.listener failed: Error: boom',
-    ]);
+    expect(lines).toEqual(['SalesRepository.listener failed: Error: boom', 'SalesRepository.listener failed: Error: boom']);
   });
 });

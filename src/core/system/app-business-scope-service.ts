@@ -110,8 +110,7 @@ export class AppBusinessScopeService {
   }
 
   static boxName(base: string, options: { scope?: string | null } = {}): string {
-    const scope =
-      options.scope === undefined ? currentScope : AppBusinessScopeService.normalizeScope(options.scope);
+    const scope = options.scope === undefined ? currentScope : AppBusinessScopeService.normalizeScope(options.scope);
     return `${base}__${AppBusinessScopeService.normalizeScope(scope)}`;
   }
 
@@ -170,8 +169,9 @@ export class AppBusinessScopeService {
     if (target === GUEST_SCOPE) return;
     const settings = Strova.box(AppBusinessScopeService.boxName('settings', { scope: target }));
     const done = new Set(
-      (Array.isArray(settings.get(MIGRATION_MARKER_KEY)) ? (settings.get(MIGRATION_MARKER_KEY) as unknown[]) : [])
-        .filter((v): v is string => typeof v === 'string'),
+      (Array.isArray(settings.get(MIGRATION_MARKER_KEY)) ? (settings.get(MIGRATION_MARKER_KEY) as unknown[]) : []).filter(
+        (v): v is string => typeof v === 'string',
+      ),
     );
     const pending = AppBusinessScopeService.scopedBases.filter((base) => !done.has(base));
     if (pending.length === 0) return;
@@ -186,11 +186,7 @@ export class AppBusinessScopeService {
       let ok = true;
       for (const candidate of candidates) {
         try {
-          await AppBusinessScopeService._copyIfEmpty(
-            base,
-            AppBusinessScopeService.boxName(base, { scope: candidate }),
-            target,
-          );
+          await AppBusinessScopeService._copyIfEmpty(base, AppBusinessScopeService.boxName(base, { scope: candidate }), target);
         } catch (error) {
           ok = false;
           DebugLog.line(
@@ -353,7 +349,8 @@ export class AppBusinessScopeService {
   static async recoverFromLegacyReport(): Promise<ScopeCopyReport> {
     return AppBusinessScopeService._recoverInto(
       (base) => base,
-      (base, error) => `AppBusinessScopeService.recoverFromLegacy failed for ${currentScope}/${base}: ${DebugLog.describe(error)}`,
+      (base, error) =>
+        `AppBusinessScopeService.recoverFromLegacy failed for ${currentScope}/${base}: ${DebugLog.describe(error)}`,
     );
   }
 

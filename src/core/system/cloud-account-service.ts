@@ -51,7 +51,11 @@ export class CloudAccountService {
       AppPorts.settings.setPanelApiUrl(normalized);
     }
     const trimmedToken = token.trim();
-    if (trimmedToken !== '' && !AppRuntimeConfig.isWeakSecret(trimmedToken) && trimmedToken !== AppPorts.settings.panelApiToken.trim()) {
+    if (
+      trimmedToken !== '' &&
+      !AppRuntimeConfig.isWeakSecret(trimmedToken) &&
+      trimmedToken !== AppPorts.settings.panelApiToken.trim()
+    ) {
       AppPorts.settings.setPanelApiToken(trimmedToken);
     }
     if (AppPorts.settings.panelApiUrl.trim() === '' && url.trim() !== '') AppPorts.settings.setPanelApiUrl(url);
@@ -117,8 +121,7 @@ export class CloudAccountService {
       return AuthResult.success('Region sincronizada con el panel.');
     } catch (error) {
       return AuthResult.failure(
-        AppErrorMapper.mapNetwork(error, 'SYNC_AUTH_PANEL_FAILED', 'No se pudo sincronizar la region con el panel.')
-          .message,
+        AppErrorMapper.mapNetwork(error, 'SYNC_AUTH_PANEL_FAILED', 'No se pudo sincronizar la region con el panel.').message,
       );
     }
   }
@@ -227,11 +230,9 @@ export class CloudAccountService {
       return new CloudLoginResult(false, MSG_LOCAL_SCOPE_FAILED, false, true);
     }
     try {
-      await AppBusinessScopeService.initializeForUser(
-        scope,
-        AppPorts.accounts.allUsers.length,
-        { migrationSourceScopes: AppPorts.accounts.buildScopeCandidatesForUser(account) },
-      );
+      await AppBusinessScopeService.initializeForUser(scope, AppPorts.accounts.allUsers.length, {
+        migrationSourceScopes: AppPorts.accounts.buildScopeCandidatesForUser(account),
+      });
     } catch (error) {
       DebugLog.line(`CloudAccountService scope init failed: ${DebugLog.describe(error)}`);
       // Signed in with no open scope would write into another account's stores.

@@ -39,9 +39,7 @@ export class CloudSnapshotRestoreService {
   private static checkScope(scope: string): void {
     const normalized = AppBusinessScopeService.normalizeScope(scope);
     if (!AppBusinessScopeService.isCurrentScope(normalized)) {
-      throw new Error(
-        `Snapshot restore scope mismatch: expected ${normalized}, current ${AppBusinessScopeService.currentScope}`,
-      );
+      throw new Error(`Snapshot restore scope mismatch: expected ${normalized}, current ${AppBusinessScopeService.currentScope}`);
     }
   }
 

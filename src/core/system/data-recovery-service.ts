@@ -7,7 +7,6 @@ import { RecoveryStatus } from './recovery-status';
 
 export const LEGACY_SOURCE_ID = 'legacy';
 
-
 /**
  * Finds business data elsewhere on the device for an empty scope and copies it in. Only the
  * signed-in account's own older scopes, the legacy boxes and the guest scope are offered: another
@@ -97,10 +96,7 @@ export class DataRecoveryService {
     }
     const failed = report.failed.map((base) => AppBusinessScopeService.labelOf(base)).join(', ');
     if (report.copied.length > 0) {
-      return new RecoveryResult(
-        false,
-        `Se recuperaron algunos datos, pero no se pudo copiar: ${failed}. Intenta nuevamente.`,
-      );
+      return new RecoveryResult(false, `Se recuperaron algunos datos, pero no se pudo copiar: ${failed}. Intenta nuevamente.`);
     }
     return new RecoveryResult(false, `No se pudieron recuperar los datos (${failed}). Intenta nuevamente.`);
   }

@@ -97,7 +97,17 @@ export class PanelEndpointService {
     const parsed = PanelEndpointService.parseBase(url);
     if (parsed === null) {
       return new PanelEndpointDiagnostic(
-        '', false, hasToken, tokenStrong, false, false, false, false, 'PANEL_URL_INVALID', MSG_URL_INVALID, [],
+        '',
+        false,
+        hasToken,
+        tokenStrong,
+        false,
+        false,
+        false,
+        false,
+        'PANEL_URL_INVALID',
+        MSG_URL_INVALID,
+        [],
       );
     }
     const flags = PanelEndpointService.classifyHost(parsed.hostname);
@@ -108,8 +118,17 @@ export class PanelEndpointService {
     const shipped = environment === 'prod' || environment === 'staging';
     const result = (usable: boolean, code: string, message: string) =>
       new PanelEndpointDiagnostic(
-        parsed.href, true, hasToken, tokenStrong, flags.loopback, flags.emulatorAlias, flags.privateLan,
-        usable, code, message, warnings,
+        parsed.href,
+        true,
+        hasToken,
+        tokenStrong,
+        flags.loopback,
+        flags.emulatorAlias,
+        flags.privateLan,
+        usable,
+        code,
+        message,
+        warnings,
       );
     if (shipped && flags.emulatorAlias) {
       return result(
@@ -231,7 +250,6 @@ export class PanelEndpointService {
   private static readJsonObject(response: HttpResponse): Record<string, unknown> {
     return HttpText.jsonObject(response);
   }
-
 
   private static unreachableMessage(diagnostic: PanelEndpointDiagnostic): string {
     if (diagnostic.emulatorAlias) {

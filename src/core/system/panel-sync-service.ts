@@ -42,7 +42,6 @@ export class PanelSyncService {
     return HttpText.jsonObject(response);
   }
 
-
   /** The JSON value true, or a text that reads "true" or "1". */
   static isTrue(value: unknown): boolean {
     if (value === true) return true;

@@ -26,12 +26,7 @@ export function encodeBase64Url(bytes: Uint8Array): string {
 export function decodeBase64Url(text: string): Uint8Array {
   const body = text.replace(/=+$/, '');
   const padding = text.length - body.length;
-  if (
-    !/^[A-Za-z0-9\-_+/]*$/.test(body) ||
-    body.length % 4 === 1 ||
-    padding > 2 ||
-    (padding > 0 && text.length % 4 !== 0)
-  ) {
+  if (!/^[A-Za-z0-9\-_+/]*$/.test(body) || body.length % 4 === 1 || padding > 2 || (padding > 0 && text.length % 4 !== 0)) {
     throw new Error('The stored store key is not valid base64url text.');
   }
   const values: number[] = [];

@@ -58,7 +58,10 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
         return;
       }
       try {
-        const opened = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+        const opened = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
         if (stopped) {
           opened.getTracks().forEach((track) => track.stop());
           return;
@@ -102,7 +105,8 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
             // A frame the reader cannot take is skipped; the page stays open.
           }
         }
-        if (!stopped) timer = Platform.clock.setTimeout(() => {
+        if (!stopped)
+          timer = Platform.clock.setTimeout(() => {
             scan().catch(DebugLog.catcher('BarcodeScannerPage.scan'));
           }, SCAN_INTERVAL_MS);
       };
@@ -158,7 +162,9 @@ function ScannerModal({ onDone }: { onDone(code: string | undefined): void }) {
       <BarcodeScannerPage
         onClose={(text) => {
           code.current = text;
-          modal.current?.dismiss(text, text === undefined ? 'cancel' : RESULT_ROLE).catch(DebugLog.catcher('BarcodeScannerPage.dismiss'));
+          modal.current
+            ?.dismiss(text, text === undefined ? 'cancel' : RESULT_ROLE)
+            .catch(DebugLog.catcher('BarcodeScannerPage.dismiss'));
         }}
       />
     </IonModal>

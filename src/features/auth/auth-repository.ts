@@ -19,7 +19,6 @@ const KEY_SESSION = 'current_user_id';
 const KEY_ONBOARDING = 'onboarding_done';
 const KEY_GUARD = 'login_guard';
 
-
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MSG_EMAIL_INVALID = 'Email invalido.';
 const MSG_BAD_CREDENTIALS = 'Credenciales invalidas.';
@@ -430,17 +429,14 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
     users = maps.map((map) => AuthUser.fromMap({ ...map }));
     storedScopeKeysMissing = maps.some(
       (map) =>
-        JsonRead.text(map.businessScopeId).trim() === '' &&
-        AuthRepository.buildScopeKeyForEmail(JsonRead.text(map.email)) !== '',
+        JsonRead.text(map.businessScopeId).trim() === '' && AuthRepository.buildScopeKeyForEmail(JsonRead.text(map.email)) !== '',
     );
     const session = source.get(KEY_SESSION);
     currentUserId = session === undefined || session === null ? null : JsonRead.text(session);
     onboardingDone = JsonRead.bool(source.get(KEY_ONBOARDING));
     guard = LoginGuard.fromStored(source.get(KEY_GUARD));
     changed();
-    DebugLog.line(
-      `AuthRepository._load users=${users.length} currentUserId=${currentUserId ?? '-'} onboarded=${onboardingDone}`,
-    );
+    DebugLog.line(`AuthRepository._load users=${users.length} currentUserId=${currentUserId ?? '-'} onboarded=${onboardingDone}`);
   }
 
   static async _ensureScopeKeys(): Promise<void> {
@@ -499,7 +495,11 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
   private static async write(keys: readonly StoredKey[]): Promise<void> {
     const entries = new Map<string, unknown>();
     for (const key of keys) {
-      if (key === 'users') entries.set(KEY_USERS, users.map((user) => user.toMap()));
+      if (key === 'users')
+        entries.set(
+          KEY_USERS,
+          users.map((user) => user.toMap()),
+        );
       else if (key === 'session') entries.set(KEY_SESSION, currentUserId);
       else if (key === 'onboarding') {
         if (onboardingDone) entries.set(KEY_ONBOARDING, true);

@@ -41,7 +41,9 @@ describe('CashRepository', () => {
     await CashRepository.setBalances({ usd: 5, bs: 100 });
     expect(TestBoxes.files.log.filter((l) => l.startsWith('write')).length - before).toBe(1);
     // Tag 2 and the double 5.0: a real, not the integer tag 1.
-    const file = Array.from(TestBoxes.files.bytes('/docs/cash_state__guest.strova')!, (b) => b.toString(16).padStart(2, '0')).join(' ');
+    const file = Array.from(TestBoxes.files.bytes('/docs/cash_state__guest.strova')!, (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join(' ');
     expect(file).toContain('02 00 00 00 00 00 00 14 40');
     await TestBoxes.reopen('cash_state');
     expect([cashBox().get('cash_usd'), cashBox().get('cash_bs')]).toEqual([5, 100]);
@@ -76,7 +78,12 @@ describe('CashRepository', () => {
   });
 
   it('reads a missing or unusable stored balance as 0', async () => {
-    await cashBox().putAll(new Map<string, unknown>([['cash_usd', 'mucho'], ['cash_bs', new StrovaReal(3)]]));
+    await cashBox().putAll(
+      new Map<string, unknown>([
+        ['cash_usd', 'mucho'],
+        ['cash_bs', new StrovaReal(3)],
+      ]),
+    );
     CashRepository.init();
     expect([CashRepository.cashUsd, CashRepository.cashBs]).toEqual([0, 3]);
     expect(lines).toEqual(['CashRepository.init ignored invalid stored balance.']);

@@ -50,7 +50,14 @@ describe('BusinessCountry', () => {
 
     await TestBoxes.open('customers');
     await CustomerRepository.init();
-    const view = { customerId: null, customerName: 'Eva', customerPhone: '0387 4123456', totalUsd: 1, debtUsd: 0, createdAt: new Date(2026, 0, 1) };
+    const view = {
+      customerId: null,
+      customerName: 'Eva',
+      customerPhone: '0387 4123456',
+      totalUsd: 1,
+      debtUsd: 0,
+      createdAt: new Date(2026, 0, 1),
+    };
     await CustomerRepository.syncFromSales([view]);
     expect(CustomerRepository.all[0]).toMatchObject({ countryCode: 'AR', state: 'Salta', phoneE164: '543874123456' });
   });

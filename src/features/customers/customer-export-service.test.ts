@@ -140,8 +140,36 @@ describe.skipIf(!LibreOffice.available)('CustomerExportService workbook in Libre
     const rows = LibreOffice.parseCsv(await LibreOffice.toCsv(await files.readAll(path)));
     expect(rows).toEqual([
       [...CUSTOMER_EXPORT_HEADERS],
-      ['cust_full', 'José Peña', '+58 414-1234567', 'jose@correo.com', '3', '04/03/2026 18:07', '10.125', '2.5', 'Activo', 'Paga los viernes', 'vip, mayorista', '01/12/2025 08:05', '28/02/2026 17:00'],
-      ['cust_formula', '=HYPERLINK("http://x.example","clic")', '+1 555', '@SUM(1,2)', '0', '', '0', '0', 'Inactivo', '-2+3', '', '01/12/2025 08:05', '28/02/2026 17:00'],
+      [
+        'cust_full',
+        'José Peña',
+        '+58 414-1234567',
+        'jose@correo.com',
+        '3',
+        '04/03/2026 18:07',
+        '10.125',
+        '2.5',
+        'Activo',
+        'Paga los viernes',
+        'vip, mayorista',
+        '01/12/2025 08:05',
+        '28/02/2026 17:00',
+      ],
+      [
+        'cust_formula',
+        '=HYPERLINK("http://x.example","clic")',
+        '+1 555',
+        '@SUM(1,2)',
+        '0',
+        '',
+        '0',
+        '0',
+        'Inactivo',
+        '-2+3',
+        '',
+        '01/12/2025 08:05',
+        '28/02/2026 17:00',
+      ],
       ['cust_none', 'Cliente general', '', '', '0', '', '0', '0', 'Activo', '', '', '01/12/2025 08:05', '28/02/2026 17:00'],
     ]);
   }, 120_000);

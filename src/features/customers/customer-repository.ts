@@ -96,7 +96,9 @@ function sortCustomers(list: CustomerModel[]): void {
 }
 
 function isMapValue(value: unknown): boolean {
-  return value instanceof Map || (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date));
+  return (
+    value instanceof Map || (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date))
+  );
 }
 
 /**

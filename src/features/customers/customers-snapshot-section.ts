@@ -18,8 +18,7 @@ export class CustomersSnapshotSection {
       return {
         holdsData: customers.length > 0,
         records: customers,
-        commit: () =>
-          customers.length > 0 ? CustomerRepository.replaceAll(customers) : CustomerRepository.syncFromSales(sales),
+        commit: () => (customers.length > 0 ? CustomerRepository.replaceAll(customers) : CustomerRepository.syncFromSales(sales)),
       };
     },
   };

@@ -37,17 +37,30 @@ beforeEach(async () => {
   await TestBoxes.open(...BASES);
   SettingsRepository.setCountryCode('VE');
   await loadStores();
-  await SalesRepository.addSale(F.sale({ id: 'old', createdAt: new Date(2026, 2, 1), isClosed: true, closedAt: new Date(2026, 2, 1, 20) }));
+  await SalesRepository.addSale(
+    F.sale({ id: 'old', createdAt: new Date(2026, 2, 1), isClosed: true, closedAt: new Date(2026, 2, 1, 20) }),
+  );
   await SalesRepository.addSale(
     F.sale({
       id: 'a',
       createdAt: new Date(2026, 1, 20),
-      items: [F.item({ quantity: 2.7, purchasePrice: 2, salePrice: 5 }), F.item({ quantity: 1.2, purchasePrice: 0, source: ItemSource.manual })],
+      items: [
+        F.item({ quantity: 2.7, purchasePrice: 2, salePrice: 5 }),
+        F.item({ quantity: 1.2, purchasePrice: 0, source: ItemSource.manual }),
+      ],
       totalUsd: 25.5,
       paidUsd: 25.5,
     }),
   );
-  await SalesRepository.addSale(F.sale({ id: 'b', totalUsd: 20, financedTotalUsd: 20, paidUsd: 5, items: [F.item({ quantity: 2, purchasePrice: 4, salePrice: 10 })] }));
+  await SalesRepository.addSale(
+    F.sale({
+      id: 'b',
+      totalUsd: 20,
+      financedTotalUsd: 20,
+      paidUsd: 5,
+      items: [F.item({ quantity: 2, purchasePrice: 4, salePrice: 10 })],
+    }),
+  );
   await BankRepository.addBank('BDV');
   await BankRepository.addBalance('BDV', true, 7.5);
   await BankRepository.addBalance('BDV', false, 300);

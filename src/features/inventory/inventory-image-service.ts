@@ -37,7 +37,10 @@ let source: ImageSource | null | undefined;
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return '';
-  return name.slice(dot + 1).trim().toLowerCase();
+  return name
+    .slice(dot + 1)
+    .trim()
+    .toLowerCase();
 }
 
 function isPlainFileName(name: string): boolean {
@@ -280,7 +283,9 @@ export class InventoryImageService {
         if (!['jpg', 'jpeg'].includes(extensionOf(fileName))) fileName = generatedName;
       } catch (error) {
         const why = error instanceof InventoryImageException ? error.detail : String(error);
-        DebugLog.line(`InventoryImageService.restoreSnapshotPayload dropped a photo over the backup limit: size=${size} (${why})`);
+        DebugLog.line(
+          `InventoryImageService.restoreSnapshotPayload dropped a photo over the backup limit: size=${size} (${why})`,
+        );
         return null;
       }
     }

@@ -52,7 +52,13 @@ describe('AppNotification', () => {
   });
 
   it('defaults the id and time of an entry without them', () => {
-    const n = AppNotification.fromMap(new Map<string, unknown>([['title', 't'], ['message', 'm'], ['createdAt', 'ayer']]));
+    const n = AppNotification.fromMap(
+      new Map<string, unknown>([
+        ['title', 't'],
+        ['message', 'm'],
+        ['createdAt', 'ayer'],
+      ]),
+    );
     expect(n.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(n.createdAt.getTime()).toBe(clock.nowMs());
     expect(n.read).toBe(false);

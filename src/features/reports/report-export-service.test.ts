@@ -26,8 +26,18 @@ if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
 let scratch: string;
 
 const headers = (code: string) => [
-  'Ticket', 'Fecha', 'Cliente', 'Telefono', 'Tipo', 'Items', 'Total USD', 'Pagado USD', 'Deuda USD',
-  `Total ${code}`, `Pagado ${code}`, `Deuda ${code}`,
+  'Ticket',
+  'Fecha',
+  'Cliente',
+  'Telefono',
+  'Tipo',
+  'Items',
+  'Total USD',
+  'Pagado USD',
+  'Deuda USD',
+  `Total ${code}`,
+  `Pagado ${code}`,
+  `Deuda ${code}`,
 ];
 
 /** A paid cash sale without a name, and a part-paid credit sale. */
@@ -146,7 +156,12 @@ describe('ReportLayout.lines', () => {
 
   it('adds the local total with rate handling on, even without sales', () => {
     const lines = ReportLayout.lines('Mes', [], 'Reporte de ventas', ReportExportService.values(), NOW);
-    expect(texts(lines).slice(4, 8)).toEqual(['Ventas USD | 0.00', 'Cobrado USD | 0.00', 'Deuda USD | 0.00', 'Ventas VES | 0.00']);
+    expect(texts(lines).slice(4, 8)).toEqual([
+      'Ventas USD | 0.00',
+      'Cobrado USD | 0.00',
+      'Deuda USD | 0.00',
+      'Ventas VES | 0.00',
+    ]);
   });
 
   it('prints the totals and one block per sale in the given order', () => {
@@ -275,7 +290,20 @@ describe.skipIf(!LibreOffice.available)('ReportExportService workbook in LibreOf
     expect(rows).toEqual([
       headers('VES'),
       [String(first.getTime()), '15/03/2026 09:05', 'Cliente general', '', 'Contado', '3', '10', '10', '0', '400', '400', '0'],
-      [String(second.getTime()), '15/03/2026 11:40', 'José Peña 😀', '04141234567', 'Fiado', '1', '25.5', '5.25', '20.25', '1020', '210', '810'],
+      [
+        String(second.getTime()),
+        '15/03/2026 11:40',
+        'José Peña 😀',
+        '04141234567',
+        'Fiado',
+        '1',
+        '25.5',
+        '5.25',
+        '20.25',
+        '1020',
+        '210',
+        '810',
+      ],
       [String(NOW.getTime()), '15/03/2026 15:00', '=1+1', '+58 414', 'Contado', '1', '2', '2', '0', '80', '80', '0'],
     ]);
   }, 120_000);

@@ -92,9 +92,7 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
 
   /** Replaces the order with the same id, or with the same panel id above 0; else appends. */
   static async upsert(order: RestaurantOrder): Promise<void> {
-    const index = orders.findIndex(
-      (o) => o.id === order.id || (order.panelOrderId > 0 && o.panelOrderId === order.panelOrderId),
-    );
+    const index = orders.findIndex((o) => o.id === order.id || (order.panelOrderId > 0 && o.panelOrderId === order.panelOrderId));
     orders = index >= 0 ? orders.map((o, i) => (i === index ? order : o)) : [...orders, order];
     await RestaurantOrderRepository._persist();
   }

@@ -250,8 +250,7 @@ export class RestaurantSyncService {
       customerLongitude: m.get('buyerLongitude'),
       status: PANEL_STATUSES.get(text('status', 'nuevo').trim().toLowerCase()) ?? RestaurantOrderStatus.nuevo,
       paymentStatus:
-        PANEL_PAYMENT_STATUSES.get(text('paymentStatus', 'pendiente').trim().toLowerCase()) ??
-        RestaurantPaymentStatus.pendiente,
+        PANEL_PAYMENT_STATUSES.get(text('paymentStatus', 'pendiente').trim().toLowerCase()) ?? RestaurantPaymentStatus.pendiente,
       items: lines
         .filter((line) => line !== null)
         .map((line) => ({

@@ -156,7 +156,12 @@ describe('ExchangeRateService.refreshDailyRate', () => {
     clock.set(new Date(2026, 2, 10, 10, 0));
     reply = { status, body };
     const result = await ExchangeRateService.refreshDailyRate();
-    expect(result).toMatchObject({ success: false, updated: false, rate: null, message: 'No se pudo actualizar la tasa automaticamente.' });
+    expect(result).toMatchObject({
+      success: false,
+      updated: false,
+      rate: null,
+      message: 'No se pudo actualizar la tasa automaticamente.',
+    });
     clock.set(new Date(2026, 2, 9, 12, 0));
     expect(ExchangeRateService.safeRate).toBe(35);
   });

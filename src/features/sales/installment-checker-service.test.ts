@@ -28,7 +28,9 @@ afterEach(() => TestBoxes.stop());
 describe('InstallmentCheckerService', () => {
   it('notifies unpaid instalments due before now for their full amount, closed sales included', async () => {
     await SalesRepository.addSale(F.creditSale([due(-1, 25, 10, 1), due(0, 25, 0, 2), due(-60_000, 25, 25, 3)]));
-    await SalesRepository.addSale(F.creditSale([due(-86_400_000, 40, 0, 4)], { id: 'v-2', customerName: 'Luis', isClosed: true }));
+    await SalesRepository.addSale(
+      F.creditSale([due(-86_400_000, 40, 0, 4)], { id: 'v-2', customerName: 'Luis', isClosed: true }),
+    );
     InstallmentCheckerService.checkOverdueInstallments();
     expect(messages().sort()).toEqual(['Cuota #1 vencida de Ana (25.00 USD)', 'Cuota #4 vencida de Luis (40.00 USD)']);
   });

@@ -41,9 +41,7 @@ describe('InstallmentPlanner.amounts', () => {
   });
 
   it.each([0, -1, 2.5, 361, Number.NaN])('refuses a count of %d', (count) => {
-    expect(() => InstallmentPlanner.amounts(100, count)).toThrow(
-      'La cantidad de cuotas debe ser un numero entero entre 1 y 360',
-    );
+    expect(() => InstallmentPlanner.amounts(100, count)).toThrow('La cantidad de cuotas debe ser un numero entero entre 1 y 360');
   });
 
   it('refuses a plan with fewer cents than instalments', () => {

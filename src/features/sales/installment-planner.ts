@@ -61,12 +61,7 @@ export class InstallmentPlanner {
     return (first as Partial<StrovaDateTime>).isUtc === true ? StrovaDateTime.utc(at) : new Date(at);
   }
 
-  static generate(
-    financedTotal: number,
-    count: number,
-    firstDueDate: Date,
-    frequency: InstallmentFrequency,
-  ): Installment[] {
+  static generate(financedTotal: number, count: number, firstDueDate: Date, frequency: InstallmentFrequency): Installment[] {
     return InstallmentPlanner.amounts(financedTotal, count).map(
       (amountUsd, i) =>
         new Installment({

@@ -71,7 +71,9 @@ beforeEach(async () => {
   SettingsRepository.setCountryCode('VE');
   SettingsRepository.toggleInventory(true);
   await loadStores();
-  await InventoryRepository.addProduct(new InventoryProduct({ id: 'p1', name: 'Arroz', salePriceUsd: 10, costUsd: 6, stock: 5, minStock: 0, barcode: '' }));
+  await InventoryRepository.addProduct(
+    new InventoryProduct({ id: 'p1', name: 'Arroz', salePriceUsd: 10, costUsd: 6, stock: 5, minStock: 0, barcode: '' }),
+  );
   await BankRepository.addBank('BDV');
   await BankRepository.addBalance('BDV', true, 1);
   await CashRepository.setBalances({ usd: 20, bs: 100 });

@@ -141,9 +141,21 @@ describe('SalesController.finalizeSale checks', () => {
   it.each([
     ['no sale type', (c: SalesController) => c.reset(), 'Tipo de venta no definido'],
     ['no lines', (c: SalesController) => c.decreaseQuantity(0), 'No hay productos en la venta'],
-    ['9.99 paid of 10.00', (c: SalesController) => c.addPayment(9.99, CurrencyType.usd, PaymentMethod.cash, 1), 'La venta contado no esta completamente pagada'],
-    ['a deleted bank', (c: SalesController) => c.addPayment(10, CurrencyType.usd, PaymentMethod.transfer, 1, 'Cerrado'), 'Banco no encontrado: Cerrado'],
-    ['a blank bank', (c: SalesController) => c.addPayment(10, CurrencyType.bs, PaymentMethod.card, 1, ''), 'Selecciona el banco que recibe el pago'],
+    [
+      '9.99 paid of 10.00',
+      (c: SalesController) => c.addPayment(9.99, CurrencyType.usd, PaymentMethod.cash, 1),
+      'La venta contado no esta completamente pagada',
+    ],
+    [
+      'a deleted bank',
+      (c: SalesController) => c.addPayment(10, CurrencyType.usd, PaymentMethod.transfer, 1, 'Cerrado'),
+      'Banco no encontrado: Cerrado',
+    ],
+    [
+      'a blank bank',
+      (c: SalesController) => c.addPayment(10, CurrencyType.bs, PaymentMethod.card, 1, ''),
+      'Selecciona el banco que recibe el pago',
+    ],
   ])('refuses a sale with %s and changes nothing', async (_, prepare, message) => {
     const c = contado(['p1', 1]);
     prepare(c);

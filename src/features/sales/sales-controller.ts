@@ -144,9 +144,7 @@ export class SalesController {
     const product = SettingsRepository.inventoryEnabled ? InventoryRepository.getById(productId) : null;
     if (product && product.stock <= 0) throw new Error(`Stock insuficiente para ${name}`);
     if (index < 0) {
-      this._items.push(
-        new SaleItem({ productId, name, quantity: 1, purchasePrice, salePrice, source: ItemSource.inventory }),
-      );
+      this._items.push(new SaleItem({ productId, name, quantity: 1, purchasePrice, salePrice, source: ItemSource.inventory }));
       return;
     }
     const line = this._items[index];
@@ -157,9 +155,7 @@ export class SalesController {
 
   addManualProduct(name: string, quantity: number, salePrice: number): void {
     if (this._isFinalized) return;
-    this._items.push(
-      new SaleItem({ productId: null, name, quantity, purchasePrice: 0, salePrice, source: ItemSource.manual }),
-    );
+    this._items.push(new SaleItem({ productId: null, name, quantity, purchasePrice: 0, salePrice, source: ItemSource.manual }));
   }
 
   increaseQuantity(index: number): void {

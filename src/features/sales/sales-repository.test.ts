@@ -113,7 +113,11 @@ describe('SalesRepository lookups and totals', () => {
   });
 
   it('sums all sales, closed ones included, and lists debts that do not round to 0', () => {
-    expect([SalesRepository.totalVentas, SalesRepository.totalCaja, SalesRepository.totalDeudas]).toEqual([37, 10 + 5 + 6.996, 15]);
+    expect([SalesRepository.totalVentas, SalesRepository.totalCaja, SalesRepository.totalDeudas]).toEqual([
+      37,
+      10 + 5 + 6.996,
+      15,
+    ]);
     expect(SalesRepository.salesWithDebt().map((s) => s.id)).toEqual(['b']);
   });
 });

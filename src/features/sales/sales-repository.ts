@@ -178,10 +178,7 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
   }
 
   /** Pays the instalments in order; what is left after the last one is dropped. */
-  static _applyPaymentToInstallments(
-    installments: readonly Installment[] | null,
-    usd: number,
-  ): Installment[] | null {
+  static _applyPaymentToInstallments(installments: readonly Installment[] | null, usd: number): Installment[] | null {
     return installments === null ? null : InstallmentPlanner.spreadPayment(installments, usd);
   }
 

@@ -85,11 +85,7 @@ export class PaymentConfiguration {
     return set.size === 0 ? new Set(defaults) : set;
   }
 
-  private static readList<T>(
-    value: unknown,
-    read: (map: LooseMap) => T,
-    what: string,
-  ): T[] {
+  private static readList<T>(value: unknown, read: (map: LooseMap) => T, what: string): T[] {
     const out: T[] = [];
     if (!Array.isArray(value)) return out;
     for (const element of value) {

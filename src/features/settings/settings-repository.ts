@@ -268,7 +268,6 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
     SettingsStore.markDirty();
   }
 
-
   /** Exactly "AR" is Argentina; anything else, " ar " included, is Venezuela. */
   static setCountryCode(code: string | null | undefined): void {
     SettingsStore.state.countryCode = code === 'AR' ? 'AR' : 'VE';

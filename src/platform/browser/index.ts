@@ -20,10 +20,7 @@ export interface PlatformLog {
 }
 
 /** Sets every platform port for the browser and asks once that the origin's storage is never evicted. */
-export function configureBrowserPlatform(
-  log: PlatformLog,
-  overrides: Partial<PlatformPorts> = {},
-): PlatformPorts {
+export function configureBrowserPlatform(log: PlatformLog, overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   const files = overrides.files ?? new BrowserFilePort();
   const ports: PlatformPorts = {
     clock: systemClock,

@@ -267,7 +267,9 @@ export class BinaryWriterImpl implements BinaryWriter {
     else {
       const resolved = this.registry.findAdapterForValue(value);
       if (!resolved) {
-        throw new StrovaError(`Cannot write, unknown type: ${ValueTypes.nameOfValue(value)}. Did you forget to register an adapter?`);
+        throw new StrovaError(
+          `Cannot write, unknown type: ${ValueTypes.nameOfValue(value)}. Did you forget to register an adapter?`,
+        );
       }
       if (withTypeId) this.writeByte(resolved.typeId);
       resolved.adapter.write(this, value);

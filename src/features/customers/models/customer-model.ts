@@ -152,9 +152,7 @@ export class CustomerModel {
     };
 
     const rawTags = m.get('tags');
-    const tags = Array.isArray(rawTags)
-      ? rawTags.map((t) => JsonRead.storedText(t).trim()).filter((t) => t.length > 0)
-      : [];
+    const tags = Array.isArray(rawTags) ? rawTags.map((t) => JsonRead.storedText(t).trim()).filter((t) => t.length > 0) : [];
 
     const meta: Record<string, unknown> = {};
     for (const [k, v] of entriesOf(m.get('meta')) ?? []) meta[String(k)] = v;
@@ -259,10 +257,30 @@ export class CustomerModel {
 
   private withPhoneE164(phoneE164: string): CustomerModel {
     return new CustomerModel(
-      this.id, this.businessScopeId, this.fullName, this.phone, phoneE164, this.email, this.notes,
-      this.tags, this.isActive, this.purchaseCount, this.lastPurchaseAt, this.totalSpentUsd,
-      this.outstandingDebtUsd, this.whatsappOptIn, this.preferredChannel, this.createdAt, this.updatedAt,
-      this.source, this.lastContactAt, this.countryCode, this.state, this.documentId, this.address, this.meta,
+      this.id,
+      this.businessScopeId,
+      this.fullName,
+      this.phone,
+      phoneE164,
+      this.email,
+      this.notes,
+      this.tags,
+      this.isActive,
+      this.purchaseCount,
+      this.lastPurchaseAt,
+      this.totalSpentUsd,
+      this.outstandingDebtUsd,
+      this.whatsappOptIn,
+      this.preferredChannel,
+      this.createdAt,
+      this.updatedAt,
+      this.source,
+      this.lastContactAt,
+      this.countryCode,
+      this.state,
+      this.documentId,
+      this.address,
+      this.meta,
     );
   }
 

@@ -1,10 +1,4 @@
-import {
-  StrovaInt,
-  StrovaReal,
-  type BinaryReader,
-  type BinaryWriter,
-  type TypeAdapter,
-} from '../../../strova';
+import { StrovaInt, StrovaReal, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../../strova';
 import { RecordFields } from '../../../core/store/record-fields';
 import { DailyClose } from './daily-close';
 

@@ -14,8 +14,7 @@ export const SECOND_LADDER = [80, 75, 70, 65, 60, 55, 50, 45, 40, 35] as const;
 
 export const MSG_PROCESS = 'No se pudo procesar la imagen seleccionada.';
 export const MSG_TOO_MANY_PIXELS = 'La imagen tiene demasiada resolucion. Usa una de hasta 40 megapixeles.';
-export const MSG_OPTIMIZE =
-  'No se pudo optimizar la imagen al tamano permitido. Prueba con una foto mas simple o recortada.';
+export const MSG_OPTIMIZE = 'No se pudo optimizar la imagen al tamano permitido. Prueba con una foto mas simple o recortada.';
 
 /** The output of compression. */
 export interface NormalizedManagedImage {

@@ -97,7 +97,9 @@ describe('Sale derived values', () => {
     expect(sale({ ...fiado, creditMode: CreditMode.installments, installments: plan }).debtUsd).toBe(40);
     expect(sale({ ...fiado, creditMode: CreditMode.installments, installments: [] }).debtUsd).toBe(0);
     expect(sale({ ...fiado, creditMode: CreditMode.simple, installments: plan }).debtUsd).toBe(100);
-    expect(sale({ financedTotalUsd: 100, paidUsd: 0, creditMode: CreditMode.installments, installments: plan }).debtUsd).toBe(100);
+    expect(sale({ financedTotalUsd: 100, paidUsd: 0, creditMode: CreditMode.installments, installments: plan }).debtUsd).toBe(
+      100,
+    );
   });
 
   it.each([
@@ -140,7 +142,16 @@ describe('Installment.applyPayment', () => {
 
 describe('Payment', () => {
   const payment = (amount: number, currency: CurrencyType, exchangeRate: number, gateway: string | null = null) =>
-    new Payment({ amount, currency, method: PaymentMethod.transfer, exchangeRate, bank: null, date: new Date(), gateway, reference: null });
+    new Payment({
+      amount,
+      currency,
+      method: PaymentMethod.transfer,
+      exchangeRate,
+      bank: null,
+      date: new Date(),
+      gateway,
+      reference: null,
+    });
 
   it('is worth its amount over its own rate, or nothing at a rate of 0', () => {
     expect(payment(3650, CurrencyType.bs, 36.5).amountInUsd).toBe(100);

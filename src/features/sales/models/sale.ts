@@ -54,8 +54,7 @@ export class Sale {
     this.items = f.items;
     this.totalUsd = f.totalUsd;
     this.extraChargePercent = f.extraChargePercent ?? 0;
-    this.financedTotalUsd =
-      f.financedTotalUsd ?? normalizeMoney(this.totalUsd * (this.extraChargePercent / 100 + 1));
+    this.financedTotalUsd = f.financedTotalUsd ?? normalizeMoney(this.totalUsd * (this.extraChargePercent / 100 + 1));
     this.paidUsd = f.paidUsd;
     this.payments = f.payments;
     this.creditMode = f.creditMode ?? null;
@@ -75,7 +74,11 @@ export class Sale {
     const micros = f.createdAt.getTime() * 1000;
     const cents = f.totalUsd * 100;
     const rounded = Math.sign(cents) * Math.round(Math.abs(cents));
-    let slug = f.customerName.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/_+/g, '_');
+    let slug = f.customerName
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '_')
+      .replace(/_+/g, '_');
     if (slug.startsWith('_')) slug = slug.slice(1);
     if (slug.endsWith('_')) slug = slug.slice(0, -1);
     const digits = f.customerPhone.replace(/[^0-9]/g, '');
