@@ -2,7 +2,7 @@ import type { FrameKey } from '../binary/frame-key';
 
 const MAX_HEIGHT = 12;
 
-interface SkipNode<V> {
+export interface SkipNode<V> {
   key: FrameKey;
   value: V;
   next: (SkipNode<V> | null)[];
@@ -76,6 +76,24 @@ export class IndexableSkipList<V> {
 
   /** Inserts or replaces; answers the value the key had. */
   insert(key: FrameKey, value: V): V | undefined {
+    const existing = this.search(key);
+    if (existing !== null) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
+    }
+    this.link(key, value);
+    return undefined;
+  }
+
+  /** Inserts a key the caller knows is absent; answers its new node. */
+  insertAbsent(key: FrameKey, value: V): SkipNode<V> {
+    this.search(key);
+    return this.link(key, value);
+  }
+
+  // Fills `update`/`updatePos` with the last node before `key` on every level; answers the key's node.
+  private search(key: FrameKey): SkipNode<V> | null {
     const update = this.update;
     const pos = this.updatePos;
     let node = this.head;
@@ -91,11 +109,12 @@ export class IndexableSkipList<V> {
       pos[level] = p;
     }
     const existing = node.next[0];
-    if (existing !== null && (existing.key === key || this.comparator(existing.key, key) === 0)) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
-    }
+    return existing !== null && (existing.key === key || this.comparator(existing.key, key) === 0) ? existing : null;
+  }
+
+  private link(key: FrameKey, value: V): SkipNode<V> {
+    const update = this.update;
+    const pos = this.updatePos;
     let top = 0;
     while (top < MAX_HEIGHT - 1 && this.random() < 0.5) top++;
     if (top >= this.height) {
@@ -125,7 +144,7 @@ export class IndexableSkipList<V> {
       if (after !== null) after.width[level]++;
     }
     this._length++;
-    return undefined;
+    return created;
   }
 
   /** Removes the key; answers its value, or undefined when it was not there. */

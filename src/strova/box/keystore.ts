@@ -7,14 +7,18 @@ import { StrovaError } from '../util/strova-error';
 import type { BoxBase } from './box';
 import type { ChangeNotifier } from './change-notifier';
 import { defaultKeyComparator } from './default-key-comparator';
-import { IndexableSkipList } from './indexable-skip-list';
+import { IndexableSkipList, type SkipNode } from './indexable-skip-list';
 import { KeyTransaction } from './key-transaction';
 
 type Undo = () => void;
 
 /** A box's whole content in memory, with the writes in flight that can still be taken back. */
 export class Keystore {
+  // Key order and positions come from the skip list; lookups by key from the hash index, which
+  // holds the skip list's own nodes so a replaced value is one assignment. Both change together,
+  // only through storeInsert, storeDelete and storeClear.
   private readonly store = new IndexableSkipList<Frame>(defaultKeyComparator);
+  private readonly index = new Map<FrameKey, SkipNode<Frame>>();
   private readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
   private _autoIncrement = -1;
@@ -44,11 +48,11 @@ export class Keystore {
   }
 
   containsKey(key: FrameKey): boolean {
-    return this.store._getNode(key) !== null;
+    return this.index.has(key);
   }
 
   get(key: FrameKey): Frame | undefined {
-    return this.store._getNode(key)?.value;
+    return this.index.get(key)?.value;
   }
 
   keyAt(index: number): FrameKey {
@@ -92,7 +96,7 @@ export class Keystore {
     const key = frame.key;
     let replaced: Frame | undefined;
     if (frame.deleted) {
-      replaced = this.store.delete(key);
+      replaced = this.storeDelete(key);
       if (replaced && undo) undo.push(() => this.restore(key, replaced as Frame));
     } else {
       if (typeof key === 'number' && key > this._autoIncrement) {
@@ -116,7 +120,7 @@ export class Keystore {
         }
         StrovaObjectInternal.init(value, this.box, key);
       }
-      replaced = this.store.insert(key, frame);
+      replaced = this.storeInsert(key, frame);
       if (undo) {
         const old = replaced;
         undo.push(old ? () => this.restore(key, old) : () => this.remove(key));
@@ -138,13 +142,34 @@ export class Keystore {
     return replaced;
   }
 
+  private storeInsert(key: FrameKey, frame: Frame): Frame | undefined {
+    const node = this.index.get(key);
+    if (node !== undefined) {
+      const old = node.value;
+      node.value = frame;
+      return old;
+    }
+    this.index.set(key, this.store.insertAbsent(key, frame));
+    return undefined;
+  }
+
+  private storeDelete(key: FrameKey): Frame | undefined {
+    if (!this.index.delete(key)) return undefined;
+    return this.store.delete(key);
+  }
+
+  private storeClear(): void {
+    this.store.clear();
+    this.index.clear();
+  }
+
   private restore(key: FrameKey, frame: Frame): void {
-    this.store.insert(key, frame);
+    this.storeInsert(key, frame);
     this.notifier.notify(frame);
   }
 
   private remove(key: FrameKey): Frame | undefined {
-    const removed = this.store.delete(key);
+    const removed = this.storeDelete(key);
     if (removed) this.notifier.notify(Frame.deleted(key));
     return removed;
   }
@@ -195,7 +220,7 @@ export class Keystore {
           continue deleted;
         }
       }
-      this.releaseFailed(this.store.insert(key, frame), frame);
+      this.releaseFailed(this.storeInsert(key, frame), frame);
       this.rebind(key, frame);
       this.notifier.notify(frame);
     }
@@ -234,7 +259,7 @@ export class Keystore {
    */
   clearAsTransaction(): number {
     const frames = [...this.store.values()];
-    this.store.clear();
+    this.storeClear();
     const tx = new KeyTransaction();
     tx.cleared = { deletedEntries: this._deletedEntries, autoIncrement: this._autoIncrement };
     for (const frame of frames) {
