@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, fsyncSync, ftruncateSync, writeSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import fsExt from 'fs-ext';
 import {
@@ -130,14 +130,13 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return done === length ? out : out.slice(0, done);
   }
 
+  // Writes, cuts and flushes are synchronous calls: a record store append is a few microseconds
+  // that way, against a tenth of a millisecond through the thread pool.
   async write(position: number, data: Uint8Array): Promise<void> {
     this.checkWritable();
     checkRange(position, data.length);
     let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await this.handle.write(data, done, data.length - done, position + done);
-      done += bytesWritten;
-    }
+    while (done < data.length) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
   }
 
   async length(): Promise<number> {
@@ -148,12 +147,12 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async truncate(length: number): Promise<void> {
     this.checkWritable();
     checkRange(length, 0);
-    await this.handle.truncate(length);
+    ftruncateSync(this.handle.fd, length);
   }
 
   async flush(): Promise<void> {
     this.checkOpen();
-    if (!this.readOnly) await this.handle.sync();
+    if (!this.readOnly) fsyncSync(this.handle.fd);
   }
 
   async close(): Promise<void> {
