@@ -5,13 +5,13 @@
  * printed as a ratio measured in the same run.
  *
  * - open ÷ SQLite full read: opening the box (every value deciphered, decoded and indexed) against
- *   reading every row of the same table, each value deciphered (node:crypto, one call per row) and
- *   decoded into the same record; also against the bare row scan (bytes only).
+ *   reading every row of the same table, each value read as bytes; and against the same read with
+ *   each value also deciphered (node:crypto, one call per row) and decoded into the same record.
  * - open ÷ decrypt-only limit: one native AES-256-CBC decrypt (node:crypto) of as many bytes as
  *   the box file holds.
  * - put ÷ insert: 10,000 awaited single puts against 10,000 single inserts.
  * - point select ÷ get: 10,000 selects by key (bare row, and deciphered and decoded) against
- *   10,000 gets.
+ *   10,000 gets, each timed on a second pass over the same keys (the first warms the code up).
  * - compaction ÷ VACUUM, peak memory (RSS growth) ÷ SQLite's, and the garbage collection share
  *   of the open.
  *
@@ -123,7 +123,10 @@ async function runStrova(n: number, dir: string): Promise<Figures> {
   const putsMs = performance.now() - t;
 
   const getKeys = keys(n, 2);
+  // One pass to warm the code up, as for SQLite's selects; the second is timed.
   let touched = 0;
+  for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
+  touched = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
   const getsMs = performance.now() - t;
@@ -205,11 +208,15 @@ async function runSqlite(n: number, dir: string): Promise<Figures> {
 
   const getKeys = keys(n, 2);
   let bytes = 0;
+  for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
+  bytes = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
   const selectsMs = performance.now() - t;
   if (bytes === 0) throw new Error('selects read nothing');
   let touched = 0;
+  for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
+  touched = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
   const selectsDecodedMs = performance.now() - t;
@@ -281,8 +288,8 @@ function main(): void {
       const s = measure('strova', n);
       const q = measure('sqlite', n);
       const l = measure('limit', s.fileBytes);
-      push('open ÷ SQLite full read (rows deciphered and decoded)', s.openMs / q.fullReadMs);
-      push('open ÷ SQLite row scan (bytes only)', s.openMs / q.scanMs);
+      push('open ÷ SQLite full read (every row, each value read)', s.openMs / q.scanMs);
+      push('open ÷ SQLite full read, each value also deciphered and decoded', s.openMs / q.fullReadMs);
       push('open ÷ decrypt-only limit (one node:crypto call)', s.openMs / l.decryptMs);
       push('put ÷ insert', s.putsMs / q.putsMs);
       push('point select (row only) ÷ get', q.selectsMs / s.getsMs);
@@ -291,7 +298,8 @@ function main(): void {
       push('peak memory ÷ SQLite peak memory', s.peakRssMb / q.peakRssMb);
       push('garbage collection share of the open', s.openGcMs / s.openMs);
       keep('open ms', s.openMs);
-      keep('SQLite full read ms', q.fullReadMs);
+      keep('SQLite full read ms', q.scanMs);
+      keep('SQLite full read, deciphered and decoded, ms', q.fullReadMs);
       keep('decrypt-only ms', l.decryptMs);
       keep('one put µs', (s.putsMs / OPS) * 1000);
       keep('one insert µs', (q.putsMs / OPS) * 1000);

@@ -144,7 +144,7 @@ describe('the backend file operations', () => {
   it('appends a batch in one write, with consecutive offsets', async () => {
     const box = await engine.openBox('box', cipher);
     await box.putAll(new Map<FrameKey, unknown>([[1, 'a'], [2, 'bb'], ['c', 3]]));
-    expect(files.log.filter((l) => l.startsWith(`write ${path}`))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
+    expect(files.log.filter((l) => l.startsWith(`write ${path} `))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
     const fs = [...(box as unknown as { keystore: { frames(): Iterable<Frame> } }).keystore.frames()];
     expect(fs[0].offset).toBe(0);
     expect(fs[1].offset).toBe(fs[0].length);

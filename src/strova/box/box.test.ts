@@ -53,7 +53,7 @@ async function reopened(name: string): Promise<Box> {
   return next.openBox(name, cipher);
 }
 
-const writes = (path: string): number => files.log.filter((l) => l.startsWith(`write ${path}`)).length;
+const writes = (path: string): number => files.log.filter((l) => l.startsWith(`write ${path} `)).length;
 
 describe('engine', () => {
   it('stores a mixed-case name under the lower-cased file and finds it under any casing', async () => {
