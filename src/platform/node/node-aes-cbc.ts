@@ -10,6 +10,8 @@ export class NodeAesCbc {
     decipher.setAutoPadding(false);
     const head = decipher.update(data);
     const tail = decipher.final();
-    return tail.length === 0 ? head : Buffer.concat([head, tail]);
+    const plain = tail.length === 0 ? head : Buffer.concat([head, tail]);
+    // A plain view: a Buffer's subarray, taken for every decoded text, costs several times more.
+    return new Uint8Array(plain.buffer, plain.byteOffset, plain.length);
   }
 }

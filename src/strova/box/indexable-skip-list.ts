@@ -22,6 +22,10 @@ export class IndexableSkipList<V> {
   private _length = 0;
   private readonly update: SkipNode<V>[] = new Array(MAX_HEIGHT);
   private readonly updatePos: number[] = new Array(MAX_HEIGHT);
+  // The last node on each level and its position: a key above every other (loading a box, an
+  // automatic key) is appended without a search.
+  private readonly tail: SkipNode<V>[] = new Array<SkipNode<V>>(MAX_HEIGHT).fill(this.head);
+  private readonly tailPos: number[] = new Array<number>(MAX_HEIGHT).fill(-1);
 
   constructor(
     private readonly comparator: (a: FrameKey, b: FrameKey) => number,
@@ -96,6 +100,13 @@ export class IndexableSkipList<V> {
   private search(key: FrameKey): SkipNode<V> | null {
     const update = this.update;
     const pos = this.updatePos;
+    if (this._length > 0 && this.before(this.tail[0].key, key)) {
+      for (let level = 0; level < this.height; level++) {
+        update[level] = this.tail[level];
+        pos[level] = this.tailPos[level];
+      }
+      return null;
+    }
     let node = this.head;
     let p = -1;
     for (let level = this.height - 1; level >= 0; level--) {
@@ -143,6 +154,14 @@ export class IndexableSkipList<V> {
       const after = update[level].next[level];
       if (after !== null) after.width[level]++;
     }
+    for (let level = 0; level < this.height; level++) {
+      if (level <= top && created.next[level] === null) {
+        this.tail[level] = created;
+        this.tailPos[level] = newPos;
+      } else if (this.tailPos[level] >= newPos) {
+        this.tailPos[level]++;
+      }
+    }
     this._length++;
     return created;
   }
@@ -150,17 +169,30 @@ export class IndexableSkipList<V> {
   /** Removes the key; answers its value, or undefined when it was not there. */
   delete(key: FrameKey): V | undefined {
     const update = this.update;
+    const pos = this.updatePos;
     let node = this.head;
+    let p = -1;
     for (let level = this.height - 1; level >= 0; level--) {
       let next = node.next[level];
       while (next !== null && this.comparator(next.key, key) < 0) {
+        p += next.width[level];
         node = next;
         next = node.next[level];
       }
       update[level] = node;
+      pos[level] = p;
     }
     const target = node.next[0];
     if (target === null || this.comparator(target.key, key) !== 0) return undefined;
+    const at = pos[0] + 1;
+    for (let level = 0; level < this.height; level++) {
+      if (this.tail[level] === target) {
+        this.tail[level] = update[level];
+        this.tailPos[level] = pos[level];
+      } else if (this.tailPos[level] > at) {
+        this.tailPos[level]--;
+      }
+    }
     for (let level = 0; level < this.height; level++) {
       const before = update[level];
       if (before.next[level] === target) {
@@ -180,6 +212,8 @@ export class IndexableSkipList<V> {
   clear(): void {
     this.height = 1;
     this.head.next.fill(null);
+    this.tail.fill(this.head);
+    this.tailPos.fill(-1);
     this._length = 0;
   }
 
