@@ -160,11 +160,17 @@ export class StorageBackendVm {
     }
   }
 
+  /** A compaction is queued or running (or failed) on this backend: another request returns at once. */
+  get compactionPending(): boolean {
+    return this.compactionScheduled;
+  }
+
   /**
    * Rewrites the box file with the frames `frames()` answers when the compaction runs, copied
-   * as bytes. Returns at once when a compaction is queued, running or failed on this backend.
+   * as bytes; `compacted` runs at its successful end, before any write queued behind it. Returns
+   * at once when a compaction is queued, running or failed on this backend.
    */
-  compact(frames: () => Iterable<Frame>): Promise<void> {
+  compact(frames: () => Iterable<Frame>, compacted?: () => void): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
@@ -213,6 +219,7 @@ export class StorageBackendVm {
         offset += frame.length as number;
       }
       this.compactionScheduled = false;
+      compacted?.();
     });
   }
 

@@ -249,8 +249,9 @@ export class Keystore {
     }
   }
 
-  resetDeletedEntries(): void {
-    this._deletedEntries = 0;
+  /** After a compaction: only the `remaining` frames it had to keep are obsolete in the file. */
+  resetDeletedEntries(remaining = 0): void {
+    this._deletedEntries = remaining;
   }
 
   /**
