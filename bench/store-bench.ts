@@ -11,7 +11,7 @@
  *   the box file holds.
  * - put ÷ insert: 10,000 awaited single puts against 10,000 single inserts.
  * - point select ÷ get: 10,000 selects by key (bare row, and deciphered and decoded) against
- *   10,000 gets, each timed on a second pass over the same keys (the first warms the code up).
+ *   10,000 gets, each timed after three passes over the same keys that warm the code up.
  * - compaction ÷ VACUUM, peak memory (RSS growth) ÷ SQLite's, and the garbage collection share
  *   of the open.
  *
@@ -39,6 +39,8 @@ import {
 } from '../src/strova';
 
 const OPS = 10_000;
+// Passes over the same keys before the timed one, for gets and selects alike.
+const WARM_UP = 3;
 const KEY = Array.from({ length: 32 }, (_, i) => (i * 29 + 7) & 0xff);
 
 type Figures = Record<string, number>;
@@ -123,9 +125,9 @@ async function runStrova(n: number, dir: string): Promise<Figures> {
   const putsMs = performance.now() - t;
 
   const getKeys = keys(n, 2);
-  // One pass to warm the code up, as for SQLite's selects; the second is timed.
+  // Passes to warm the code up, as for SQLite's selects; the next one is timed.
   let touched = 0;
-  for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
+  for (let w = 0; w < WARM_UP; w++) for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
   touched = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
@@ -208,14 +210,14 @@ async function runSqlite(n: number, dir: string): Promise<Figures> {
 
   const getKeys = keys(n, 2);
   let bytes = 0;
-  for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
+  for (let w = 0; w < WARM_UP; w++) for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
   bytes = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
   const selectsMs = performance.now() - t;
   if (bytes === 0) throw new Error('selects read nothing');
   let touched = 0;
-  for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
+  for (let w = 0; w < WARM_UP; w++) for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
   touched = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
