@@ -10,6 +10,7 @@ import { StrovaImpl } from '../strova-impl';
 import { InvalidArgumentError } from '../util/invalid-argument-error';
 import { StrovaLog } from '../util/strova-log';
 import type { Box } from './box';
+import type { BoxImpl } from './box-impl';
 
 class Product extends StrovaObject {
   constructor(readonly name: string) {
@@ -351,6 +352,17 @@ describe('compaction', () => {
     for (let i = 0; i < 80; i++) await box.put(i, `x${i}`);
     expect(compactions()).toBe(1);
     expect((await reopened('c')).toMap()).toEqual(box.toMap());
+  });
+
+  it('lets a write that finds a compaction queued go on, and leaves the obsolete count to that compaction', async () => {
+    const box = (await boxWith(100, 20)) as BoxImpl;
+    box.compactionStrategy = () => true;
+    files.injectFault({ op: 'rename', path: '/home/docs/c.strovac' });
+    // The first put queues a compaction behind the second's write; the second finds it queued.
+    await Promise.all([box.put(1, 'a'), box.put(2, 'b')]);
+    expect(compactions()).toBe(1);
+    // The compaction failed, so every obsolete frame is still in the file and still counted.
+    expect(box.keystore.deletedEntries).toBe(22);
   });
 
   it('keeps the frames a queued write may restore', async () => {
