@@ -135,12 +135,11 @@ export class IndexableSkipList<V> {
       this.height++;
     }
     const newPos = pos[0] + 1;
-    const created: SkipNode<V> = {
-      key,
-      value,
-      next: new Array<SkipNode<V> | null>(top + 1).fill(null),
-      width: new Array<number>(top + 1).fill(0),
-    };
+    // Half of all nodes have one level; literals for them are much cheaper to make.
+    const created: SkipNode<V> =
+      top === 0
+        ? { key, value, next: [null], width: [0] }
+        : { key, value, next: new Array<SkipNode<V> | null>(top + 1).fill(null), width: new Array<number>(top + 1).fill(0) };
     for (let level = 0; level <= top; level++) {
       const before = update[level];
       const after = before.next[level];
