@@ -6,6 +6,11 @@ const SHORT = 32;
 // One array of char codes per length: a single fromCharCode call makes a short text without the
 // intermediate strings of concatenation (a box open decodes several texts per value).
 const charCodes: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
+// Texts of up to 7 ASCII characters (field names, small codes) pack exactly into one number and
+// are shared, instead of one copy per stored value.
+const TINY = 7;
+const tinyTexts = new Map<number, string>();
+const TINY_LIMIT = 4096;
 
 /** Strict UTF-8: malformed input is a format error, never replacement characters. */
 export class Utf8 {
@@ -51,6 +56,21 @@ export class Utf8 {
   // Short keys and field texts are mostly ASCII; skipping the decoder call is much faster.
   private static asciiOrNull(bytes: Uint8Array, start: number, end: number): string | null {
     const codes = charCodes[end - start];
+    if (codes.length <= TINY) {
+      let packed = codes.length;
+      for (let i = 0; i < codes.length; i++) {
+        const b = bytes[start + i];
+        if (b >= 0x80) return null;
+        codes[i] = b;
+        packed = packed * 128 + b;
+      }
+      let text = tinyTexts.get(packed);
+      if (text === undefined) {
+        text = String.fromCharCode.apply(null, codes);
+        if (tinyTexts.size < TINY_LIMIT) tinyTexts.set(packed, text);
+      }
+      return text;
+    }
     for (let i = 0; i < codes.length; i++) {
       const b = bytes[start + i];
       if (b >= 0x80) return null;
