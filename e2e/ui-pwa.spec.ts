@@ -19,7 +19,7 @@ test('the manifest names the app, locks portrait and lists PNG icons that exist 
 test('the starting page is drawn in the theme with the bundled Manrope font', async ({ page }) => {
   const outside: string[] = [];
   page.on('request', (r) => {
-    if (!r.url().startsWith('http://localhost:4173') && !r.url().startsWith('data:')) outside.push(r.url());
+    if (!r.url().startsWith(String(test.info().project.use.baseURL)) && !r.url().startsWith('data:')) outside.push(r.url());
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Quenvale' })).toBeVisible();

@@ -6,6 +6,7 @@ import { AppLoadingState } from './core/widgets/app-loading-state';
 import { AppOverlayHost } from './core/widgets/app-overlay-host';
 import { AppStartup } from './app-startup';
 import { StartupFailurePage } from './startup-failure-page';
+import { AppRouter } from './app-router';
 
 /** The root component: the theme, the overlay host and, for now, the starting page. */
 export function QuenvaleApp() {
@@ -15,8 +16,10 @@ export function QuenvaleApp() {
     <IonApp className="qv-app" style={theme.cssVariables as CSSProperties}>
       {AppStartup.state === 'failed' ? (
         <StartupFailurePage message={AppStartup.failure} />
+      ) : AppStartup.state === 'ready' ? (
+        <AppRouter entry={<StartingPage ready />} />
       ) : (
-        <StartingPage ready={AppStartup.state === 'ready'} />
+        <StartingPage />
       )}
       <AppOverlayHost />
     </IonApp>

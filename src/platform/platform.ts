@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from './clock';
 import type { Directories } from './directories';
+import type { FileHandOff } from './file-hand-off';
 import type { FilePort } from './file-port';
 import type { HttpClient } from './http-client';
 import type { SecureStorage } from './secure-storage';
@@ -10,6 +11,7 @@ export interface PlatformPorts {
   http: HttpClient;
   secureStorage: SecureStorage;
   directories: Directories;
+  handOff: FileHandOff;
 }
 
 /**
@@ -42,6 +44,9 @@ export class Platform {
   }
   static get directories(): Directories {
     return Platform.port('directories');
+  }
+  static get handOff(): FileHandOff {
+    return Platform.port('handOff');
   }
 
   private static port<K extends keyof PlatformPorts>(name: K): PlatformPorts[K] {

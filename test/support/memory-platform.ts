@@ -2,6 +2,7 @@ import { AppStartup } from '../../src/app-startup';
 import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 import type { Clock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http-client';
+import { MemoryFileHandOff } from '../../src/platform/memory/memory-file-hand-off';
 import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
 import { Platform } from '../../src/platform/platform';
 import { Strova } from '../../src/strova';
@@ -26,6 +27,7 @@ export class MemoryPlatform {
       ...(options.http ? { http: options.http } : {}),
       files,
       secureStorage: new MemorySecureStorage(),
+      handOff: new MemoryFileHandOff(),
       directories: {
         documents: async () => TEST_DOCUMENTS,
         externalStorage: async () => null,

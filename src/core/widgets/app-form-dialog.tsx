@@ -22,6 +22,8 @@ export interface AppFormDialogProps {
   scrollable?: boolean;
   /** Inner spacing of the body; 16 above, 20 on the other sides by default. */
   padding?: number | string;
+  /** False keeps it open on a tap outside, Escape and back; only its own buttons close it. */
+  dismissible?: boolean;
 }
 
 /** The frame of every form: a centred dialog, or a sheet from the bottom on phones and with the keyboard up. */
@@ -71,7 +73,7 @@ export function AppFormDialog(props: AppFormDialogProps) {
       isOpen={props.isOpen}
       className={`qv-form-modal ${layout.position === 'bottom' ? 'qv-form-modal--bottom' : 'qv-form-modal--center'}`}
       style={modalStyle}
-      backdropDismiss
+      backdropDismiss={props.dismissible ?? true}
       onDidDismiss={() => props.onDismiss?.()}
     >
       <div

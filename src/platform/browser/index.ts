@@ -3,6 +3,7 @@ import { systemClock } from '../clock';
 import { FetchHttpClient } from '../fetch-http-client';
 import { Platform, type PlatformPorts } from '../platform';
 import { BrowserDirectories } from './browser-directories';
+import { BrowserFileHandOff } from './browser-file-hand-off';
 import { BrowserFilePort } from './browser-file-port';
 import { BrowserSecureStorage } from './browser-secure-storage';
 
@@ -22,6 +23,7 @@ export function configureBrowserPlatform(overrides: Partial<PlatformPorts> = {})
     http: new FetchHttpClient(),
     secureStorage: new BrowserSecureStorage(),
     directories: new BrowserDirectories(files),
+    handOff: new BrowserFileHandOff(files),
     ...overrides,
   };
   Platform.configure(ports);

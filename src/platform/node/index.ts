@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpClient } from '../fetch-http-client';
+import { MemoryFileHandOff } from '../memory/memory-file-hand-off';
 import { Platform, type PlatformPorts } from '../platform';
 import { NodeDirectories } from './node-directories';
 import { NodeFilePort } from './node-file-port';
@@ -23,6 +24,8 @@ export function configureNodePlatform(rootDir: string, overrides: Partial<Platfo
     http: new FetchHttpClient(),
     secureStorage: new NodeSecureStorage(join(root, 'secure-storage.json')),
     directories: new NodeDirectories(root),
+    // A Node tool has no user to hand files to: it keeps a record of what was handed.
+    handOff: new MemoryFileHandOff(),
     ...overrides,
   };
   Platform.configure(ports);
