@@ -164,6 +164,17 @@ describe('box operations', () => {
     box = await engine.openBox('ops', cipher);
   });
 
+  it('finds, orders and deletes integer keys across the whole key range beside text keys', async () => {
+    const keys = [2 ** 32 - 1, 0, 'k', 2 ** 31, 2 ** 31 - 1, 7];
+    await box.putAll(new Map<string | number, unknown>(keys.map((k) => [k, `v${k}`])));
+    expect([...box.keys]).toEqual([0, 7, 2 ** 31 - 1, 2 ** 31, 2 ** 32 - 1, 'k']);
+    for (const k of keys) expect(box.get(k)).toBe(`v${k}`);
+    expect(box.containsKey(8)).toBe(false);
+    await box.deleteAll([2 ** 32 - 1, 0, 2 ** 31]);
+    expect(keys.map((k) => box.containsKey(k))).toEqual([false, false, true, false, true, true]);
+    expect((await reopened('ops')).toMap()).toEqual(box.toMap());
+  });
+
   it('shows a put to reads at once and completes once it is in the file', async () => {
     const pending = box.put('k', 1);
     expect(box.get('k')).toBe(1);

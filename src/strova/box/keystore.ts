@@ -12,12 +12,17 @@ import { KeyTransaction } from './key-transaction';
 
 type Undo = () => void;
 
+// Integer keys up to here index an array; an array index stops below 2^32 - 1.
+const MAX_ARRAY_KEY = 0x7fffffff;
+
 /** A box's whole content in memory, with the writes in flight that can still be taken back. */
 export class Keystore {
-  // Key order and positions come from the skip list; lookups by key from the hash index, which
-  // holds the skip list's own nodes so a replaced value is one assignment. Both change together,
-  // only through storeInsert, storeDelete and storeClear.
+  // Key order and positions come from the skip list; lookups by key from the index, which holds
+  // the skip list's own nodes so a replaced value is one assignment: an array for integer keys
+  // (automatic keys are dense; the engine makes a sparse one a dictionary by itself), a Map for
+  // the rest. They change together, only through storeInsert, storeDelete and storeClear.
   private readonly store = new IndexableSkipList<Frame>(defaultKeyComparator);
+  private readonly intIndex: (SkipNode<Frame> | undefined)[] = [];
   private readonly index = new Map<FrameKey, SkipNode<Frame>>();
   private readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
@@ -48,11 +53,11 @@ export class Keystore {
   }
 
   containsKey(key: FrameKey): boolean {
-    return this.index.has(key);
+    return this.node(key) !== undefined;
   }
 
   get(key: FrameKey): Frame | undefined {
-    return this.index.get(key)?.value;
+    return this.node(key)?.value;
   }
 
   keyAt(index: number): FrameKey {
@@ -142,24 +147,36 @@ export class Keystore {
     return replaced;
   }
 
+  private node(key: FrameKey): SkipNode<Frame> | undefined {
+    return typeof key === 'number' && key <= MAX_ARRAY_KEY ? this.intIndex[key] : this.index.get(key);
+  }
+
   private storeInsert(key: FrameKey, frame: Frame): Frame | undefined {
-    const node = this.index.get(key);
+    const node = this.node(key);
     if (node !== undefined) {
       const old = node.value;
       node.value = frame;
       return old;
     }
-    this.index.set(key, this.store.insertAbsent(key, frame));
+    const created = this.store.insertAbsent(key, frame);
+    if (typeof key === 'number' && key <= MAX_ARRAY_KEY) this.intIndex[key] = created;
+    else this.index.set(key, created);
     return undefined;
   }
 
   private storeDelete(key: FrameKey): Frame | undefined {
-    if (!this.index.delete(key)) return undefined;
+    if (typeof key === 'number' && key <= MAX_ARRAY_KEY) {
+      if (this.intIndex[key] === undefined) return undefined;
+      this.intIndex[key] = undefined;
+    } else if (!this.index.delete(key)) {
+      return undefined;
+    }
     return this.store.delete(key);
   }
 
   private storeClear(): void {
     this.store.clear();
+    this.intIndex.length = 0;
     this.index.clear();
   }
 
