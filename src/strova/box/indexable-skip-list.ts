@@ -149,11 +149,13 @@ export class IndexableSkipList<V> {
       // `after` moved one place back; its distance is now measured from the new node.
       if (after !== null) after.width[level] = after.width[level] + pos[level] + 1 - newPos;
     }
-    for (let level = top + 1; level < this.height; level++) {
+    // Appended at the end, the levels above the node have nothing after it and no tail past it.
+    const levels = newPos === this._length ? top + 1 : this.height;
+    for (let level = top + 1; level < levels; level++) {
       const after = update[level].next[level];
       if (after !== null) after.width[level]++;
     }
-    for (let level = 0; level < this.height; level++) {
+    for (let level = 0; level < levels; level++) {
       if (level <= top && created.next[level] === null) {
         this.tail[level] = created;
         this.tailPos[level] = newPos;
