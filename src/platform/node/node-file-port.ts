@@ -1,5 +1,5 @@
-import { constants, fsyncSync, ftruncateSync, writeSync } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { constants, fsyncSync, ftruncateSync, readFileSync, writeSync } from 'node:fs';
+import { mkdir, open, readdir, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import fsExt from 'fs-ext';
 import {
   FileLockedError,
@@ -61,7 +61,8 @@ export class NodeFilePort implements FilePort {
   }
 
   async readAll(path: string): Promise<Uint8Array> {
-    const buffer = await withNotFound(path, () => readFile(path));
+    // One synchronous read: the promise form reads a whole box file in many thread-pool rounds.
+    const buffer = await withNotFound(path, async () => readFileSync(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
