@@ -261,7 +261,7 @@ export class RestaurantSyncService {
         RestaurantPaymentStatus.pendiente,
       paymentMethod: text('paymentMethod'),
       paymentReference: text('paymentReference'),
-      paymentAmount: real('paymentAmount'),
+      paymentAmount: RestaurantMapRead.givenAmount(m.get('paymentAmount')),
       paymentCurrency: text('paymentCurrency', 'USD'),
       note: text('note'),
       adminNote: text('adminNote'),
