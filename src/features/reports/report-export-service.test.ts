@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
+import { pdfLines, pdfWords } from '../../../test/support/pdf-words';
 import { Platform } from '../../platform/platform';
 import { Strova } from '../../strova';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
@@ -224,6 +225,32 @@ describe('ReportExportService.exportPdfTicket', () => {
     for (let i = 1; i <= 60; i++) expect(text.split(`Cliente ${i} • Contado`)).toHaveLength(2);
     const secondPage = execFileSync('pdftotext', ['-f', '2', '-l', '2', file, '-'], { encoding: 'utf8' });
     expect(secondPage).toMatch(/Cliente \d+ • Contado/);
+  });
+
+  const priceList = (length: number) => 'DISTRIBUIDORA_EL_SOL_C.A._SUCURSAL-NORTE/CARACAS_'.repeat(3).slice(0, length);
+  it.each([
+    ['30 characters without blanks', priceList(30)],
+    ['55 characters without blanks', priceList(55)],
+    ['120 characters without blanks', priceList(120)],
+    ['words, blanks and _ - /', 'Bodega DISTRIBUIDORA_EL_SOL_SUCURSAL_NORTE-CARACAS/LA_CANDELARIA y Hnos'],
+  ])('keeps every amount whole and inside the page for a customer of %s', async (_case, name) => {
+    const sales = [F.sale({ id: 'l', customerName: name, createdAt: first, totalUsd: 10, paidUsd: 4 })];
+    const file = await localFile(await ReportExportService.exportPdfTicket(name, sales, name), 'long-words.pdf');
+    const { pages, words } = pdfWords(file);
+    expect(pages).toHaveLength(1);
+    for (const word of words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(11);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(pages[0].width - 11);
+    }
+    const lines = pdfLines(words).map((line) => line.map((w) => w.text));
+    expect(lines).toContainEqual(['USD', '10.00', 'VES', '400.00']);
+    expect(lines).toContainEqual(['Pagado', '4.00', '•', 'Deuda', '6.00']);
+    for (const [label, amount] of [['Ventas USD', '10.00'], ['Deuda USD', '6.00'], ['Ventas VES', '400.00']]) {
+      expect(lines).toContainEqual([...label.split(' '), amount]);
+    }
+    const whole = lines.flat().join('');
+    expect(whole).toContain(`Rango:${name.replace(/ /g, '')}`);
+    expect(whole).toContain(`${name.replace(/ /g, '')}•Contado`);
   });
 
   it('passes a failure to write on and leaves no file', async () => {
