@@ -16,13 +16,14 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { ReportExportService } from './report-export-service';
 import { ReportLayout, type ReportLine } from './report-layout';
 import { LibreOffice } from './testing/libre-office';
+import { skipWithout } from '../../../test/support/outside-tool';
 
 const NOW = new Date(2026, 2, 15, 15, 0, 7, 250);
 const FOLDER = `${TEST_DOWNLOADS}/Quenvale/Reportes`;
 const first = new Date(2026, 2, 15, 9, 5, 1, 1);
 const second = new Date(2026, 2, 15, 11, 40, 0, 999);
 
-if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
+const skipsCalc = skipWithout(LibreOffice.available, LibreOffice.missingMessage);
 
 let scratch: string;
 
@@ -293,7 +294,7 @@ describe('ReportExportService.exportExcel', () => {
   });
 });
 
-describe.skipIf(!LibreOffice.available)('ReportExportService workbook in LibreOffice Calc', () => {
+describe.skipIf(skipsCalc)('ReportExportService workbook in LibreOffice Calc', () => {
   it('opens with text columns as text and amounts as numbers', async () => {
     const sales = twoSales();
     sales.push(F.sale({ id: 'c', customerName: '=1+1', customerPhone: '+58 414', createdAt: NOW, totalUsd: 2, paidUsd: 2 }));
