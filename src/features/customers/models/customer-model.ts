@@ -46,6 +46,7 @@ export interface CustomerCopy {
   outstandingDebtUsd?: number;
   lastContactAt?: Date | null;
   updatedAt?: Date;
+  lastPurchaseAt?: Date;
   clearLastPurchaseAt?: boolean;
 }
 
@@ -239,7 +240,7 @@ export class CustomerModel {
       CustomerModel.normalizeTags(this.tags),
       this.isActive,
       Math.trunc(c.purchaseCount ?? this.purchaseCount),
-      c.clearLastPurchaseAt ? null : this.lastPurchaseAt,
+      c.clearLastPurchaseAt ? null : (c.lastPurchaseAt ?? this.lastPurchaseAt),
       normalizeMoney(c.totalSpentUsd ?? this.totalSpentUsd),
       normalizeMoney(c.outstandingDebtUsd ?? this.outstandingDebtUsd),
       this.whatsappOptIn,
