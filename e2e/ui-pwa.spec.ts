@@ -26,8 +26,9 @@ test('the starting page is drawn in the theme with the bundled Manrope font', as
   await expect(page.getByRole('heading', { name: 'Procesando' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('800 20px Manrope'))).toBe(true);
-  const family = await page.getByRole('heading', { name: 'Quenvale' }).evaluate((el) => getComputedStyle(el).fontFamily);
-  expect(family).toMatch(/^"?Manrope/);
+  // The start-up's loading page may give way to the router's while this runs: read it again then.
+  const family = () => page.getByRole('heading', { name: 'Quenvale' }).first().evaluate((el) => getComputedStyle(el).fontFamily);
+  await expect.poll(family).toMatch(/^"?Manrope/);
   expect(outside).toEqual([]);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/starting.png' });
