@@ -159,6 +159,7 @@ async function main(): Promise<void> {
     const runs: number[] = [];
     const putRuns: number[] = [];
     const rebuildRuns: number[] = [];
+    await timed(); // warm-up, not counted
     for (let round = 0; round < ROUNDS; round++) {
       gc();
       const run = await timed();
