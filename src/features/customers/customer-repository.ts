@@ -129,6 +129,7 @@ export class CustomerRepository {
     const load = ++loads;
     writer.pin();
     customers = [];
+    buyers = null;
     loadedFrom = null;
     signal.bump();
     const name = AppBusinessScopeService.boxName('customers');
@@ -325,7 +326,13 @@ export class CustomerRepository {
     sortCustomers(customers);
     signal.bump();
     const target = Strova.box<unknown>(loadedFrom ?? AppBusinessScopeService.boxName('customers'));
-    await target.putAll(new Map<FrameKey, unknown>([...plan.changed.values()].map((c) => [c.id, c.toMap()])));
+    try {
+      await target.putAll(new Map<FrameKey, unknown>([...plan.changed.values()].map((c) => [c.id, c.toMap()])));
+    } catch (error) {
+      // The box now lags the list: the next change rebuilds and rewrites it whole.
+      buyers = null;
+      throw error;
+    }
   }
 
   /** The customers the changes touch, in their new form, and the buyers first met; null to rebuild. */

@@ -155,6 +155,17 @@ describe('customer figures follow each stored sale', () => {
     expect(rebuilds.mock.calls.length - screenRebuilds).toBeLessThan(steps / 4);
   });
 
+  it('writes the customers whole again after one of their writes failed', async () => {
+    await SalesRepository.addSale(F.sale({ id: 'a', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 10, paidUsd: 10 }));
+    SalesTestBoxes.failWrites('customers');
+    await SalesRepository.addSale(F.sale({ id: 'b', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 5, paidUsd: 5 }));
+    expect(SalesRepository.allSales).toHaveLength(2);
+    SalesTestBoxes.files.clearFaults();
+    await SalesRepository.addSale(F.sale({ id: 'c', customerName: 'Luis', customerPhone: '', totalUsd: 1, paidUsd: 1 }));
+    expect(stored()).toEqual(new Map(CustomerRepository.all.map((c) => [c.id, c.toMap()])));
+    expect(CustomerRepository.all.find((c) => c.fullName === 'Ana')).toMatchObject({ purchaseCount: 2, totalSpentUsd: 15 });
+  });
+
   it('writes only the customer a sale or payment changes', async () => {
     await SalesRepository.addSale(F.sale({ id: 'a', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 10, paidUsd: 10 }));
     await SalesRepository.addSale(F.sale({ id: 'b', customerName: 'Luis', customerPhone: '', totalUsd: 5, paidUsd: 5 }));
