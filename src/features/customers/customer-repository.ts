@@ -211,10 +211,7 @@ export class CustomerRepository {
     return CustomerRepository._rebuild(sales).customers;
   }
 
-  private static _rebuild(sales: readonly CustomerSale[]): {
-    customers: CustomerModel[];
-    buyers: NonNullable<typeof buyers>;
-  } {
+  private static _rebuild(sales: readonly CustomerSale[]): { customers: CustomerModel[]; buyers: typeof buyers } {
     const byId = new Map<string, CustomerModel>();
     const byPhone = new Map<string, CustomerModel>();
     const byName = new Map<string, CustomerModel>();
@@ -228,6 +225,9 @@ export class CustomerRepository {
     const region = BusinessCountry.region();
 
     const groups = new Map<string, CustomerAggregate>();
+    // Buyers found by the stored customers rather than by their own id (sales not stored by the
+    // sales store, such as a snapshot's) leave nothing that a later single sale could go by.
+    let looked = false;
     for (const sale of sales) {
       const cid = (sale.customerId ?? '').trim();
       const e164 = CustomerModel.normalizePhoneE164(sale.customerPhone, country);
@@ -238,6 +238,7 @@ export class CustomerRepository {
         id = known?.id ?? CustomerModel.deriveStableId(sale.customerName, sale.customerPhone, { countryCode: country });
       }
       if (!id || !id.trim()) continue;
+      if (!cid) looked = true;
       let group = groups.get(id);
       if (!group) {
         group = new CustomerAggregate(id, region);
@@ -271,7 +272,7 @@ export class CustomerRepository {
         c.copyWith({ purchaseCount: 0, totalSpentUsd: 0, outstandingDebtUsd: 0, clearLastPurchaseAt: true, updatedAt: now }),
       );
     }
-    return { customers: rebuilt, buyers: found };
+    return { customers: rebuilt, buyers: looked ? null : found };
   }
 
   /** The customer a buyer's figures make, continuing the stored one when there is one. */
