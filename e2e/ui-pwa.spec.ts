@@ -27,7 +27,11 @@ test('the starting page is drawn in the theme with the bundled Manrope font', as
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('800 20px Manrope'))).toBe(true);
   // The start-up's loading page may give way to the router's while this runs: read it again then.
-  const family = () => page.getByRole('heading', { name: 'Quenvale' }).first().evaluate((el) => getComputedStyle(el).fontFamily);
+  const family = () =>
+    page
+      .getByRole('heading', { name: 'Quenvale' })
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
   await expect.poll(family).toMatch(/^"?Manrope/);
   expect(outside).toEqual([]);
   await waitForStillScreen(page);

@@ -10,7 +10,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { SCHEME_ROLES, SCHEME_SEED } from '../src/core/theme/scheme-roles';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(SCHEME_SEED), false, 0);
-const hex = (value: number) => `0x${(value >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+const hex = (value: number) => `0x${(value >>> 0).toString(16).padStart(8, '0')}`;
 const lines = SCHEME_ROLES.map((role) => `  ${role}: ${hex(scheme[role] as number)},`);
 const source = `// Written by scripts/generate-color-scheme.ts from the seed ${hex(SCHEME_SEED)}; do not edit.
 import type { SchemeRole } from './scheme-roles';

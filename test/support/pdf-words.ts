@@ -14,7 +14,12 @@ export interface PdfPage {
 }
 
 function unescape(text: string): string {
-  return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
 }
 
 /** The words of a PDF file with their boxes, as poppler's pdftotext reads them back. */
@@ -22,7 +27,8 @@ export function pdfWords(file: string): { pages: PdfPage[]; words: PdfWord[] } {
   const xml = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
   const pages: PdfPage[] = [];
   const words: PdfWord[] = [];
-  const token = /<page width="([\d.]+)" height="([\d.]+)">|<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g;
+  const token =
+    /<page width="([\d.]+)" height="([\d.]+)">|<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g;
   for (const m of xml.matchAll(token)) {
     if (m[1] !== undefined) pages.push({ width: Number(m[1]), height: Number(m[2]) });
     else words.push({ page: pages.length - 1, text: unescape(m[6]), xMin: Number(m[3]), yMin: Number(m[4]), xMax: Number(m[5]) });

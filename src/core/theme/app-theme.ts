@@ -60,7 +60,6 @@ const FIXED_ROLES: Partial<AppColorScheme> = {
   outline: AppPalette.border,
 };
 
-
 const INK = AppPalette.ink;
 const MUTED = AppPalette.muted;
 

@@ -11,8 +11,8 @@ import { CurrencyType } from './models/currency-type';
 import type { Sale } from './models/sale';
 import { SaleType } from './models/sale-type';
 import { SalesRepository } from './sales-repository';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 const sink = DebugLog.sink;
 let clock: FakeClock;
@@ -72,14 +72,21 @@ function stored(): Map<string, unknown> {
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 2, 20, 12, 0));
-  await SalesTestBoxes.start(clock);
-  await SalesTestBoxes.open('sales', 'customers', 'settings');
+  await TestBoxes.start(clock);
+  await TestBoxes.open('sales', 'customers', 'settings');
   SettingsRepository.setCountryCode('VE');
   DebugLog.sink = () => undefined;
   SalesRepository.init();
   await CustomerRepository.init();
   const typed = (id: string, fullName: string, phone = '') =>
-    CustomerModel.create({ id, businessScopeId: 'guest', fullName, phone, createdAt: new Date(2026, 0, 1), updatedAt: new Date(2026, 0, 1) });
+    CustomerModel.create({
+      id,
+      businessScopeId: 'guest',
+      fullName,
+      phone,
+      createdAt: new Date(2026, 0, 1),
+      updatedAt: new Date(2026, 0, 1),
+    });
   await CustomerRepository.replaceAll([
     typed('typed-carla', 'Carla Perez'),
     typed('typed-luis', 'Luis'),
@@ -91,7 +98,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   DebugLog.sink = sink;
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('customer figures follow each stored sale', () => {
@@ -127,7 +134,8 @@ describe('customer figures follow each stored sale', () => {
       } else if (roll < 0.7) {
         const position = Math.floor(next() * all.length);
         earlier.push({ position, sale: all[position] });
-        const payment = next() < 0.5 ? F.payment(cents(20)) : F.payment(cents(400), { currency: CurrencyType.bs, exchangeRate: 36.5 });
+        const payment =
+          next() < 0.5 ? F.payment(cents(20)) : F.payment(cents(400), { currency: CurrencyType.bs, exchangeRate: 36.5 });
         await SalesRepository.addPaymentToSale(position, payment);
       } else if (roll < 0.82 && earlier.length > 0) {
         // The undo of a payment or close: the earlier form of the sale stored again.
@@ -156,18 +164,24 @@ describe('customer figures follow each stored sale', () => {
   });
 
   it('writes the customers whole again after one of their writes failed', async () => {
-    await SalesRepository.addSale(F.sale({ id: 'a', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 10, paidUsd: 10 }));
-    SalesTestBoxes.failWrites('customers');
-    await SalesRepository.addSale(F.sale({ id: 'b', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 5, paidUsd: 5 }));
+    await SalesRepository.addSale(
+      F.sale({ id: 'a', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 10, paidUsd: 10 }),
+    );
+    TestBoxes.failWrites('customers');
+    await SalesRepository.addSale(
+      F.sale({ id: 'b', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 5, paidUsd: 5 }),
+    );
     expect(SalesRepository.allSales).toHaveLength(2);
-    SalesTestBoxes.files.clearFaults();
+    TestBoxes.files.clearFaults();
     await SalesRepository.addSale(F.sale({ id: 'c', customerName: 'Luis', customerPhone: '', totalUsd: 1, paidUsd: 1 }));
     expect(stored()).toEqual(new Map(CustomerRepository.all.map((c) => [c.id, c.toMap()])));
     expect(CustomerRepository.all.find((c) => c.fullName === 'Ana')).toMatchObject({ purchaseCount: 2, totalSpentUsd: 15 });
   });
 
   it('writes only the customer a sale or payment changes', async () => {
-    await SalesRepository.addSale(F.sale({ id: 'a', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 10, paidUsd: 10 }));
+    await SalesRepository.addSale(
+      F.sale({ id: 'a', customerName: 'Ana', customerPhone: '04141234567', totalUsd: 10, paidUsd: 10 }),
+    );
     await SalesRepository.addSale(F.sale({ id: 'b', customerName: 'Luis', customerPhone: '', totalUsd: 5, paidUsd: 5 }));
     const before = stored();
     await clock.advance(60_000);

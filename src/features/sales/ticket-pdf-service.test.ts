@@ -13,8 +13,8 @@ import { CurrencyType } from './models/currency-type';
 import { PaymentMethod } from './models/payment-method';
 import { SaleType } from './models/sale-type';
 import { TicketPdfService } from './ticket-pdf-service';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes, TEST_DOWNLOADS } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { TestBoxes, TEST_DOWNLOADS } from '../../../test/support/test-boxes';
 
 const created = new Date(2026, 2, 15, 14, 5, 9, 321);
 const folder = `${TEST_DOWNLOADS}/Quenvale/Tickets`;
@@ -39,13 +39,13 @@ function ticketSale() {
 }
 
 beforeEach(async () => {
-  await SalesTestBoxes.start(new FakeClock(new Date(2026, 2, 15, 15, 0)));
-  await SalesTestBoxes.open('settings');
+  await TestBoxes.start(new FakeClock(new Date(2026, 2, 15, 15, 0)));
+  await TestBoxes.open('settings');
   SettingsRepository.setCountryCode('VE');
   SettingsRepository.toggleExchangeRate(true);
   ExchangeRateService.setRate(40);
 });
-afterEach(() => SalesTestBoxes.stop());
+afterEach(() => TestBoxes.stop());
 
 describe('TicketPdfService', () => {
   it('takes the day rate only with rate handling on, and 1 without a rate for today', () => {
@@ -107,7 +107,10 @@ describe('TicketPdfService with long words', () => {
     ['30 characters without blanks', priceListName(30)],
     ['55 characters without blanks', priceListName(55)],
     ['120 characters without blanks', priceListName(120)],
-    ['words, blanks and _ - /', 'Caja x12 ACEITE_VATEL_1L_CAJA_X12_UNIDADES_MAYORISTA-DETAL/ALMACEN_CENTRAL_CARACAS la/candelaria'],
+    [
+      'words, blanks and _ - /',
+      'Caja x12 ACEITE_VATEL_1L_CAJA_X12_UNIDADES_MAYORISTA-DETAL/ALMACEN_CENTRAL_CARACAS la/candelaria',
+    ],
     ['_ - / without blanks', 'ACEITE-VATEL/1L_CAJA-X12/UNIDADES_MAYOR-DETAL/ALMACEN_CENTRAL-CARACAS/CANDELARIA_SUR'],
     ['short words and one long one', `Pack ${priceListName(45)} de 2 kg`],
   ])('keeps every amount whole and inside the page for a name of %s', async (_case, name) => {
@@ -134,7 +137,10 @@ describe('TicketPdfService with long words', () => {
     expect(ends).toContain('USD 76.25');
     // The name comes back whole in its column, the quantity after it.
     const amountX = Math.min(...words.filter((w) => w.text === 'USD' && w.xMin > 100).map((w) => w.xMin));
-    const left = words.filter((w) => w.xMax < amountX).map((w) => w.text).join('');
+    const left = words
+      .filter((w) => w.xMax < amountX)
+      .map((w) => w.text)
+      .join('');
     expect(left).toContain(`${name.replace(/ /g, '')}x2.0`);
     expect(lines.flat().join('')).toContain(`Cliente:${name.replace(/ /g, '')}`);
     expect(lines.flat().join('')).toContain(`Ref:${name.replace(/ /g, '')}`);
