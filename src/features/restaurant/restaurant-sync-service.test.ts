@@ -139,7 +139,7 @@ describe('reading a panel order row', () => {
     expect(read(row({ paymentStatus }))!.paymentStatus).toBe(member);
   });
 
-  it('takes the defaults for missing keys and reads non-finite numeric text as 0', () => {
+  it('takes the defaults for missing keys and reads non-finite numeric text as 0, a given payment amount as no number', () => {
     const order = read({ id: 3, totalUsd: 'Infinity', paymentAmount: 'NaN', subtotalUsd: '1e3' })!;
     expect(order).toMatchObject({
       orderCode: '',
@@ -149,11 +149,28 @@ describe('reading a panel order row', () => {
       paymentStatus: 'pendiente',
       paymentCurrency: 'USD',
       totalUsd: 0,
-      paymentAmount: 0,
+      paymentAmount: Number.NaN,
       subtotalUsd: 0,
       items: [],
     });
     expect(order.createdAt).toEqual(CloudTestEnv.clock.now());
+  });
+
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    [0, 0],
+    ['12.5', 12.5],
+    [-5, -5],
+    ['Infinity', Number.NaN],
+    [Number.POSITIVE_INFINITY, Number.NaN],
+    ['abc', Number.NaN],
+    [[], Number.NaN],
+  ])('reads the payment amount %j as %d, in the row and back from the store', (paymentAmount, expected) => {
+    const order = read(row({ paymentAmount }))!;
+    expect(order.paymentAmount).toBe(expected);
+    expect(RestaurantOrder.fromMap(order.toMap()).paymentAmount).toBe(expected);
   });
 
   it('reads the lines, whole quantities only', () => {
@@ -281,6 +298,29 @@ describe('RestaurantSyncService.pullOrders', () => {
     await RestaurantSyncService.pullOrders();
     expect(SalesRepository.allSales).toHaveLength(1);
     expect(CashRepository.cashUsd).toBe(10);
+    expect(stored(57)!.linkedSaleId).toBe('online_a-12');
+  });
+
+  it.each([
+    ['1e999', '1e999'],
+    ['"Infinity"', '"Infinity"'],
+    ['-5', '-5'],
+  ])('books no order whose payment amount is %s, and books it once the panel sends a real one', async (_name, amount) => {
+    const body = JSON.stringify({
+      ok: true,
+      rows: [row({ paymentStatus: 'verificado', paymentMethod: 'efectivo', paymentAmount: '@' })],
+    });
+    panel.scriptOnce('online_orders', { rawBody: body.replace('"@"', amount) });
+    await RestaurantSyncService.pullOrders();
+    expect(SalesRepository.allSales).toHaveLength(0);
+    expect([CashRepository.cashUsd, CashRepository.cashBs]).toEqual([0, 0]);
+    expect(stored(57)).toMatchObject({ paymentStatus: 'verificado', linkedSaleId: '' });
+    expect(CloudTestEnv.log.some((l) => l.includes('skipped order A-12'))).toBe(true);
+
+    panel.addOnlineOrder(email, row({ paymentStatus: 'verificado', paymentMethod: 'efectivo', paymentAmount: 12 }));
+    await RestaurantSyncService.pullOrders();
+    expect(SalesRepository.allSales.map((s) => s.id)).toEqual(['online_a-12']);
+    expect(CashRepository.cashUsd).toBe(12);
     expect(stored(57)!.linkedSaleId).toBe('online_a-12');
   });
 
