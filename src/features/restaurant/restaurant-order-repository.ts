@@ -94,7 +94,14 @@ export class RestaurantOrderRepository {
       deliveredAt: null,
     });
     orders = [...orders, order];
-    await RestaurantOrderRepository._persist();
+    try {
+      await RestaurantOrderRepository._persist();
+    } catch (error) {
+      // not stored: it must not stay on screen, or a second try would book it twice
+      orders = orders.filter((o) => o !== order);
+      signal.bump();
+      throw error;
+    }
     return order;
   }
 

@@ -87,10 +87,14 @@ export function MenuItemEditorDialog(props: MenuItemEditorDialogProps) {
             labelPlacement="floating"
             fill="outline"
             value={draft.name}
-            className={nameError !== '' ? 'ion-invalid ion-touched' : undefined}
-            errorText={nameError}
+            aria-invalid={nameError !== ''}
             onIonInput={(e) => change({ name: String(e.detail.value ?? '') })}
           />
+          {nameError !== '' && (
+            <p className="qv-restaurant__field-error" role="alert">
+              {nameError}
+            </p>
+          )}
         </div>
         <IonInput
           label="Precio USD"
