@@ -28,6 +28,9 @@ export default defineConfig({
       },
     }),
   ],
+  // @ionic/react-router pins its own copy of @ionic/react; two copies mean two router contexts,
+  // and a page's useIonRouter would not find the router that renders it.
+  resolve: { dedupe: ['@ionic/react', '@ionic/core'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });

@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test';
+import type { FakeControlPanel } from '../../test/support/fake-control-panel';
+import { seedBusinessAccount, signInThroughScreens } from '../../test/support/e2e/app-test';
+import { waitForStillScreen } from '../../test/support/ui/still-screen';
+
+export const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
+
+/** Signs the fixture business in (its menu holds "Arepa", its board one internal order of Marta). */
+export async function signIn(page: Page, panel: FakeControlPanel): Promise<void> {
+  await seedBusinessAccount(panel, ACCOUNT);
+  await signInThroughScreens(page, ACCOUNT);
+}
+
+/**
+ * Opens a screen from home as a link inside the app would: the router follows the history entry
+ * without a reload, so the session stays at home underneath.
+ */
+export async function openScreen(page: Page, path: string, heading: string): Promise<void> {
+  await page.evaluate((to) => {
+    // the entry in the router's own form, so its later pushes count from it
+    const idx = Number((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    const state = { usr: null, key: `e2e${idx}`, idx };
+    window.history.pushState(state, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+/** The page shown on top (Ionic keeps the pages below it mounted). */
+export function topPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await waitForStillScreen(page);
+  await page.screenshot({ path: `test-results/ui/restaurant-${name}.png` });
+}
