@@ -1,13 +1,28 @@
 import { expect, type Page } from '@playwright/test';
 import type { FakeControlPanel } from '../../test/support/fake-control-panel';
-import { seedBusinessAccount, signInThroughScreens } from '../../test/support/e2e/app-test';
+import { signInThroughScreens } from '../../test/support/e2e/app-test';
+import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import { waitForStillScreen } from '../../test/support/ui/still-screen';
 
 export const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
-/** Signs the fixture business in (its menu holds "Arepa", its board one internal order of Marta). */
-export async function signIn(page: Page, panel: FakeControlPanel): Promise<void> {
-  await seedBusinessAccount(panel, ACCOUNT);
+/**
+ * Signs in the fixture business as a Venezuelan restaurant whose panel serves an online store (its
+ * menu holds "Arepa", its board one internal order of Marta); `settings` changes what it restores.
+ */
+export async function signIn(page: Page, panel: FakeControlPanel, settings: Record<string, unknown> = {}): Promise<void> {
+  const snapshot = await fixtureBusinessSnapshot();
+  snapshot.countryCode = 'VE';
+  snapshot.settings = { ...(snapshot.settings as Record<string, unknown>), countryCode: 'VE', businessMode: 'restaurant', ...settings };
+  snapshot.user = { ...(snapshot.user as Record<string, unknown>), countryCode: 'VE', state: 'Zulia' };
+  await panel.addAccount({
+    email: ACCOUNT.email,
+    password: ACCOUNT.password,
+    user: { name: 'Ana Perez', businessName: 'Bodega Ana', countryCode: 'VE', state: 'Zulia' },
+    latestSnapshot: snapshot,
+    latestSnapshotGeneratedAt: String(snapshot.generatedAt ?? ''),
+  });
+  panel.servesOnlineStore = true;
   await signInThroughScreens(page, ACCOUNT);
 }
 
@@ -34,4 +49,19 @@ export function topPage(page: Page) {
 export async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/restaurant-${name}.png` });
+}
+
+/** The open form dialog titled `title`. */
+export function dialog(page: Page, title: string) {
+  return page.getByRole('dialog', { name: title, exact: true });
+}
+
+/** The shared feedback message on screen. */
+export function feedback(page: Page) {
+  return page.locator('.qv-snack__text');
+}
+
+/** The plain snackbar's text (an ion-toast draws it inside its shadow root). */
+export function snackbar(page: Page) {
+  return page.locator('ion-toast .toast-message');
 }
