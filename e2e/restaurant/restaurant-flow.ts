@@ -10,8 +10,17 @@ export const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
  * Signs in the fixture business as a Venezuelan restaurant whose panel serves an online store (its
  * menu holds "Arepa", its board one internal order of Marta); `settings` changes what it restores.
  */
-export async function signIn(page: Page, panel: FakeControlPanel, settings: Record<string, unknown> = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  panel: FakeControlPanel,
+  options: { settings?: Record<string, unknown>; menu?: Record<string, unknown>[] } = {},
+): Promise<void> {
   const snapshot = await fixtureBusinessSnapshot();
+  const settings = options.settings ?? {};
+  if (options.menu) {
+    const restaurant = snapshot.restaurant as { menu: Record<string, unknown>[] };
+    restaurant.menu = [...restaurant.menu, ...options.menu];
+  }
   snapshot.countryCode = 'VE';
   snapshot.settings = { ...(snapshot.settings as Record<string, unknown>), countryCode: 'VE', businessMode: 'restaurant', ...settings };
   snapshot.user = { ...(snapshot.user as Record<string, unknown>), countryCode: 'VE', state: 'Zulia' };
@@ -41,6 +50,13 @@ export async function openScreen(page: Page, path: string, heading: string): Pro
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
 }
 
+/** Opens the hub as a link from home would, then `tile`'s screen with a real push, so back returns to the hub. */
+export async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
+  await openScreen(page, '/restaurante', 'Modulo restaurante');
+  await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
 /** The page shown on top (Ionic keeps the pages below it mounted). */
 export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -64,4 +80,9 @@ export function feedback(page: Page) {
 /** The plain snackbar's text (an ion-toast draws it inside its shadow root). */
 export function snackbar(page: Page) {
   return page.locator('ion-toast .toast-message');
+}
+
+/** A menu item in its stored form. */
+export function menuItem(id: string, name: string, priceUsd: number): Record<string, unknown> {
+  return { id, name, priceUsd, stock: 10, active: true, isCombo: false, variants: [], extras: [], note: '', updatedAt: '2026-12-21T09:00:00.000' };
 }
