@@ -118,6 +118,7 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
     'entregado',
   ]);
   expect(panel.onlineOrder(12)!.status).toBe('entregado');
+  await order.scrollIntoViewIfNeeded();
   await shot(page, 'orders-delivered');
 });
 

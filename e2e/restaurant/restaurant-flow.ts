@@ -33,6 +33,8 @@ export async function signIn(
   });
   panel.servesOnlineStore = true;
   await signInThroughScreens(page, ACCOUNT);
+  // the welcome message would cover the screenshots' lower part
+  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /**
