@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonInput, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonToggle } from '@ionic/react';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
@@ -8,6 +8,7 @@ import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { MenuRepository } from '../menu-repository';
 import type { RestaurantMenuItem } from '../models/restaurant-menu-item';
 import { type MenuItemDraft, menuItemDraftOf, readMenuItemDraft } from './menu-item-form';
+import { RestaurantTextField } from './restaurant-text-field';
 import './restaurant.css';
 
 export const MENU_ITEM_SAVE_FAILED = 'No se pudo guardar el item.';
@@ -81,14 +82,12 @@ export function MenuItemEditorDialog(props: MenuItemEditorDialogProps) {
     >
       <div className="qv-restaurant__fields">
         <div>
-          <IonInput
-            ref={nameInput}
+          <RestaurantTextField
+            inputRef={nameInput}
             label="Nombre"
-            labelPlacement="floating"
-            fill="outline"
             value={draft.name}
-            aria-invalid={nameError !== ''}
-            onIonInput={(e) => change({ name: String(e.detail.value ?? '') })}
+            invalid={nameError !== ''}
+            onChange={(name) => change({ name })}
           />
           {nameError !== '' && (
             <p className="qv-restaurant__field-error" role="alert">
@@ -96,44 +95,11 @@ export function MenuItemEditorDialog(props: MenuItemEditorDialogProps) {
             </p>
           )}
         </div>
-        <IonInput
-          label="Precio USD"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          value={draft.price}
-          onIonInput={(e) => change({ price: String(e.detail.value ?? '') })}
-        />
-        <IonInput
-          label="Stock"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
-          value={draft.stock}
-          onIonInput={(e) => change({ stock: String(e.detail.value ?? '') })}
-        />
-        <IonInput
-          label="Variantes (coma)"
-          labelPlacement="floating"
-          fill="outline"
-          value={draft.variants}
-          onIonInput={(e) => change({ variants: String(e.detail.value ?? '') })}
-        />
-        <IonInput
-          label="Extras (coma)"
-          labelPlacement="floating"
-          fill="outline"
-          value={draft.extras}
-          onIonInput={(e) => change({ extras: String(e.detail.value ?? '') })}
-        />
-        <IonTextarea
-          label="Nota"
-          labelPlacement="floating"
-          fill="outline"
-          rows={2}
-          value={draft.note}
-          onIonInput={(e) => change({ note: String(e.detail.value ?? '') })}
-        />
+        <RestaurantTextField label="Precio USD" inputmode="decimal" value={draft.price} onChange={(price) => change({ price })} />
+        <RestaurantTextField label="Stock" inputmode="numeric" value={draft.stock} onChange={(stock) => change({ stock })} />
+        <RestaurantTextField label="Variantes (coma)" value={draft.variants} onChange={(variants) => change({ variants })} />
+        <RestaurantTextField label="Extras (coma)" value={draft.extras} onChange={(extras) => change({ extras })} />
+        <RestaurantTextField label="Nota" rows={2} value={draft.note} onChange={(note) => change({ note })} />
         <IonToggle justify="space-between" checked={draft.isCombo} onIonChange={(e) => change({ isCombo: e.detail.checked })}>
           Es combo
         </IonToggle>

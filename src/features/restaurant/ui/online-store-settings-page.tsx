@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { informationCircleOutline, openOutline } from 'ionicons/icons';
 import { DebugLog } from '../../../core/system/debug-log';
 import { ExternalLinkOpener } from '../../../core/system/external-link-opener';
@@ -14,6 +14,7 @@ import { SettingsRepository } from '../../settings/settings-repository';
 import { RestaurantSyncService, type RestaurantCatalogSyncOutcome } from '../restaurant-sync-service';
 import { PlainSnackbar } from './plain-snackbar';
 import { onlineStoreSaveMessage } from './restaurant-sync-messages';
+import { RestaurantTextField } from './restaurant-text-field';
 import './restaurant.css';
 
 const DELIVERY_NOTE =
@@ -87,22 +88,8 @@ export function OnlineStoreSettingsPage() {
               >
                 Activar delivery
               </IonToggle>
-              <IonInput
-                label="Titulo publico de tienda"
-                labelPlacement="floating"
-                fill="outline"
-                value={title}
-                onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
-              />
-              <IonInput
-                label="Slug de enlace"
-                labelPlacement="floating"
-                fill="outline"
-                helperText="ejemplo: burger-norte"
-                autocapitalize="off"
-                value={slug}
-                onIonInput={(e) => setSlug(String(e.detail.value ?? ''))}
-              />
+              <RestaurantTextField label="Titulo publico de tienda" value={title} onChange={setTitle} />
+              <RestaurantTextField label="Slug de enlace" helperText="ejemplo: burger-norte" value={slug} onChange={setSlug} />
               <div className="qv-restaurant__info">
                 <IonIcon icon={informationCircleOutline} aria-hidden="true" />
                 <span>{DELIVERY_NOTE}</span>

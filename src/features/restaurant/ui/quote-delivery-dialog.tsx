@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import type { RestaurantOrder } from '../models/restaurant-order';
 import { INVALID_FEE, deliveryFeeText, parseDeliveryFee } from './orders-board-rules';
+import { RestaurantTextField } from './restaurant-text-field';
 import './restaurant.css';
 
 export interface QuoteDeliveryDialogProps {
@@ -59,25 +60,21 @@ export function QuoteDeliveryDialog(props: QuoteDeliveryDialogProps) {
       }
     >
       <div className="qv-restaurant__fields">
-        <IonInput
+        <RestaurantTextField
           label="Costo delivery USD"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="decimal"
           value={fee}
-          onIonInput={(e) => {
-            setFee(String(e.detail.value ?? ''));
+          onChange={(text) => {
+            setFee(text);
             setError('');
           }}
         />
-        <IonTextarea
+        <RestaurantTextField
           label="Nota para el cliente"
-          labelPlacement="floating"
-          fill="outline"
           rows={2}
           value={note}
-          onIonInput={(e) => {
-            setNote(String(e.detail.value ?? ''));
+          onChange={(text) => {
+            setNote(text);
             setError('');
           }}
         />

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner, useIonRouter } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -14,6 +14,7 @@ import { RestaurantPaymentStatus } from '../models/restaurant-payment-status';
 import { RestaurantOrderRepository } from '../restaurant-order-repository';
 import { internalOrderLines, internalOrderRefusal, internalOrderTotal } from './internal-order-form';
 import { PlainSnackbar } from './plain-snackbar';
+import { RestaurantTextField } from './restaurant-text-field';
 import './restaurant.css';
 
 const ORDER_SAVE_FAILED = 'No se pudo guardar el pedido. Intenta nuevamente.';
@@ -83,22 +84,8 @@ export function RestaurantInternalOrderPage() {
           <AppCard>
             <div className="qv-restaurant__fields">
               <h2 className="qv-restaurant__heading">Datos del pedido</h2>
-              <IonInput
-                label="Nombre cliente (opcional)"
-                labelPlacement="floating"
-                fill="outline"
-                value={name}
-                onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-              />
-              <IonInput
-                label="Telefono (opcional)"
-                labelPlacement="floating"
-                fill="outline"
-                type="tel"
-                inputmode="tel"
-                value={phone}
-                onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              />
+              <RestaurantTextField label="Nombre cliente (opcional)" value={name} onChange={setName} />
+              <RestaurantTextField label="Telefono (opcional)" type="tel" inputmode="tel" value={phone} onChange={setPhone} />
               <IonSelect
                 label="Tipo de entrega"
                 labelPlacement="floating"
@@ -111,13 +98,7 @@ export function RestaurantInternalOrderPage() {
                 <IonSelectOption value={RestaurantDeliveryType.delivery}>Delivery</IonSelectOption>
               </IonSelect>
               {deliveryType === RestaurantDeliveryType.delivery && (
-                <IonInput
-                  label="Direccion de entrega"
-                  labelPlacement="floating"
-                  fill="outline"
-                  value={address}
-                  onIonInput={(e) => setAddress(String(e.detail.value ?? ''))}
-                />
+                <RestaurantTextField label="Direccion de entrega" value={address} onChange={setAddress} />
               )}
               <IonSelect
                 label="Estado de pago"
@@ -133,14 +114,7 @@ export function RestaurantInternalOrderPage() {
                   </IonSelectOption>
                 ))}
               </IonSelect>
-              <IonTextarea
-                label="Nota del pedido"
-                labelPlacement="floating"
-                fill="outline"
-                rows={2}
-                value={note}
-                onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-              />
+              <RestaurantTextField label="Nota del pedido" rows={2} value={note} onChange={setNote} />
             </div>
           </AppCard>
           <AppCard>
