@@ -101,6 +101,12 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
   expect(panel.requestsFor('set_online_order_payment_status').map((r) => r.json)).toEqual([
     { orderId: 12, paymentStatus: 'verificado', note: 'Pago validado desde app' },
   ]);
+  // one sale, whose backup reaches the panel with the next business state
+  const onlineSales = () =>
+    ((panel.account(ACCOUNT.email)?.state?.sales ?? []) as { id?: string; totalUsd?: number }[])
+      .filter((sale) => String(sale.id).startsWith('online_'))
+      .map((sale) => [sale.id, sale.totalUsd]);
+  await expect.poll(onlineSales, { timeout: 20_000 }).toEqual([['online_web-12', 13.5]]);
 
   // a double tap moves once
   await order.getByRole('button', { name: 'Confirmado' }).dblclick();

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { CloudTestEnv } from '../../../../test/support/cloud-test-env';
 import { systemClock } from '../../../platform/clock';
 import { Platform } from '../../../platform/platform';
-import { renderInApp } from '../../../../test/support/ui/render-in-app';
+import { renderInApp, resetScreen, setScreenSize } from '../../../../test/support/ui/render-in-app';
 import { NotificationsRepository } from '../../notifications/notifications-repository';
 import { MenuRepository } from '../menu-repository';
 import { RestaurantOrderRepository } from '../restaurant-order-repository';
@@ -109,6 +109,22 @@ describe('orders board', () => {
     await renderInApp(<RestaurantOrdersPage />);
     await expect.element(page.getByText('Sin pedidos registrados')).toBeVisible();
     await expect.element(page.getByText('Cuando ingresen pedidos online o internos, apareceran aqui para gestionarlos.')).toBeVisible();
+  });
+
+  it('puts "Actualizar" beside the title on a wide card and below it on a narrow one', async () => {
+    const placement = () => {
+      const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('Actualizar'));
+      return button?.closest('.qv-section-header__trailing') ? 'beside' : 'below';
+    };
+    await renderInApp(<RestaurantOrdersPage />);
+    await expect.poll(placement).toBe('below');
+    await setScreenSize(800, 844);
+    try {
+      await expect.poll(placement).toBe('beside');
+    } finally {
+      await resetScreen();
+    }
+    await expect.poll(placement).toBe('below');
   });
 
   it('keeps the quote dialog open with the fee error until the fee is typed again', async () => {
