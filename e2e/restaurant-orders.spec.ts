@@ -79,7 +79,13 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
   await expect(order.getByText('Delivery: USD 3.50')).toBeVisible();
   await expect(order.getByText('Total: USD 13.50', { exact: true })).toBeVisible();
   await expect(order.getByText('Nota tienda: Moto en 20 min')).toBeVisible();
-  await expect(order.getByRole('button', { name: 'Compartir pago' })).toBeVisible();
+  // no share sheet in a desktop browser: the text goes to the clipboard
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await order.getByRole('button', { name: 'Compartir pago' }).click();
+  await expect(feedback(page)).toHaveText('Texto del pago copiado.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Bodega Ana - Pedido WEB-12\nTotal a pagar: USD 13.50\n${panel.origin}/pay/12`,
+  );
   const pay = context.waitForEvent('page');
   await order.getByRole('button', { name: 'Enviar por WhatsApp' }).click();
   expect((await pay).url()).toContain(`${E2E_CHAT_URL}/584145551234?text=`);

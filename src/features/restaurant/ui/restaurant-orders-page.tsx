@@ -136,7 +136,14 @@ export function RestaurantOrdersPage() {
       if (RestaurantOrderLinks.paymentLink(order) === null) return;
       const text = RestaurantOrderLinks.paymentShareText(RestaurantOrderLinks.storeLabel(), order);
       runForOrder(order.id, 'sharePayment', async () => {
-        const outcome = await Platform.handOff.shareText(text);
+        let outcome;
+        try {
+          outcome = await Platform.handOff.shareText(text);
+        } catch (error) {
+          DebugLog.failure('RestaurantOrdersPage.sharePayment', error);
+          if (shown()) AppFeedback.show('No se pudo compartir el enlace de pago.', AppFeedbackType.error);
+          return;
+        }
         if (outcome === 'copied' && shown()) AppFeedback.show('Texto del pago copiado.', AppFeedbackType.info);
       });
     },
