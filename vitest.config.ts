@@ -27,6 +27,8 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@ionic/react',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-toast.js',
             'ionicons/icons',
             '@material/material-color-utilities',
             'react-dom/client',
