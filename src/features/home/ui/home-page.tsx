@@ -1,0 +1,134 @@
+import { useRef, useState } from 'react';
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { AppRoutes } from '../../../app-routes';
+import { AppAssets } from '../../../core/widgets/app-assets';
+import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
+import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { useStores } from '../../../core/widgets/use-store';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
+import { DebugLog } from '../../../core/system/debug-log';
+import { RemoteSyncService } from '../../../core/system/remote-sync-service';
+import type { RecoverySource } from '../../../core/system/recovery-source';
+import type { RecoveryStatus } from '../../../core/system/recovery-status';
+import { AuthRepository } from '../../auth/auth-repository';
+import { NotificationsRepository } from '../../notifications/notifications-repository';
+import { SettingsRepository } from '../../settings/settings-repository';
+import { HomeDashboard, homeMenuSettings } from './home-dashboard';
+import { DrawerItem, HomeDrawer } from './home-drawer';
+import { unreadPillText } from './home-dashboard-rules';
+import { drawerSections } from './home-menu-rules';
+import { useHomeLifecycle } from './use-home-lifecycle';
+import { useHomeNavigation } from './use-home-navigation';
+import './home.css';
+
+/** A new entry page as the root: back cannot return to home. */
+function useRouteToEntry(): () => void {
+  const router = useIonRouter();
+  return () => router.push(AppRoutes.entry, 'root', 'replace');
+}
+
+// One source is taken without asking; several wait for the shared picker.
+async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySource | null> {
+  return status.sources[0] ?? null;
+}
+
+/** The dashboard: the first screen after sign-in. */
+export function HomePage() {
+  useStores(AuthRepository, SettingsRepository, NotificationsRepository);
+  const shown = useStillShown();
+  const routeToEntry = useRouteToEntry();
+  const lifecycle = useHomeLifecycle(routeToEntry);
+  const navigation = useHomeNavigation();
+  const [signingOut, setSigningOut] = useState(false);
+  const signOutRunning = useRef(false);
+  const user = AuthRepository.currentUser;
+  const pill = unreadPillText(NotificationsRepository.unreadCount);
+  const icon = AppAssets.url(AppAssets.appIcon);
+
+  const signOut = async () => {
+    if (signOutRunning.current) return;
+    signOutRunning.current = true;
+    setSigningOut(true);
+    try {
+      await menuController.close().catch(DebugLog.catcher('HomePage._signOut'));
+      // The last writes reach the panel before the scope closes.
+      if (BusinessStateSyncScheduler.hasPendingTimer) {
+        BusinessStateSyncScheduler.cancelPending();
+        try {
+          await RemoteSyncService.syncNow();
+        } catch (error) {
+          DebugLog.failure('HomePage._signOut', error);
+        }
+      }
+      await AuthRepository.logout();
+      if (shown()) routeToEntry();
+    } finally {
+      signOutRunning.current = false;
+      if (shown()) setSigningOut(false);
+    }
+  };
+
+  return (
+    <AppScaffold
+      title="QUENVALE"
+      leading={(openDrawer) => (
+        <button type="button" className="qv-home-app-icon" aria-label="Abrir menu" data-testid="home-menu" onClick={openDrawer}>
+          {icon !== null ? <img src={icon} alt="" width={46} height={46} /> : <span>Q</span>}
+        </button>
+      )}
+      actions={
+        <button
+          type="button"
+          className="qv-header-button qv-home-bell"
+          aria-label="Notificaciones"
+          data-testid="home-bell"
+          onClick={() => navigation.open({ kind: 'route', route: 'notifications' })}
+        >
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          {pill !== null && (
+            <span className="qv-home-bell__pill" data-testid="bell-pill">
+              {pill}
+            </span>
+          )}
+        </button>
+      }
+      drawer={
+        <HomeDrawer
+          userName={user?.name ?? null}
+          sections={drawerSections(homeMenuSettings())}
+          onEntry={(entry) => navigation.open(entry.target, { fromDrawer: true })}
+          footer={
+            AuthRepository.allUsers.length > 0 ? (
+              <DrawerItem
+                testId="drawer-sign-out"
+                icon={logOutOutline}
+                label="Cerrar sesion"
+                isDanger
+                iconContainerSize={46}
+                iconSize={26}
+                padding="14px 12px"
+                onTap={() => void signOut().catch(DebugLog.catcher('HomePage._signOut'))}
+              />
+            ) : undefined
+          }
+        />
+      }
+    >
+      <AppLoadingOverlay isLoading={signingOut} message="Cerrando sesion...">
+        <HomeDashboard
+          promotion={lifecycle.promotion}
+          recovery={lifecycle.recovery}
+          refresh={lifecycle.refresh}
+          recoveryStatus={lifecycle.recoveryStatus}
+          checkRecovery={lifecycle.checkRecovery}
+          pickRecoverySource={pickRecoverySource}
+          stillShown={shown}
+          open={navigation.open}
+        />
+      </AppLoadingOverlay>
+    </AppScaffold>
+  );
+}
