@@ -5,6 +5,7 @@ import { logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../app-routes';
 import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
+import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { useStores } from '../../../core/widgets/use-store';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -14,6 +15,7 @@ import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import type { RecoverySource } from '../../../core/system/recovery-source';
 import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { AuthRepository } from '../../auth/auth-repository';
+import { EntrySession } from '../../auth/entry-session';
 import { NotificationsRepository } from '../../notifications/notifications-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
 import { HomeDashboard, homeMenuSettings } from './home-dashboard';
@@ -24,10 +26,26 @@ import { useHomeLifecycle } from './use-home-lifecycle';
 import { useHomeNavigation } from './use-home-navigation';
 import './home.css';
 
-/** A new entry page as the root: back cannot return to home. */
+/** A new entry page as the root, resolving from the start: back cannot return to home. */
 function useRouteToEntry(): () => void {
   const router = useIonRouter();
-  return () => router.push(AppRoutes.entry, 'root', 'replace');
+  return () => {
+    AppOverlayStack.dismissAll();
+    EntrySession.restart();
+    router.push(AppRoutes.entry, 'root', 'replace');
+  };
+}
+
+/** Sends a backup that is still waiting for its debounce, so the last writes reach the cloud. */
+async function flushPendingBackup(): Promise<void> {
+  if (!BusinessStateSyncScheduler.hasPendingTimer) return;
+  BusinessStateSyncScheduler.cancelPending();
+  try {
+    await RemoteSyncService.syncNow();
+  } catch (error) {
+    // The unsynced mark stays and protects these changes at the next sign-in.
+    DebugLog.failure('HomePage._signOut', error);
+  }
 }
 
 // One source is taken without asking; several wait for the shared picker.
@@ -53,25 +71,20 @@ export function HomePage() {
     signOutRunning.current = true;
     setSigningOut(true);
     try {
-      await menuController.close().catch(DebugLog.catcher('HomePage._signOut'));
-      // The last writes reach the panel before the scope closes.
-      if (BusinessStateSyncScheduler.hasPendingTimer) {
-        BusinessStateSyncScheduler.cancelPending();
-        try {
-          await RemoteSyncService.syncNow();
-        } catch (error) {
-          DebugLog.failure('HomePage._signOut', error);
-        }
-      }
+      void menuController.close().catch(DebugLog.catcher('HomePage.closeDrawer'));
+      await flushPendingBackup();
       await AuthRepository.logout();
-      if (shown()) routeToEntry();
+    } catch (error) {
+      DebugLog.failure('HomePage._signOut', error);
     } finally {
       signOutRunning.current = false;
       if (shown()) setSigningOut(false);
     }
+    if (shown()) routeToEntry();
   };
 
   return (
+    <AppLoadingOverlay isLoading={signingOut} message="Cerrando sesion...">
     <AppScaffold
       title="QUENVALE"
       leading={(openDrawer) => (
@@ -117,7 +130,6 @@ export function HomePage() {
         />
       }
     >
-      <AppLoadingOverlay isLoading={signingOut} message="Cerrando sesion...">
         <HomeDashboard
           promotion={lifecycle.promotion}
           recovery={lifecycle.recovery}
@@ -128,7 +140,7 @@ export function HomePage() {
           stillShown={shown}
           open={navigation.open}
         />
-      </AppLoadingOverlay>
     </AppScaffold>
+    </AppLoadingOverlay>
   );
 }
