@@ -6,6 +6,12 @@ import { seedShopAccount } from './home-business';
 
 const ANA = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
+// The fakes are reset only for the tests that ask for them; every test here starts from clean fakes.
+test.beforeEach(({ panel, rates }) => {
+  expect(panel.promotion).toBeNull();
+  expect(rates.rateRequests).toHaveLength(0);
+});
+
 export async function scrollHome(page: Page, to: 'top' | 'bottom' | string): Promise<void> {
   await page.evaluate(async (where) => {
     const content = document.querySelector('ion-content.qv-scaffold__body') as HTMLIonContentElement;

@@ -9,6 +9,12 @@ const ANA = { email: 'ana@example.com', password: 'Clave#Segura12' };
 const WARNING = 'No fue posible cargar la tasa automaticamente. Ingresala manualmente.';
 const IMAGE = readFileSync(new URL('../src/assets/icon/app_icon.png', import.meta.url));
 
+// The fakes are reset only for the tests that ask for them; every test here starts from clean fakes.
+test.beforeEach(({ panel, rates }) => {
+  expect(panel.promotion).toBeNull();
+  expect(rates.rateRequests).toHaveLength(0);
+});
+
 async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/home-${name}.png` });
@@ -87,9 +93,7 @@ test.describe('the day\'s rate', () => {
 });
 
 test.describe('announcements', () => {
-  // `rates` is asked for so that it is reset: an earlier test of this worker may have made it fail.
-  test('a modal campaign shows once across a pull and a reload; a new campaign shows again', async ({ page, panel, rates }) => {
-    rates.reset();
+  test('a modal campaign shows once across a pull and a reload; a new campaign shows again', async ({ page, panel }) => {
     await servePictures(page);
     panel.promotion = {
       active: true,
@@ -257,6 +261,7 @@ test('online orders: the card shows the pending order; WhatsApp opens its chat, 
   await expect(order).toContainText('Marta Diaz');
   await expect(order).toContainText('Nuevo pedido');
   await expect(page.getByTestId('orders-pill')).toHaveText('1');
+  await page.evaluate(() => document.querySelector('[data-testid="orders-pill"]')?.scrollIntoView({ block: 'start' }));
   await shot(page, 'online-orders');
 
   const [chat] = await Promise.all([page.context().waitForEvent('page'), order.getByRole('button', { name: 'WhatsApp' }).click()]);

@@ -78,11 +78,13 @@ export function HomeDashboard(props: HomeDashboardProps) {
       .finally(() => void event.detail.complete());
   };
 
+  // The refresher must be a direct child of the page's content.
   return (
-    <AppBackground>
+    <>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="home-refresher">
         <IonRefresherContent />
       </IonRefresher>
+      <AppBackground>
       <div className="qv-home-list-body" data-testid="home-dashboard">
         {props.recovery?.hasRecoverableData === true && (
           <RecoveryBanner status={props.recoveryStatus} pick={props.pickRecoverySource} stillShown={props.stillShown} recheck={props.checkRecovery} />
@@ -148,6 +150,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
           </FadeSlideIn>
         )}
       </div>
-    </AppBackground>
+      </AppBackground>
+    </>
   );
 }
