@@ -83,6 +83,8 @@ export function LoginPage(props: LoginPageProps) {
             height={184}
             variant="hero"
             mode="heroBackground"
+            fit="cover"
+            opacity={0.62}
             fallbackIcon={lockClosedOutline}
             iconSize={28}
             borderRadius={{ topLeft: 20, topRight: 20, bottomLeft: 0, bottomRight: 0 }}

@@ -45,13 +45,15 @@ export function OnboardingPage(props: { onFinished: () => void }) {
   };
 
   return (
-    <AuthPageFrame maxWidth={500}>
+    <AuthPageFrame maxWidth={500} centered={false}>
       <div className="qv-auth-hero">
         <QvIllustrationPanel
           assetPath="assets/images/illustrations/clean/welcome.png"
           height={228}
           variant="hero"
           mode="heroBackground"
+          fit="cover"
+          opacity={0.62}
           alignment={{ x: 0, y: -1 }}
           fallbackIcon={storefrontOutline}
           iconSize={30}
