@@ -261,7 +261,7 @@ test('online orders: the card shows the pending order; WhatsApp opens its chat, 
   await expect(order).toContainText('Marta Diaz');
   await expect(order).toContainText('Nuevo pedido');
   await expect(page.getByTestId('orders-pill')).toHaveText('1');
-  await page.evaluate(() => document.querySelector('[data-testid="orders-pill"]')?.scrollIntoView({ block: 'start' }));
+  await page.evaluate(() => document.querySelector('[data-testid="home-order"]')?.scrollIntoView({ block: 'center' }));
   await shot(page, 'online-orders');
 
   const [chat] = await Promise.all([page.context().waitForEvent('page'), order.getByRole('button', { name: 'WhatsApp' }).click()]);

@@ -7,6 +7,7 @@ import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
 import { useStores } from '../../../core/widgets/use-store';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
@@ -48,9 +49,9 @@ async function flushPendingBackup(): Promise<void> {
   }
 }
 
-// One source is taken without asking; several wait for the shared picker.
+// One source is taken without asking; several are offered in the shared picker.
 async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySource | null> {
-  return status.sources[0] ?? null;
+  return (await showRecoveryPickerDialog(status)) ?? null;
 }
 
 /** The dashboard: the first screen after sign-in. */
