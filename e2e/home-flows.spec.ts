@@ -227,7 +227,7 @@ test.describe('tiles and drawer', () => {
   test('cash closing on through the panel state adds the "Caja" section', async ({ page, panel }) => {
     await seedShopAccount(panel, {
       ...ANA,
-      snapshot: (s) => {
+      change: (s) => {
         s.cashClosingEnabled = true;
         (s.settings as Record<string, unknown>).cashClosingEnabled = true;
       },
@@ -249,7 +249,7 @@ test('online orders: the card shows the pending order; WhatsApp opens its chat, 
   ]);
   await seedShopAccount(panel, {
     ...ANA,
-    snapshot: (s) => {
+    change: (s) => {
       (s.settings as Record<string, unknown>).onlineSalesEnabled = true;
       (s.settings as Record<string, unknown>).onlineStoreTitle = 'Arepas Ana';
     },
