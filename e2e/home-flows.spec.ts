@@ -70,7 +70,10 @@ test.describe('the day\'s rate', () => {
 
     await page.keyboard.press('Escape');
     await page.mouse.click(195, 60);
+    await page.goBack();
+    await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
 
     const field = dialog.locator('input');
     await field.fill('39,80');
@@ -143,7 +146,9 @@ test.describe('announcements', () => {
     await expect(full).toBeVisible({ timeout: 20_000 });
     await expect(full.locator('.qv-promo__image img')).toHaveCSS('opacity', '1');
     await shot(page, 'promo-fullscreen');
-    await full.getByRole('button', { name: 'Cerrar' }).click();
+    await page.goBack();
+    await expect(full).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
 
     await expect(full).toHaveCount(0);
     panel.promotion = { active: true, title: 'Sin foto', body: 'La imagen no carga.', imageUrl: 'https://img.example.com/missing.png' };

@@ -115,7 +115,8 @@ function PromotionDialog(props: { promotion: Promotion; fullscreen: boolean; onC
       ref={modal}
       isOpen
       className={props.fullscreen ? 'qv-promo-modal qv-promo-modal--full' : 'qv-promo-modal qv-promo-modal--dialog'}
-      backdropDismiss={!props.fullscreen}
+      // Full screen has no backdrop to tap; this also lets back close it.
+      backdropDismiss
       onDidDismiss={props.onClosed}
     >
       <div className="ion-page qv-promo-dialog" role="dialog" aria-modal="true" data-testid={props.fullscreen ? 'promo-fullscreen' : 'promo-dialog'}>
