@@ -72,9 +72,9 @@ test('a registration whose rate refresh fails warns and still opens home', async
   await page.getByLabel('Email').fill('luis@example.com');
   await page.getByLabel('Contrasena segura').fill('Clave#Segura12');
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(
-    page.getByText('No se pudo cargar la tasa automatica. Puedes editarla en inicio/configuracion.'),
-  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('No se pudo cargar la tasa automatica. Puedes editarla en inicio/configuracion.')).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(page.getByTestId('home-dashboard')).toBeAttached({ timeout: 30_000 });
   // Home then asks for the rate itself and, failing again, forces the rate dialog open.
   await expect(page.getByTestId('rate-dialog')).toBeVisible({ timeout: 20_000 });

@@ -28,7 +28,14 @@ async function seedShop(): Promise<void> {
       id: 'h-1',
       items: [
         SaleFixtures.item({ productId: 'p-harina', name: 'Harina', quantity: 2, purchasePrice: 6, salePrice: 10 }),
-        SaleFixtures.item({ productId: '', name: 'Servicio', quantity: 1, purchasePrice: 0, salePrice: 5, source: ItemSource.manual }),
+        SaleFixtures.item({
+          productId: '',
+          name: 'Servicio',
+          quantity: 1,
+          purchasePrice: 0,
+          salePrice: 5,
+          source: ItemSource.manual,
+        }),
       ],
       totalUsd: 25,
       financedTotalUsd: 25,
@@ -77,7 +84,16 @@ async function seedShop(): Promise<void> {
   ];
   for (const [name, stock, minStock] of products) {
     await InventoryRepository.addProduct(
-      new InventoryProduct({ id: `p-${name.toLowerCase()}`, name, salePriceUsd: 2, costUsd: 1, stock, minStock, barcode: '', createdAt: new Date(2026, 1, 1) }),
+      new InventoryProduct({
+        id: `p-${name.toLowerCase()}`,
+        name,
+        salePriceUsd: 2,
+        costUsd: 1,
+        stock,
+        minStock,
+        barcode: '',
+        createdAt: new Date(2026, 1, 1),
+      }),
     );
   }
   await CloudTestEnv.settle();

@@ -86,51 +86,51 @@ export function HomePage() {
 
   return (
     <AppLoadingOverlay isLoading={signingOut} message="Cerrando sesion...">
-    <AppScaffold
-      title="QUENVALE"
-      leading={(openDrawer) => (
-        <button type="button" className="qv-home-app-icon" aria-label="Abrir menu" data-testid="home-menu" onClick={openDrawer}>
-          {icon !== null ? <img src={icon} alt="" width={46} height={46} /> : <span>Q</span>}
-        </button>
-      )}
-      actions={
-        <button
-          type="button"
-          className="qv-header-button qv-home-bell"
-          aria-label="Notificaciones"
-          data-testid="home-bell"
-          onClick={() => navigation.open({ kind: 'route', route: 'notifications' })}
-        >
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          {pill !== null && (
-            <span className="qv-home-bell__pill" data-testid="bell-pill">
-              {pill}
-            </span>
-          )}
-        </button>
-      }
-      drawer={
-        <HomeDrawer
-          userName={user?.name ?? null}
-          sections={drawerSections(homeMenuSettings())}
-          onEntry={(entry) => navigation.open(entry.target, { fromDrawer: true })}
-          footer={
-            AuthRepository.allUsers.length > 0 ? (
-              <DrawerItem
-                testId="drawer-sign-out"
-                icon={logOutOutline}
-                label="Cerrar sesion"
-                isDanger
-                iconContainerSize={46}
-                iconSize={26}
-                padding="14px 12px"
-                onTap={() => void signOut().catch(DebugLog.catcher('HomePage._signOut'))}
-              />
-            ) : undefined
-          }
-        />
-      }
-    >
+      <AppScaffold
+        title="QUENVALE"
+        drawerOpener={
+          <span className="qv-home-app-icon" data-testid="home-menu">
+            {icon !== null ? <img src={icon} alt="" width={46} height={46} /> : <span>Q</span>}
+          </span>
+        }
+        actions={
+          <button
+            type="button"
+            className="qv-header-button qv-home-bell"
+            aria-label="Notificaciones"
+            data-testid="home-bell"
+            onClick={() => navigation.open({ kind: 'route', route: 'notifications' })}
+          >
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            {pill !== null && (
+              <span className="qv-home-bell__pill" data-testid="bell-pill">
+                {pill}
+              </span>
+            )}
+          </button>
+        }
+        drawer={
+          <HomeDrawer
+            userName={user?.name ?? null}
+            sections={drawerSections(homeMenuSettings())}
+            onEntry={(entry) => navigation.open(entry.target, { fromDrawer: true })}
+            footer={
+              AuthRepository.allUsers.length > 0 ? (
+                <DrawerItem
+                  testId="drawer-sign-out"
+                  icon={logOutOutline}
+                  label="Cerrar sesion"
+                  isDanger
+                  iconContainerSize={46}
+                  iconSize={26}
+                  padding="14px 12px"
+                  onTap={() => void signOut().catch(DebugLog.catcher('HomePage._signOut'))}
+                />
+              ) : undefined
+            }
+          />
+        }
+      >
         <HomeDashboard
           promotion={lifecycle.promotion}
           recovery={lifecycle.recovery}
@@ -141,7 +141,7 @@ export function HomePage() {
           stillShown={shown}
           open={navigation.open}
         />
-    </AppScaffold>
+      </AppScaffold>
     </AppLoadingOverlay>
   );
 }
