@@ -28,6 +28,8 @@ export default defineConfig({
       },
     }),
   ],
+  // @ionic/react-router pins an older @ionic/react, which would bring a second copy of Ionic.
+  resolve: { dedupe: ['@ionic/react', '@ionic/core'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });
