@@ -266,6 +266,10 @@ test.describe('tiles and drawer', () => {
     await expect(page.getByText('Caja', { exact: true })).toBeVisible();
     await expect(page.getByTestId('drawer-cashClose')).toHaveText(/Cierre diario/);
     await expect(page.getByTestId('drawer-closeHistory')).toHaveText(/Historial de cierres/);
+    // The longer list scrolls; the sign-out stays inside the screen.
+    const signOut = await page.getByTestId('drawer-sign-out').boundingBox();
+    expect(signOut!.y + signOut!.height).toBeLessThanOrEqual(844);
+    await page.evaluate(() => document.querySelectorAll('.qv-snack').forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
     await shot(page, 'drawer-with-cash');
   });
 });
