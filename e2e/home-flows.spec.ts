@@ -269,7 +269,9 @@ test.describe('tiles and drawer', () => {
     // The longer list scrolls; the sign-out stays inside the screen.
     const signOut = await page.getByTestId('drawer-sign-out').boundingBox();
     expect(signOut!.y + signOut!.height).toBeLessThanOrEqual(844);
-    await page.evaluate(() => document.querySelectorAll('.qv-snack').forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
+    await page.evaluate(() =>
+      document.querySelectorAll('.qv-snack').forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')),
+    );
     await shot(page, 'drawer-with-cash');
   });
 });
