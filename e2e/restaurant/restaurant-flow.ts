@@ -40,6 +40,20 @@ export async function signIn(
   await signInThroughScreens(page, ACCOUNT);
   // the welcome message would cover the screenshots' lower part
   await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 15_000 });
+  // Home's own restaurant exchange (catalogue push, order pull) runs at its opening; the flows
+  // count only what their screens send.
+  await panelQuiet(page, panel);
+  panel.requests.length = 0;
+  panel.catalogs.delete(ACCOUNT.email);
+}
+
+/** Waits until the app has sent the panel nothing for a second and a half. */
+async function panelQuiet(page: Page, panel: FakeControlPanel): Promise<void> {
+  let seen = -1;
+  for (let round = 0; round < 40 && seen !== panel.requests.length; round++) {
+    seen = panel.requests.length;
+    await page.waitForTimeout(1500);
+  }
 }
 
 /**

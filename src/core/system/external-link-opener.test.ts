@@ -9,6 +9,7 @@ describe('ExternalLinkOpener', () => {
     ['https://wa.me/584120000000?text=Hola', 'chat', 'prod', true],
     ['whatsapp://send?phone=584120000000', 'chat', 'prod', true],
     ['http://wa.me/584120000000', 'chat', 'prod', false],
+    ['http://wa.me/584120000000', 'chat', 'dev', true],
     ['http://127.0.0.1:9000/chat/584120000000', 'chat', 'dev', true],
     ['javascript:alert(1)', 'chat', 'dev', false],
     ['https://maps.google.com/?q=10.5,-66.9', 'map', 'prod', true],

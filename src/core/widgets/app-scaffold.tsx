@@ -16,6 +16,8 @@ export interface AppScaffoldProps {
   /** Closes the page; the router's back by default. */
   onBack?: () => void;
   leading?: ReactNode;
+  /** Drawn as the leading control in place of the menu button; a tap opens the drawer. */
+  drawerOpener?: ReactNode;
   actions?: ReactNode;
 }
 
@@ -29,19 +31,20 @@ export function AppScaffold(props: AppScaffoldProps) {
   const mainId = `qv-main-${baseId}`;
   useSystemBars();
 
+  const openDrawer = () => void menu.current?.open().catch(DebugLog.catcher('AppScaffold.openDrawer'));
   let leading: ReactNode = null;
   if (props.leading !== undefined && props.leading !== null) {
     leading = props.leading;
   } else if (props.showBack) {
     leading = <HeaderIconButton icon={arrowBack} label="Volver" onClick={() => (props.onBack ? props.onBack() : nav.goBack())} />;
-  } else if (props.drawer !== undefined) {
+  } else if (props.drawer !== undefined && props.drawerOpener !== undefined) {
     leading = (
-      <HeaderIconButton
-        icon={menuOutline}
-        label="Abrir menu"
-        onClick={() => void menu.current?.open().catch(DebugLog.catcher('AppScaffold.openDrawer'))}
-      />
+      <button type="button" className="qv-header-opener" aria-label="Abrir menu" onClick={openDrawer}>
+        {props.drawerOpener}
+      </button>
     );
+  } else if (props.drawer !== undefined) {
+    leading = <HeaderIconButton icon={menuOutline} label="Abrir menu" onClick={openDrawer} />;
   }
 
   return (

@@ -189,7 +189,7 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
   }
 }
 
-function EntryLoadingPage() {
+export function EntryLoadingPage() {
   return (
     <IonPage>
       <IonContent>
@@ -203,7 +203,7 @@ function EntryLoadingPage() {
   );
 }
 
-function EntryErrorPage(props: { message: string | null; onRetry: () => void; onOpenLogin: () => void }) {
+export function EntryErrorPage(props: { message: string | null; onRetry: () => void; onOpenLogin: () => void }) {
   return (
     <IonPage>
       <IonContent>
