@@ -16,7 +16,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
 
 /** Every screen above the entry page. A screen without a page shows "not available yet". */
 export const APP_SCREENS: AppScreen[] = [
-  { route: 'settings', title: 'Configuracion' },
+  { route: 'settings', title: 'Configuracion', page: lazyPage(() => import('./features/settings/ui/settings-page'), (m) => m.SettingsPage) },
   { route: 'notifications', title: 'Notificaciones' },
   { route: 'saleType', title: 'Tipo de Venta' },
   { route: 'saleCustomer', title: 'Cliente' },

@@ -1,6 +1,7 @@
 import type { AuthUser } from '../../features/auth/models/auth-user';
 import { AuthRepository } from '../../features/auth/auth-repository';
 import { AppBusinessScopeService, GUEST_SCOPE, type ScopeCopyReport, type ScopedBase } from './app-business-scope-service';
+import { DataOperationLock } from './data-operation-lock';
 import { RecoveryResult } from './recovery-result';
 import { RecoverySource } from './recovery-source';
 import { RecoveryStatus } from './recovery-status';
@@ -49,6 +50,13 @@ export class DataRecoveryService {
 
   /** A copy that failed for some boxes is reported as such, never as a full recovery. */
   static async recover(source: RecoverySource): Promise<RecoveryResult> {
+    return DataOperationLock.run(
+      () => DataRecoveryService._recover(source),
+      new RecoveryResult(false, 'Ya hay una operacion de datos en curso. Espera a que termine.'),
+    );
+  }
+
+  private static async _recover(source: RecoverySource): Promise<RecoveryResult> {
     if (source.isLegacy) {
       const report = await AppBusinessScopeService.recoverFromLegacyReport();
       return DataRecoveryService._result(
