@@ -26,7 +26,7 @@ export const APP_SCREENS: AppScreen[] = [
   { route: 'addPayment', title: 'Agregar pago' },
   { route: 'saleSummary', title: 'Resumen de venta' },
   { route: 'ticket', title: 'Ticket' },
-  { route: 'debts', title: 'Quien me debe' },
+  { route: 'debts', title: 'Quien me debe', page: lazyPage(() => import('./features/sales/ui/debts-page'), (m) => m.DebtsPage) },
   { route: 'salesHistory', title: 'Historial de ventas' },
   { route: 'customerDebtHistory', title: 'Historial de credito' },
   { route: 'cashClose', title: 'Cierre diario' },
