@@ -32,7 +32,7 @@ export const APP_SCREENS: AppScreen[] = [
   { route: 'cashClose', title: 'Cierre diario' },
   { route: 'closeHistory', title: 'Historial de cierres' },
   { route: 'closeDetail', title: 'Detalle de cierre' },
-  { route: 'banks', title: 'Bancos' },
+  { route: 'banks', title: 'Bancos', page: lazyPage(() => import('./features/banks/ui/banks-page'), (m) => m.BanksPage) },
   { route: 'inventory', title: 'Inventario' },
   { route: 'newProduct', title: 'Nuevo producto' },
   { route: 'editProduct', title: 'Editar producto' },

@@ -831,6 +831,16 @@ export class SettingsRepository {
     for (const account of state.usdAccounts) SettingsRepository._ensureBankForUsdAccount(account);
   }
 
+  /**
+   * Gives every USD account its bank again, with zero balances, as the next load would: the
+   * checkout must never offer an account whose payments are refused for a missing bank.
+   */
+  static async ensureUsdAccountBanks(): Promise<void> {
+    for (const account of state.usdAccounts) {
+      if (BankRepository.getBank(account.displayName) === null) await BankRepository.addBank(account.displayName);
+    }
+  }
+
   private static _ensureBankForUsdAccount(account: UsdAccount): void {
     const name = account.displayName;
     if (BankRepository.getBank(name) !== null) return;
