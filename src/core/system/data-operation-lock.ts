@@ -1,12 +1,13 @@
 import { ChangeSignal } from './change-signal';
 
 const signal = new ChangeSignal('DataOperationLock');
-let running = false;
+let queue: Promise<void> = Promise.resolve();
+let pending = 0;
 
 /**
- * One whole-scope data operation at a time (a recovery, a reset, a wipe). Two recoveries at once
- * would both find the boxes empty and copy twice; two resets would reload the stores over each
- * other. Screens disable their buttons while `busy`.
+ * Whole-scope data operations (a recovery, a reset, a wipe) run one after the other, never over
+ * each other: two recoveries at once would both find the boxes empty and copy twice, two resets
+ * would reload the stores over each other. Screens disable their buttons while `busy`.
  */
 export class DataOperationLock {
   static subscribe(listener: () => void): () => void {
@@ -18,19 +19,21 @@ export class DataOperationLock {
   }
 
   static get busy(): boolean {
-    return running;
+    return pending > 0;
   }
 
-  /** Runs `work` unless another operation runs; then it answers `refused` at once. */
-  static async run<T, R>(work: () => Promise<T>, refused: R): Promise<T | R> {
-    if (running) return refused;
-    running = true;
+  /** Runs `work` once every operation started before it has ended. */
+  static run<T>(work: () => Promise<T>): Promise<T> {
+    pending++;
     signal.bump();
-    try {
-      return await work();
-    } finally {
-      running = false;
+    const run = queue.then(work);
+    queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run.finally(() => {
+      pending--;
       signal.bump();
-    }
+    });
   }
 }

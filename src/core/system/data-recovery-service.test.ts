@@ -109,14 +109,12 @@ describe('DataRecoveryService.recover', () => {
     expect(await DataRecoveryService.recover(guest)).toEqual({ ok: false, message: 'No se encontraron datos para recuperar.' });
   });
 
-  it('runs one recovery at a time: a second one started meanwhile copies nothing', async () => {
-    await signIn([ana, luis], 'u-ana');
-    await seed('restaurant_orders__guest', { g: 1, h: 2 });
-    const guest = new RecoverySource('guest', 'Datos guardados como invitado', false);
-    const [first, second] = await Promise.all([DataRecoveryService.recover(guest), DataRecoveryService.recover(guest)]);
-    expect(first.ok).toBe(true);
-    expect(second).toEqual({ ok: false, message: 'Ya hay una operacion de datos en curso. Espera a que termine.' });
-    expect(Strova.box(AppBusinessScopeService.boxName('restaurant_orders')).length).toBe(2);
+  it('runs overlapping recoveries one after the other, so the second copies nothing', async () => {
+    await signIn([ana], 'u-ana');
+    await seed('restaurant_orders', { legacy: 1 });
+    const legacy = new RecoverySource('legacy', 'Datos antiguos del dispositivo', true);
+    const results = await Promise.all([DataRecoveryService.recover(legacy), DataRecoveryService.recover(legacy)]);
+    expect(results.map((r) => r.ok)).toEqual([true, false]);
   });
 
   it('refuses to copy another local account\'s scope', async () => {

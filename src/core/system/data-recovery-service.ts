@@ -48,15 +48,15 @@ export class DataRecoveryService {
     return new RecoveryStatus(false, sources);
   }
 
-  /** A copy that failed for some boxes is reported as such, never as a full recovery. */
-  static async recover(source: RecoverySource): Promise<RecoveryResult> {
-    return DataOperationLock.run(
-      () => DataRecoveryService._recover(source),
-      new RecoveryResult(false, 'Ya hay una operacion de datos en curso. Espera a que termine.'),
-    );
+  /**
+   * A copy that failed for some boxes is reported as such, never as a full recovery. One data
+   * operation runs at a time: a second call waits, then finds the boxes filled and copies nothing twice.
+   */
+  static recover(source: RecoverySource): Promise<RecoveryResult> {
+    return DataOperationLock.run(() => DataRecoveryService._recoverNow(source));
   }
 
-  private static async _recover(source: RecoverySource): Promise<RecoveryResult> {
+  private static async _recoverNow(source: RecoverySource): Promise<RecoveryResult> {
     if (source.isLegacy) {
       const report = await AppBusinessScopeService.recoverFromLegacyReport();
       return DataRecoveryService._result(

@@ -45,8 +45,7 @@ export async function clearOperationalData(kind: TypedConfirmationKind): Promise
       DebugLog.failure('SettingsPage.clearOperationalData', error);
       return 'failed' as const;
     }
-  }, 'busy' as const);
+  });
   if (outcome === 'done') return { text: TYPED_CONFIRMATIONS[kind].success, type: 'success' };
-  if (outcome === 'busy') return { text: 'Ya hay una operacion de datos en curso. Espera a que termine.', type: 'warning' };
   return { text: CLEAR_FAILED_MESSAGE, type: 'error' };
 }
