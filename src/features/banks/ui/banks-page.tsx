@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { addOutline, businessOutline, trashOutline } from 'ionicons/icons';
 import { DebugLog } from '../../../core/system/debug-log';
@@ -7,6 +7,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
+import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
@@ -93,11 +94,10 @@ function AddBankDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => vo
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  useEffect(() => {
-    if (!isOpen) return;
+  useResetOnOpen(isOpen, () => {
     setName('');
     setMessage('');
-  }, [isOpen]);
+  });
 
   const save = async () => {
     if (savingNow.current) return;

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
+import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { useStores } from '../../../core/widgets/use-store';
 import { Platform } from '../../../platform/platform';
 import { BankRepository } from '../../banks/bank-repository';
@@ -47,12 +48,11 @@ export function DebtPaymentDialog({ sale, onClose }: DebtPaymentDialogProps) {
   const submittingNow = useRef(false);
   const open = sale !== null;
 
-  useEffect(() => {
-    if (!open) return;
+  useResetOnOpen(sale?.id ?? null, () => {
     setForm(EMPTY_DEBT_PAYMENT_FORM);
     setMessage('');
     setErrors({});
-  }, [open, sale?.id]);
+  });
 
   const settings = {
     options: SettingsRepository.configuredPaymentOptions,

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { documentTextOutline, receiptOutline, shareSocialOutline, warning } from 'ionicons/icons';
 import { routePath } from '../../../app-routes';
-import { DataRecoveryService } from '../../../core/system/data-recovery-service';
 import { DebugLog } from '../../../core/system/debug-log';
-import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
-import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
+import { useRecoveryStatus } from '../../../core/widgets/use-recovery-status';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { formatDayMonthYear } from '../../../core/values/local-date-time';
@@ -27,35 +25,9 @@ export function SalesHistoryPage() {
   useStores(SalesRepository);
   const router = useIonRouter();
   const shown = useStillShown();
-  const [status, setStatus] = useState<RecoveryStatus | null>(null);
+  const { status, recover } = useRecoveryStatus('SalesHistoryPage');
   const exporting = useRef(false);
   const sales = [...SalesRepository.allSales].reverse();
-
-  const recheck = useCallback(async () => {
-    try {
-      const next = await DataRecoveryService.checkStatus();
-      if (shown()) setStatus(next);
-      return next;
-    } catch (error) {
-      DebugLog.failure('SalesHistoryPage.checkStatus', error);
-      if (shown()) setStatus(null);
-      return null;
-    }
-  }, [shown]);
-  useEffect(() => {
-    void recheck();
-  }, [recheck]);
-
-  const recover = async () => {
-    const current = status ?? (await recheck());
-    if (!shown() || !current?.hasRecoverableData) return;
-    const source = await showRecoveryPickerDialog(current);
-    if (!shown() || source === undefined) return;
-    const result = await DataRecoveryService.recover(source);
-    if (!shown()) return;
-    AppFeedback.show(result.message, result.ok ? 'success' : 'warning');
-    await recheck();
-  };
 
   // A browser has no PDF viewer to hand the file to: it downloads it under its own name.
   const exportReport = async (share: boolean) => {

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
+import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { METHOD_CURRENCY_SCOPES, MethodCurrencyScope } from '../models/method-currency-scope';
 import { SettingsRepository } from '../settings-repository';
 import { CURRENCY_SCOPE_LABELS } from './settings-rules';
@@ -10,13 +11,11 @@ export function AddCustomMethodDialog({ isOpen, onClose }: { isOpen: boolean; on
   const [label, setLabel] = useState('');
   const [scope, setScope] = useState<MethodCurrencyScope>(MethodCurrencyScope.bs);
   const [warning, setWarning] = useState('');
-  // Nothing of a dialog survives its closing.
-  useEffect(() => {
-    if (!isOpen) return;
+  useResetOnOpen(isOpen, () => {
     setLabel('');
     setScope(MethodCurrencyScope.bs);
     setWarning('');
-  }, [isOpen]);
+  });
 
   const save = () => {
     if (SettingsRepository.addCustomPaymentMethod(label, scope)) onClose();

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
+import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { SettingsRepository } from '../settings-repository';
 
 const EMPTY_FORM = { alias: '', provider: 'Zelle', reference: '' };
@@ -9,11 +10,10 @@ const EMPTY_FORM = { alias: '', provider: 'Zelle', reference: '' };
 export function AddUsdAccountDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const [form, setForm] = useState(EMPTY_FORM);
   const [warning, setWarning] = useState('');
-  useEffect(() => {
-    if (!isOpen) return;
+  useResetOnOpen(isOpen, () => {
     setForm(EMPTY_FORM);
     setWarning('');
-  }, [isOpen]);
+  });
 
   const field = (name: keyof typeof EMPTY_FORM, label: string, hint: string) => (
     <IonInput

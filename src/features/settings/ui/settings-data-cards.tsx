@@ -3,14 +3,12 @@ import { IonButton } from '@ionic/react';
 import { cloudDoneOutline } from 'ionicons/icons';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
 import { DataOperationLock } from '../../../core/system/data-operation-lock';
-import { DataRecoveryService } from '../../../core/system/data-recovery-service';
 import { DebugLog } from '../../../core/system/debug-log';
-import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppSectionHeader } from '../../../core/widgets/app-section-header';
 import { QvIllustrationPanel } from '../../../core/widgets/qv-illustration-panel';
-import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
+import type { RecoveryStatusState } from '../../../core/widgets/use-recovery-status';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { SettingsRepository } from '../settings-repository';
 import { clearOperationalData } from './settings-flows';
@@ -18,33 +16,16 @@ import { cloudSnapshotAtLabel, cloudSnapshotLabel, scopeLabel, type TypedConfirm
 import { TypedConfirmationDialog } from './typed-confirmation-dialog';
 
 export interface DataCardsProps {
-  /** The last finished status check; null while the first runs or when it failed. */
-  status: RecoveryStatus | null;
-  /** Starts a new status check; the cards keep the last status until it ends. */
-  recheck: () => Promise<RecoveryStatus | null>;
+  recovery: RecoveryStatusState;
 }
 
 /** The data state card and the maintenance card, which share the two typed confirmations. */
-export function SettingsDataCards({ status, recheck }: DataCardsProps) {
+export function SettingsDataCards({ recovery }: DataCardsProps) {
+  const { status, recheck } = recovery;
   const shown = useStillShown();
   const [confirming, setConfirming] = useState<TypedConfirmationKind | null>(null);
   const busy = DataOperationLock.busy;
   const recoverable = status?.hasRecoverableData ?? false;
-
-  const recover = async () => {
-    const current = status ?? (await recheck());
-    if (!shown()) return;
-    if (!current?.hasRecoverableData) {
-      AppFeedback.show('No hay datos locales disponibles para recuperar.', 'warning');
-      return;
-    }
-    const source = await showRecoveryPickerDialog(current);
-    if (!shown() || source === undefined) return;
-    const result = await DataRecoveryService.recover(source);
-    if (!shown()) return;
-    AppFeedback.show(result.message, result.ok ? 'success' : 'warning');
-    await recheck();
-  };
 
   const clear = async (kind: TypedConfirmationKind) => {
     setConfirming(null);
@@ -81,7 +62,7 @@ export function SettingsDataCards({ status, recheck }: DataCardsProps) {
               {cloudSnapshotAtLabel(SettingsRepository.lastCloudSnapshotAt)}
             </span>
           </div>
-          <IonButton expand="block" fill="outline" disabled={!recoverable || busy} onClick={() => void recover().catch(failing('recover'))}>
+          <IonButton expand="block" fill="outline" disabled={!recoverable || busy} onClick={() => void recovery.recover().catch(failing('recover'))}>
             Recuperar datos locales
           </IonButton>
           {SettingsRepository.lastCloudSnapshotEmpty && (

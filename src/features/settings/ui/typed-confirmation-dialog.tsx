@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
+import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { TYPED_CONFIRMATIONS, typedWordMatches, type TypedConfirmationKind } from './settings-rules';
 
 export interface TypedConfirmationDialogProps {
@@ -16,12 +17,11 @@ export function TypedConfirmationDialog({ kind, onCancel, onConfirmed }: TypedCo
   const [shownKind, setShownKind] = useState<TypedConfirmationKind>('reset');
   const [typed, setTyped] = useState('');
   const [warning, setWarning] = useState('');
-  useEffect(() => {
-    if (kind === null) return;
-    setShownKind(kind);
+  useResetOnOpen(kind, () => {
+    if (kind !== null) setShownKind(kind);
     setTyped('');
     setWarning('');
-  }, [kind]);
+  });
   const texts = TYPED_CONFIRMATIONS[kind ?? shownKind];
 
   const confirm = () => {
