@@ -16,7 +16,14 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
 
 /** Every screen above the entry page. A screen without a page shows "not available yet". */
 export const APP_SCREENS: AppScreen[] = [
-  { route: 'settings', title: 'Configuracion' },
+  {
+    route: 'settings',
+    title: 'Configuracion',
+    page: lazyPage(
+      () => import('./features/settings/ui/settings-page'),
+      (m) => m.SettingsPage,
+    ),
+  },
   { route: 'notifications', title: 'Notificaciones' },
   { route: 'saleType', title: 'Tipo de Venta' },
   { route: 'saleCustomer', title: 'Cliente' },
@@ -26,13 +33,62 @@ export const APP_SCREENS: AppScreen[] = [
   { route: 'addPayment', title: 'Agregar pago' },
   { route: 'saleSummary', title: 'Resumen de venta' },
   { route: 'ticket', title: 'Ticket' },
-  { route: 'debts', title: 'Quien me debe' },
-  { route: 'salesHistory', title: 'Historial de ventas' },
-  { route: 'customerDebtHistory', title: 'Historial de credito' },
-  { route: 'cashClose', title: 'Cierre diario' },
-  { route: 'closeHistory', title: 'Historial de cierres' },
-  { route: 'closeDetail', title: 'Detalle de cierre' },
-  { route: 'banks', title: 'Bancos' },
+  {
+    route: 'debts',
+    title: 'Quien me debe',
+    page: lazyPage(
+      () => import('./features/sales/ui/debts-page'),
+      (m) => m.DebtsPage,
+    ),
+  },
+  {
+    route: 'salesHistory',
+    title: 'Historial de ventas',
+    page: lazyPage(
+      () => import('./features/sales/ui/sales-history-page'),
+      (m) => m.SalesHistoryPage,
+    ),
+  },
+  {
+    route: 'customerDebtHistory',
+    title: 'Historial de credito',
+    page: lazyPage(
+      () => import('./features/sales/ui/customer-debt-history-page'),
+      (m) => m.CustomerDebtHistoryPage,
+    ),
+  },
+  {
+    route: 'cashClose',
+    title: 'Cierre diario',
+    page: lazyPage(
+      () => import('./features/daily_close/ui/cash-close-page'),
+      (m) => m.CashClosePage,
+    ),
+  },
+  {
+    route: 'closeHistory',
+    title: 'Historial de cierres',
+    page: lazyPage(
+      () => import('./features/daily_close/ui/close-history-page'),
+      (m) => m.CloseHistoryPage,
+    ),
+  },
+  {
+    route: 'closeDetail',
+    title: 'Detalle de cierre',
+    page: lazyPage(
+      () => import('./features/daily_close/ui/close-detail-page'),
+      (m) => m.CloseDetailPage,
+    ),
+  },
+  {
+    route: 'banks',
+    title: 'Bancos',
+    page: lazyPage(
+      () => import('./features/banks/ui/banks-page'),
+      (m) => m.BanksPage,
+    ),
+  },
   { route: 'inventory', title: 'Inventario' },
   { route: 'newProduct', title: 'Nuevo producto' },
   { route: 'editProduct', title: 'Editar producto' },

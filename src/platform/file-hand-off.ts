@@ -25,3 +25,8 @@ export interface FileHandOff {
   /** A share sheet with the text alone, else the clipboard. */
   shareText(text: string): Promise<HandOffOutcome>;
 }
+
+/** A file written at `path`, handed over under its own name. */
+export function handOffFileAt(path: string, mimeType: string): HandOffFile {
+  return { path, name: path.slice(path.lastIndexOf('/') + 1), mimeType };
+}

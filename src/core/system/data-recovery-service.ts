@@ -1,13 +1,12 @@
 import { AppPorts } from './app-ports';
 import type { AccountUser } from './app-ports';
 import { AppBusinessScopeService, GUEST_SCOPE, type ScopeCopyReport } from './app-business-scope-service';
+import { DataOperationLock } from './data-operation-lock';
 import { RecoveryResult } from './recovery-result';
 import { RecoverySource } from './recovery-source';
 import { RecoveryStatus } from './recovery-status';
 
 export const LEGACY_SOURCE_ID = 'legacy';
-
-let recoveryQueue: Promise<void> = Promise.resolve();
 
 /**
  * Finds business data elsewhere on the device for an empty scope and copies it in. Only the
@@ -37,16 +36,11 @@ export class DataRecoveryService {
   }
 
   /**
-   * A copy that failed for some boxes is reported as such, never as a full recovery. One runs at
-   * a time: a second call waits, then finds the boxes filled and copies nothing twice.
+   * A copy that failed for some boxes is reported as such, never as a full recovery. One data
+   * operation runs at a time: a second call waits, then finds the boxes filled and copies nothing twice.
    */
   static recover(source: RecoverySource): Promise<RecoveryResult> {
-    const run = recoveryQueue.then(() => DataRecoveryService._recoverNow(source));
-    recoveryQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return DataOperationLock.run(() => DataRecoveryService._recoverNow(source));
   }
 
   private static async _recoverNow(source: RecoverySource): Promise<RecoveryResult> {

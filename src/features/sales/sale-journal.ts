@@ -24,11 +24,14 @@ export type JournalMove =
   | { kind: 'closeSales'; ids: string[]; since: number }
   | { kind: 'drawerReset'; beforeUsd: number; beforeBs: number };
 
-export type JournalOperation = 'sale' | 'close';
+export type JournalOperation = 'sale' | 'close' | 'payment';
 
 interface JournalEntry {
   op: JournalOperation;
-  /** The sale's id, or the close's time in milliseconds: what is stored when the operation commits. */
+  /**
+   * What is stored when the operation commits: the sale's id, the close's time in milliseconds,
+   * or for a payment on a debt the sale, the payment's position and its time (`paymentRef`).
+   */
   ref: string;
   scope: string;
   moves: JournalMove[];
@@ -57,7 +60,7 @@ function toStored(entry: JournalEntry): Record<string, unknown> {
 function fromStored(value: unknown): JournalEntry | null {
   const map = JsonRead.map(value);
   const op = map.op;
-  if (op !== 'sale' && op !== 'close') return null;
+  if (op !== 'sale' && op !== 'close' && op !== 'payment') return null;
   const moves: JournalMove[] = [];
   for (const raw of JsonRead.list(map.moves)) {
     const m = JsonRead.map(raw);
@@ -117,6 +120,11 @@ export class SaleJournal {
 
   static begin(op: JournalOperation, ref: string): SaleJournal {
     return new SaleJournal(op, ref);
+  }
+
+  /** The reference of a payment that will be stored at `index` of the sale's payments. */
+  static paymentRef(saleId: string, index: number, date: Date): string {
+    return `${saleId}|${index}|${date.getTime()}`;
   }
 
   get moves(): readonly JournalMove[] {
@@ -191,6 +199,11 @@ export class SaleJournal {
 
   private static _isCommitted(entry: JournalEntry): boolean {
     if (entry.op === 'sale') return SalesRepository.findById(entry.ref) !== null;
+    if (entry.op === 'payment') {
+      const [saleId, index, time] = entry.ref.split('|');
+      const payment = SalesRepository.findById(saleId ?? '')?.payments[Number(index)];
+      return payment !== undefined && String(payment.date.getTime()) === time;
+    }
     return DailyCloseRepository.all().some((c) => String(c.closedAt.getTime()) === entry.ref);
   }
 

@@ -164,7 +164,7 @@ describe('SalesRepository payments on debts', () => {
     await SalesRepository.applyPayment(asHeld, F.payment(1));
     expect(SalesRepository.allSales.map((s) => s.paidUsd)).toEqual([0, 6]);
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
-    await SalesRepository.applyPayment(new Sale({ ...asHeld.fields, customerName: 'ana' }), F.payment(1));
+    expect(await SalesRepository.applyPayment(new Sale({ ...asHeld.fields, customerName: 'ana' }), F.payment(1))).toBe(false);
     await SalesRepository.addPaymentToSale(5, F.payment(1));
     expect(dirty).not.toHaveBeenCalled();
   });

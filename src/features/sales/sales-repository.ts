@@ -125,15 +125,19 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     return sales.filter((sale) => sale.debtUsd > 0);
   }
 
-  /** Records a payment on the stored form of the sale; a sale that is not found is left alone. */
-  static async applyPayment(sale: Sale, payment: Payment): Promise<void> {
+  /**
+   * Records a payment on the stored form of the sale. False, storing nothing, when the sale is
+   * not found (replaced by a restore, say): the caller must not count the money as paid.
+   */
+  static async applyPayment(sale: Sale, payment: Payment): Promise<boolean> {
     const id = sale.id.trim();
     let position = id === '' ? -1 : sales.findIndex((s) => s.id === id);
     if (position < 0) {
       position = sales.findIndex((s) => sameInstant(s.createdAt, sale.createdAt) && s.customerName === sale.customerName);
     }
-    if (position < 0) return;
+    if (position < 0) return false;
     await SalesRepository.addPaymentToSale(position, payment);
+    return true;
   }
 
   static async addPaymentToSale(position: number, payment: Payment): Promise<void> {

@@ -119,6 +119,16 @@ export class PaymentConfiguration {
     PaymentConfiguration.syncUsdAccountsIntoBanks();
   }
 
+  /**
+   * Gives every USD account its bank again, with zero balances, as the next load would: the
+   * checkout must never offer an account whose payments are refused for a missing bank.
+   */
+  static async ensureUsdAccountBanks(): Promise<void> {
+    for (const account of SettingsStore.state.usdAccounts) {
+      if (BankRepository.getBank(account.displayName) === null) await BankRepository.addBank(account.displayName);
+    }
+  }
+
   private static syncUsdAccountsIntoBanks(): void {
     for (const account of SettingsStore.state.usdAccounts) PaymentConfiguration.ensureBankForUsdAccount(account);
   }

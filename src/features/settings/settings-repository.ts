@@ -442,6 +442,10 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
   static removeUsdAccount(id: string): void {
     PaymentConfiguration.removeUsdAccount(id);
   }
+
+  static ensureUsdAccountBanks(): Promise<void> {
+    return PaymentConfiguration.ensureUsdAccountBanks();
+  }
   static usdAccountsByProvider(provider: string | null | undefined): UsdAccount[] {
     return PaymentConfiguration.usdAccountsByProvider(provider);
   }

@@ -33,8 +33,7 @@ export function useHomeNavigation(): { open: (target: HomeTarget, options?: { fr
         import('../../sales/checkout-session')
           .then(({ CheckoutSession }) => CheckoutSession.startSale(router))
           .catch(DebugLog.catcher('HomePage.startSale'));
-      }
-      else router.push(routePath(target.route));
+      } else router.push(routePath(target.route));
     },
     [router],
   );

@@ -1,0 +1,142 @@
+import { useRef } from 'react';
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { documentTextOutline, receiptOutline, shareSocialOutline, warning } from 'ionicons/icons';
+import { routePath } from '../../../app-routes';
+import { DebugLog } from '../../../core/system/debug-log';
+import { AppBackground } from '../../../core/widgets/app-background';
+import { AppCard } from '../../../core/widgets/app-card';
+import { AppEmptyState } from '../../../core/widgets/app-empty-state';
+import { AppFeedback } from '../../../core/widgets/app-feedback';
+import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
+import { useRecoveryStatus } from '../../../core/widgets/use-recovery-status';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { useStores } from '../../../core/widgets/use-store';
+import { formatDayMonthYear } from '../../../core/values/local-date-time';
+import { handOffFileAt } from '../../../platform/file-hand-off';
+import { Platform } from '../../../platform/platform';
+import { ReportExportService } from '../../reports/report-export-service';
+import { SalesRepository } from '../sales-repository';
+import { SaleAmountRow } from './sale-amount-row';
+import { historyCard } from './sales-history-rules';
+import './sales-history-page.css';
+
+/** "Historial": every sale of the business, newest first, and the whole history as a PDF. */
+export function SalesHistoryPage() {
+  useStores(SalesRepository);
+  const router = useIonRouter();
+  const shown = useStillShown();
+  const { status, recover } = useRecoveryStatus('SalesHistoryPage');
+  const exporting = useRef(false);
+  const sales = [...SalesRepository.allSales].reverse();
+
+  // A browser has no PDF viewer to hand the file to: it downloads it under its own name.
+  const exportReport = async (share: boolean) => {
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      const path = await ReportExportService.exportPdfTicket('Completo', sales, 'Historial de ventas');
+      const file = handOffFileAt(path, 'application/pdf');
+      if (share) {
+        await Platform.handOff.share(file, 'Historial de ventas PDF');
+      } else {
+        await Platform.handOff.open(file);
+        if (shown()) AppFeedback.show(`PDF descargado: ${file.name}`, 'success');
+      }
+    } catch (error) {
+      DebugLog.failure('SalesHistoryPage.exportReport', error);
+      if (shown()) AppFeedback.show(error instanceof Error ? error.message : String(error), 'error');
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const none = sales.length === 0;
+  return (
+    <AppScaffold
+      title="Historial"
+      showBack
+      actions={
+        <>
+          <HeaderIconButton
+            icon={documentTextOutline}
+            label="Descargar historial en PDF"
+            disabled={none}
+            onClick={() => void exportReport(false)}
+          />
+          <HeaderIconButton
+            icon={shareSocialOutline}
+            label="Compartir historial PDF"
+            disabled={none}
+            onClick={() => void exportReport(true)}
+          />
+        </>
+      }
+    >
+      <AppBackground>
+        <div className="qv-history">
+          {none ? (
+            status?.hasRecoverableData ? (
+              <AppCard>
+                <AppEmptyState
+                  icon={receiptOutline}
+                  title="Recupera tus ventas"
+                  message="Encontramos ventas anteriores en este dispositivo. Puedes recuperarlas sin borrar lo actual."
+                  actionLabel="Recuperar datos locales"
+                  onAction={() => void recover().catch(DebugLog.catcher('SalesHistoryPage.recover'))}
+                />
+              </AppCard>
+            ) : (
+              <div className="qv-history__none">
+                <IonIcon icon={receiptOutline} aria-hidden="true" />
+                <p>No hay ventas registradas</p>
+              </div>
+            )
+          ) : (
+            <>
+              {sales.map((sale) => {
+                const card = historyCard(sale);
+                return (
+                  <AppCard key={sale.id}>
+                    <div
+                      className="qv-history-card"
+                      role="button"
+                      tabIndex={0}
+                      onClick={() => router.push(routePath('ticket', { saleId: sale.id }))}
+                    >
+                      <div className="qv-history-card__name">
+                        <strong>{card.name}</strong>
+                        {card.owes && <IonIcon icon={warning} className="qv-history-card__warn" aria-label="Con deuda" />}
+                      </div>
+                      <div className="qv-history-card__meta">
+                        <span className={card.typeLabel === 'Fiado' ? 'qv-history-card__fiado' : 'qv-history-card__contado'}>
+                          {card.typeLabel}
+                        </span>
+                        <span>{formatDayMonthYear(sale.createdAt)}</span>
+                      </div>
+                      <span className="qv-history-card__lines">{card.lines}</span>
+                      <div className="qv-divider" />
+                      <SaleAmountRow label="Total" value={card.total} />
+                      <SaleAmountRow label="Pagado" value={card.paid} />
+                      <SaleAmountRow label="Deuda" value={card.debt} bold tone={card.debtIsZero ? 'good' : 'bad'} />
+                    </div>
+                  </AppCard>
+                );
+              })}
+              <AppCard>
+                <h3 className="qv-history__summary-title">Resumen General</h3>
+                <div className="qv-divider" />
+                <SaleAmountRow label="Total Ventas" value={SalesRepository.totalVentas.toFixed(2)} />
+                <SaleAmountRow
+                  label="Total Deudas"
+                  value={SalesRepository.totalDeudas.toFixed(2)}
+                  tone={Number(SalesRepository.totalDeudas.toFixed(2)) === 0 ? 'good' : 'bad'}
+                />
+                <SaleAmountRow label="Total en Caja" value={SalesRepository.totalCaja.toFixed(2)} bold />
+              </AppCard>
+            </>
+          )}
+        </div>
+      </AppBackground>
+    </AppScaffold>
+  );
+}
