@@ -62,3 +62,8 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
     a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
   );
 }
+
+/** "d/M/yyyy", without leading zeros: 5/3/2025. */
+export function formatDayMonthYearShort(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}

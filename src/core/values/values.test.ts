@@ -4,6 +4,7 @@ import { normalizeMoney } from './money';
 import { JsonRead } from './json-read';
 import {
   formatDayMonthYear,
+  formatDayMonthYearShort,
   formatDayMonthYearTime,
   parseLenientDate,
   toLocalIso,
@@ -95,5 +96,7 @@ describe('local dates', () => {
     const d = new Date(2026, 0, 5, 7, 3);
     expect(formatDayMonthYear(d)).toBe('05/01/2026');
     expect(formatDayMonthYearTime(d)).toBe('05/01/2026 07:03');
+    expect(formatDayMonthYearShort(d)).toBe('5/1/2026');
+    expect(formatDayMonthYearShort(new Date(2025, 11, 25))).toBe('25/12/2025');
   });
 });
