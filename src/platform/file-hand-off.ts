@@ -25,3 +25,20 @@ export interface FileHandOff {
   /** A share sheet with the text alone, else the clipboard. */
   shareText(text: string): Promise<HandOffOutcome>;
 }
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+};
+
+/** A written file as the user gets it: its own name and the media type of its extension. */
+export function handOffFileAt(path: string): HandOffFile {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return { path, name, mimeType: MIME_BY_EXTENSION[extension] ?? 'application/octet-stream' };
+}

@@ -84,9 +84,16 @@ export function AppScaffold(props: AppScaffoldProps) {
 }
 
 /** A white icon on a translucent tile, for the header. */
-export function HeaderIconButton(props: { icon: string; label: string; onClick: () => void }) {
+export function HeaderIconButton(props: { icon: string; label: string; onClick: () => void; disabled?: boolean }) {
   return (
-    <button type="button" className="qv-header-button" aria-label={props.label} title={props.label} onClick={props.onClick}>
+    <button
+      type="button"
+      className="qv-header-button"
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
       <IonIcon icon={props.icon} aria-hidden="true" />
     </button>
   );

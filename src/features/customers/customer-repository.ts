@@ -112,14 +112,19 @@ export class CustomerRepository {
     return signal.version;
   }
 
-  /** Loads the current scope's customers; the previous list is gone before the box opens. */
+  /**
+   * Loads the current scope's customers. Another scope's list is gone before the box opens;
+   * reloading the same scope keeps its list on screen until the new one is read.
+   */
   static async init(): Promise<void> {
     const load = ++loads;
     writer.pin();
-    customers = [];
-    loadedFrom = null;
-    signal.bump();
     const name = AppBusinessScopeService.boxName('customers');
+    if (loadedFrom !== name) {
+      customers = [];
+      loadedFrom = null;
+      signal.bump();
+    }
     if (!Strova.isBoxOpen(name)) await SecureStrovaService.openEncryptedBox(name);
     if (load !== loads) return;
     const opened = Strova.box<unknown>(name);
