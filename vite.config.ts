@@ -28,6 +28,9 @@ export default defineConfig({
       },
     }),
   ],
+  // @ionic/react-router carries its own @ionic/react and @ionic/core: one copy of each, or
+  // useIonRouter() finds no router and the outlet's pages lose Ionic's context.
+  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });
