@@ -84,13 +84,12 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
           fill="outline"
           enterkeyhint="next"
           value={form.name}
-          className={errors.name ? 'ion-invalid ion-touched' : undefined}
-          errorText={errors.name ?? undefined}
           onIonInput={(e) => type('name')(value(e))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') focus(phoneField.current);
           }}
         />
+        {errors.name !== null && <p className="qv-field-error">{errors.name}</p>}
         <IonInput
           ref={phoneField}
           label="Telefono"
@@ -100,10 +99,9 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
           inputmode="tel"
           enterkeyhint="next"
           value={form.phone}
-          className={errors.phone ? 'ion-invalid ion-touched' : undefined}
-          errorText={errors.phone ?? undefined}
           onIonInput={(e) => type('phone')(value(e))}
         />
+        {errors.phone !== null && <p className="qv-field-error">{errors.phone}</p>}
         <IonInput label="Email (opcional)" labelPlacement="floating" fill="outline" type="email" inputmode="email" autocomplete="email" value={form.email} onIonInput={(e) => type('email')(value(e))} />
         <IonInput label="Documento (opcional)" labelPlacement="floating" fill="outline" value={form.documentId} onIonInput={(e) => type('documentId')(value(e))} />
         <IonInput label="Direccion (opcional)" labelPlacement="floating" fill="outline" value={form.address} onIonInput={(e) => type('address')(value(e))} />
