@@ -215,7 +215,7 @@ export function AddEditProductPage() {
                   ? 'La imagen se optimiza automaticamente para respaldo, se guarda localmente y se limpia al borrar o reemplazar el producto.'
                   : 'Agrega una portada desde galeria o camara. La app la optimiza automaticamente para inventario, ventas y respaldo.'}
               </p>
-              <ProductPhoto key={photo.path} path={photo.path} mimeType={photo.mimeType} width="100%" height={180} radius={18} />
+              <ProductPhoto key={photo.path} path={photo.path} mimeType={photo.mimeType} width="100%" height={180} radius={18} lazy={false} />
               <div className="qv-photo-buttons" style={{ marginTop: 12 }}>
                 <IonButton fill="outline" disabled={busy} onClick={run(() => takePhoto(false), 'AddEditProductPage.pickPhoto')}>
                   <IonIcon slot="start" icon={imageOutline} />

@@ -11,27 +11,30 @@ export interface ProductPhotoProps {
   width: number | string;
   height: number;
   radius?: number;
+  /** False reads the photo at once: the editor's single preview is always on screen. */
+  lazy?: boolean;
 }
 
 /**
  * A product's photo, read from its file only while it is on screen and released when it leaves,
  * so a long list never holds every photo at once. Without a file it shows the inventory icon.
  */
-export function ProductPhoto({ path, mimeType, width, height, radius = 14 }: ProductPhotoProps) {
+export function ProductPhoto({ path, mimeType, width, height, radius = 14, lazy = true }: ProductPhotoProps) {
   const frame = useRef<HTMLDivElement>(null);
   const [visible, setVisible] = useState(false);
   const [url, setUrl] = useState<string | null>(null);
 
   useEffect(() => {
     const node = frame.current;
-    if (!node || typeof IntersectionObserver === 'undefined') {
+    if (!lazy || !node || typeof IntersectionObserver === 'undefined') {
       setVisible(true);
       return;
     }
-    const observer = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), { rootMargin: '200px 0px' });
+    // Only the distance down the list counts: a page sliding in from the side is already on screen.
+    const observer = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), { rootMargin: '200px 100%' });
     observer.observe(node);
     return () => observer.disconnect();
-  }, []);
+  }, [lazy]);
 
   useEffect(() => {
     if (!visible || path.trim() === '') {
