@@ -95,7 +95,7 @@ export function CustomerCampaignPage() {
   return (
     <AppScaffold title="Campana WhatsApp" showBack>
       <AppBackground>
-        <div className="qv-customers">
+        <div className="qv-screen-column">
           <AppCard>
             <h3 className="qv-card-title">Campana preparada para {list.length} clientes</h3>
             <p className="qv-grey" style={{ marginTop: 0 }}>

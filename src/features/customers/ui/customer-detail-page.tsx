@@ -94,7 +94,7 @@ export function CustomerDetailPage() {
       }
     >
       <AppBackground>
-        <div className="qv-customers">
+        <div className="qv-screen-column">
           <AppCard>
             <h2 className="qv-detail-name">{customer.displayName}</h2>
             {customer.phone.trim() !== '' && <p className="qv-detail-contact">{customer.phone}</p>}

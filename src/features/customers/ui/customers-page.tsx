@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
 import { useNavigate } from 'react-router';
 import { addOutline, chatbubbleEllipsesOutline, downloadOutline, megaphoneOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
+import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
 import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
@@ -128,7 +129,7 @@ export function CustomersPage() {
           >
             <IonRefresherContent />
           </IonRefresher>
-          <div className="qv-customers">
+          <div className="qv-screen-column">
             <AppCard>
               <h3 className="qv-card-title">Resumen de clientes</h3>
               <div className="qv-stat-chips">
@@ -159,11 +160,7 @@ export function CustomersPage() {
                 />
               </div>
               <div className="qv-filter-chips">
-                {CUSTOMER_FILTERS.map((f) => (
-                  <IonChip key={f.key} className={filter === f.key ? 'qv-chip qv-chip--selected' : 'qv-chip'} aria-pressed={filter === f.key} onClick={() => setFilter(f.key)}>
-                    <IonLabel>{f.label}</IonLabel>
-                  </IonChip>
-                ))}
+                <AppChoiceChips options={CUSTOMER_FILTERS} value={filter} onChoose={setFilter} wrap />
               </div>
             </AppCard>
             {filtered.length === 0 ? (

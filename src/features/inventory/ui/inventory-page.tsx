@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, useIonActionSheet, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, useIonActionSheet, useIonRouter } from '@ionic/react';
 import { addOutline, barcodeOutline, cloudUploadOutline, cubeOutline, ellipsisVertical, scanOutline, searchOutline, timeOutline } from 'ionicons/icons';
 import { DataRecoveryService } from '../../../core/system/data-recovery-service';
 import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
+import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
 import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
@@ -165,7 +166,7 @@ export function InventoryPage() {
     >
       <AppLoadingOverlay isLoading={importing} message="Importando inventario y actualizando el catalogo...">
         <AppBackground>
-          <div className="qv-inventory">
+          <div className="qv-screen-column">
             <AppSectionHeader
               title="Control de inventario"
               subtitle="Busca, filtra, escanea, gestiona imagenes y edita productos."
@@ -187,13 +188,7 @@ export function InventoryPage() {
                 <IonIcon icon={barcodeOutline} aria-hidden="true" />
               </button>
             </div>
-            <div className="qv-inventory__chips">
-              {INVENTORY_FILTERS.map((f) => (
-                <IonChip key={f.key} className={filter === f.key ? 'qv-chip qv-chip--selected' : 'qv-chip'} aria-pressed={filter === f.key} onClick={() => setFilter(f.key)}>
-                  <IonLabel>{f.label}</IonLabel>
-                </IonChip>
-              ))}
-            </div>
+            <AppChoiceChips options={INVENTORY_FILTERS} value={filter} onChoose={setFilter} />
             {products.length === 0 ? (
               recovery?.hasRecoverableData ? (
                 <AppCard>

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cashOutline, checkmarkDoneOutline, notificationsOffOutline, receiptOutline, settingsOutline, warningOutline } from 'ionicons/icons';
 import { AppPalette } from '../../../core/theme/app-palette';
 import { AppBackground } from '../../../core/widgets/app-background';
+import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { useStores } from '../../../core/widgets/use-store';
 import type { AppNotification } from '../models/app-notification';
@@ -29,14 +30,8 @@ export function NotificationsPage() {
   return (
     <AppScaffold title="Notificaciones" showBack>
       <AppBackground>
-        <div className="qv-notifications">
-          <div className="qv-notifications__chips">
-            {NOTIFICATION_FILTERS.map((f) => (
-              <IonChip key={f.key} className={filter === f.key ? 'qv-chip qv-chip--selected' : 'qv-chip'} aria-pressed={filter === f.key} onClick={() => setFilter(f.key)}>
-                <IonLabel>{f.label}</IonLabel>
-              </IonChip>
-            ))}
-          </div>
+        <div className="qv-screen-column">
+          <AppChoiceChips options={NOTIFICATION_FILTERS} value={filter} onChoose={setFilter} wrap />
           <div className="qv-notifications__actions">
             <IonButton fill="outline" disabled={NotificationsRepository.unreadCount === 0} onClick={() => NotificationsRepository.markAllAsRead()}>
               Marcar todas leidas

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { barChartOutline, cashOutline, checkmarkDoneOutline, downloadOutline, shareSocialOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
 import { AppPalette } from '../../../core/theme/app-palette';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
+import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
 import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
@@ -25,10 +26,11 @@ import './reports.css';
 
 type ExportKind = 'pdf' | 'excel';
 
-const CHIPS: readonly { key: Exclude<ReportFilter, 'custom'>; label: string }[] = [
+const CHIPS: readonly { key: ReportFilter; label: string }[] = [
   { key: 'today', label: 'Hoy' },
   { key: 'week', label: 'Semana' },
   { key: 'month', label: 'Mes' },
+  { key: 'custom', label: 'Personalizado' },
 ];
 
 /** The sales of a period: four figures, the best sellers and the report files. */
@@ -97,29 +99,20 @@ export function ReportsPage() {
   return (
     <AppScaffold title="Reportes" showBack>
       <AppBackground>
-        <div className="qv-reports">
+        <div className="qv-screen-column">
           <FadeSlideIn delay={0}>
             <AppCard>
               <h3 className="qv-reports__title">Rango de analisis</h3>
-              <div className="qv-reports__chips">
-                {CHIPS.map((c) => (
-                  <IonChip
-                    key={c.key}
-                    className={range.filter === c.key ? 'qv-chip qv-chip--selected' : 'qv-chip'}
-                    aria-pressed={range.filter === c.key}
-                    onClick={() => setRange((r) => ({ ...r, filter: c.key }))}
-                  >
-                    <IonLabel>{c.label}</IonLabel>
-                  </IonChip>
-                ))}
-                <IonChip
-                  className={range.filter === 'custom' ? 'qv-chip qv-chip--selected' : 'qv-chip'}
-                  aria-pressed={range.filter === 'custom'}
-                  onClick={() => void pickRange().catch(DebugLog.catcher('ReportsPage.pickRange'))}
-                >
-                  <IonLabel>Personalizado</IonLabel>
-                </IonChip>
-              </div>
+              <AppChoiceChips
+                options={CHIPS}
+                value={range.filter}
+                wrap
+                onChoose={(key) => {
+                  // "Personalizado" asks for the range at every tap; the others set the period.
+                  if (key === 'custom') void pickRange().catch(DebugLog.catcher('ReportsPage.pickRange'));
+                  else setRange((r) => ({ ...r, filter: key }));
+                }}
+              />
               {range.filter === 'custom' && range.customStart && range.customEnd && (
                 <p className="qv-reports__range">{customRangeText(range.customStart, range.customEnd)}</p>
               )}
