@@ -228,13 +228,23 @@ function main(): void {
     for (const [label, key, unit] of lines) {
       const s = pick('strova', key);
       const q = pick('sqlite', key);
-      rows.push([n.toLocaleString('en'), label, `${s.toFixed(1)} ${unit}`, `${q.toFixed(1)} ${unit}`, `${(s / q).toFixed(2)}`].join('\t'));
+      rows.push(
+        [n.toLocaleString('en'), label, `${s.toFixed(1)} ${unit}`, `${q.toFixed(1)} ${unit}`, `${(s / q).toFixed(2)}`].join('\t'),
+      );
     }
   }
   const table = [header.join('\t'), ...rows];
   const widths = header.map((_, c) => Math.max(...table.map((line) => line.split('\t')[c].length)));
-  console.log(`Record store benchmark: Strova vs better-sqlite3 (WAL, synchronous=NORMAL); ratio = Strova / SQLite, median of ${runs}`);
-  for (const line of table) console.log(line.split('\t').map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+  console.log(
+    `Record store benchmark: Strova vs better-sqlite3 (WAL, synchronous=NORMAL); ratio = Strova / SQLite, median of ${runs}`,
+  );
+  for (const line of table)
+    console.log(
+      line
+        .split('\t')
+        .map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+        .join('  '),
+    );
   console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { Sale } from '../src/features/sales/models/sale';
 import { SalesRepository } from '../src/features/sales/sales-repository';
 import { expect, test } from '../test/support/e2e/app-test';
+import { E2E_CHAT_URL } from '../test/support/e2e/e2e-ports';
 import { routeChatStub, seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 
@@ -51,7 +52,7 @@ test('the customers of the sales: search, filters, edit, chat, export and a new 
   await card(page, 'Ana Perez').getByRole('button', { name: 'WhatsApp' }).click();
   await (await popup).close();
   expect(chats).toEqual([
-    'https://wa.me/584141234567?text=' +
+    `${E2E_CHAT_URL}/584141234567?text=` +
       encodeURIComponent('Hola Ana Perez, te escribe QUENVALE. Gracias por tus 2 compras con nosotros. Tu saldo pendiente actual es USD 12.50.'),
   ]);
 
@@ -148,7 +149,7 @@ test('the campaign: copy, chats with the template, the default message, pacing a
   await ana.click({ force: true });
   await (await popup).close();
   await expect(page.getByText('Se abrio WhatsApp para Ana Perez.')).toBeVisible();
-  expect(chats).toEqual([`https://wa.me/584141234567?text=${encodeURIComponent('\n  Hola Ana Perez, debes USD 12.50  \n\n')}`]);
+  expect(chats).toEqual([`${E2E_CHAT_URL}/584141234567?text=${encodeURIComponent('\n  Hola Ana Perez, debes USD 12.50  \n\n')}`]);
 
   await page.waitForTimeout(2200);
   await template.fill('');

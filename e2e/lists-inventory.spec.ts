@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { InventoryRepository } from '../src/features/inventory/inventory-repository';
 import { InventoryProduct } from '../src/features/inventory/models/inventory-product';
-import { WorkbookFixtures } from '../src/features/inventory/testing/workbook-fixtures';
+import { WorkbookFixtures } from '../test/support/workbook-fixtures';
 import { expect, test } from '../test/support/e2e/app-test';
 import { seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';

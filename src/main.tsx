@@ -1,12 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DebugLog } from './core/system/debug-log';
 import { IonicSetup } from './core/theme/ionic-setup';
 import { configureBrowserPlatform } from './platform/browser';
 import { AppStartup } from './app-startup';
 import { QuenvaleApp } from './app';
 
 IonicSetup.configure();
-configureBrowserPlatform();
+configureBrowserPlatform(DebugLog);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

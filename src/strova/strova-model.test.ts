@@ -38,14 +38,23 @@ function sorted(map: Map<FrameKey, unknown>): [FrameKey, unknown][] {
 async function runModel(seed: number, groups: number): Promise<void> {
   const random = prng(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const keyPool: FrameKey[] = [...Array.from({ length: 40 }, (_, i) => i), ...Array.from({ length: 20 }, (_, i) => `k${i}`), '', 'ñandú'];
+  const keyPool: FrameKey[] = [
+    ...Array.from({ length: 40 }, (_, i) => i),
+    ...Array.from({ length: 20 }, (_, i) => `k${i}`),
+    '',
+    'ñandú',
+  ];
   const value = (): unknown =>
     pick([
       () => Math.floor(random() * 1000),
       () => random() * 100,
       () => `v${Math.floor(random() * 1e6)}`.repeat(1 + Math.floor(random() * 20)),
       () => null,
-      () => new Map<unknown, unknown>([['a', Math.floor(random() * 9)], [2, [true, 'x']]]),
+      () =>
+        new Map<unknown, unknown>([
+          ['a', Math.floor(random() * 9)],
+          [2, [true, 'x']],
+        ]),
       () => [1.5, 'y', null],
     ])();
 
@@ -137,13 +146,16 @@ async function runModel(seed: number, groups: number): Promise<void> {
 
 describe('the engine against a Map model', () => {
   // MODEL_SEEDS=500 runs more seeds for a deeper search.
-  it.each(process.env.MODEL_SEEDS ? Array.from({ length: Number(process.env.MODEL_SEEDS) }, (_, i) => i + 1) : [1, 2, 3, 4, 5])('stays equal in memory and on disk through random writes and failures (seed %i)', async (seed) => {
-    const sink = StrovaLog.sink;
-    StrovaLog.sink = () => {};
-    try {
-      await runModel(seed, 400);
-    } finally {
-      StrovaLog.sink = sink;
-    }
-  });
+  it.each(process.env.MODEL_SEEDS ? Array.from({ length: Number(process.env.MODEL_SEEDS) }, (_, i) => i + 1) : [1, 2, 3, 4, 5])(
+    'stays equal in memory and on disk through random writes and failures (seed %i)',
+    async (seed) => {
+      const sink = StrovaLog.sink;
+      StrovaLog.sink = () => {};
+      try {
+        await runModel(seed, 400);
+      } finally {
+        StrovaLog.sink = sink;
+      }
+    },
+  );
 });

@@ -64,9 +64,7 @@ describe('lenient JSON reading', () => {
   });
   it('reads booleans from true, "true" or "1" only', () => {
     expect([true, 'true', ' TRUE ', '1', 1].map(JsonRead.bool)).toEqual([true, true, true, true, true]);
-    expect([false, 'yes', '0', 0, null, undefined].map(JsonRead.bool)).toEqual([
-      false, false, false, false, false, false,
-    ]);
+    expect([false, 'yes', '0', 0, null, undefined].map(JsonRead.bool)).toEqual([false, false, false, false, false, false]);
   });
   it('reads enumerations trimmed and lower-cased, defaulting to the first member', () => {
     const members = ['pending', 'paid'] as const;

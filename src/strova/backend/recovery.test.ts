@@ -45,9 +45,23 @@ describe('opening a box file', () => {
   });
 
   it('replays frames in order, later ones overriding earlier ones and deletes removing keys', async () => {
-    files.setBytes(path, frames([[1, 'a'], ['x', 'b'], [1, 'c'], ['x', undefined], [2, 'd']]));
+    files.setBytes(
+      path,
+      frames([
+        [1, 'a'],
+        ['x', 'b'],
+        [1, 'c'],
+        ['x', undefined],
+        [2, 'd'],
+      ]),
+    );
     const box = await engine.openBox('box', cipher);
-    expect(box.toMap()).toEqual(new Map([[1, 'c'], [2, 'd']]));
+    expect(box.toMap()).toEqual(
+      new Map([
+        [1, 'c'],
+        [2, 'd'],
+      ]),
+    );
     expect(logLines).toEqual([]);
   });
 
@@ -64,7 +78,10 @@ describe('opening a box file', () => {
   });
 
   it('keeps only the frames before a damaged one and cuts the file there', async () => {
-    const before = frames([[1, 'one'], [2, 'two']]);
+    const before = frames([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
     const damaged = frames([[3, 'three']]);
     damaged[damaged.length - 1] ^= 0xff;
     files.setBytes(path, concat(before, damaged, frames([[4, 'four']])));
@@ -85,7 +102,13 @@ describe('opening a box file', () => {
     ['an enciphered file opened without one', cipher, null],
     ['an enciphered file opened with another key', cipher, new StrovaAesCipher(key.map((b) => b ^ 1))],
   ])('fails for %s and leaves the file untouched', async (_, writtenWith, openedWith) => {
-    const bytes = frames([[1, 'secret'], [2, 'more']], writtenWith);
+    const bytes = frames(
+      [
+        [1, 'secret'],
+        [2, 'more'],
+      ],
+      writtenWith,
+    );
     files.setBytes(path, bytes);
     await expect(engine.openBox('box', openedWith)).rejects.toThrow('first frame');
     expect(files.bytes(path)).toEqual(bytes);
@@ -143,7 +166,13 @@ describe('compaction leftovers', () => {
 describe('the backend file operations', () => {
   it('appends a batch in one write, with consecutive offsets', async () => {
     const box = await engine.openBox('box', cipher);
-    await box.putAll(new Map<FrameKey, unknown>([[1, 'a'], [2, 'bb'], ['c', 3]]));
+    await box.putAll(
+      new Map<FrameKey, unknown>([
+        [1, 'a'],
+        [2, 'bb'],
+        ['c', 3],
+      ]),
+    );
     expect(files.log.filter((l) => l.startsWith(`write ${path}`))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
     const fs = [...(box as unknown as { keystore: { frames(): Iterable<Frame> } }).keystore.frames()];
     expect(fs[0].offset).toBe(0);
@@ -158,7 +187,9 @@ describe('the backend file operations', () => {
     await box.delete('b');
     const live = (box as unknown as { keystore: { frames(): Iterable<Frame> } }).keystore;
     const before = files.bytes(path)!;
-    const slices = [...live.frames()].sort((x, y) => x.offset - y.offset).map((f) => before.slice(f.offset, f.offset + (f.length as number)));
+    const slices = [...live.frames()]
+      .sort((x, y) => x.offset - y.offset)
+      .map((f) => before.slice(f.offset, f.offset + (f.length as number)));
     await box.compact();
     expect(files.bytes(path)).toEqual(concat(...slices));
     let at = 0;
@@ -166,7 +197,12 @@ describe('the backend file operations', () => {
       expect(f.offset).toBe(at);
       at += f.length as number;
     }
-    expect(box.toMap()).toEqual(new Map([['a', 10], ['c', 3]]));
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['a', 10],
+        ['c', 3],
+      ]),
+    );
   });
 
   it('returns at once from a compaction asked for while one is queued', async () => {
@@ -186,7 +222,9 @@ describe('the backend file operations', () => {
     await box.put('a', 3);
     const backend = (box as unknown as { backend: { compact(f: () => Frame[]): Promise<void> } }).backend;
     const before = files.bytes(path);
-    await expect(backend.compact(() => [Frame.put('z', 0, 50, before!.length - 10)])).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    await expect(backend.compact(() => [Frame.put('z', 0, 50, before!.length - 10)])).rejects.toThrow(
+      'Could not compact box: Unexpected EOF.',
+    );
     expect(files.bytes(path)).toEqual(before);
     expect(files.paths()).not.toContain('/data/box.strovac');
     await box.put('still', 'works');

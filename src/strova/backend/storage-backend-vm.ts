@@ -55,7 +55,12 @@ export class StorageBackendVm {
 
   /** Loads the box file into the keystore, cutting a torn or damaged tail. */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    const { recoveryOffset, firstFrameRejected } = await this.frameHelper.framesFromFile(this.path, keystore, registry, this.cipher);
+    const { recoveryOffset, firstFrameRejected } = await this.frameHelper.framesFromFile(
+      this.path,
+      keystore,
+      registry,
+      this.cipher,
+    );
     if (recoveryOffset === -1) return;
     if (firstFrameRejected) {
       // A whole first frame that fails its check is another key (or none), not a torn tail:
@@ -108,7 +113,9 @@ export class StorageBackendVm {
       this.tailDirty = true;
       StrovaLog.failure('StorageBackendVm.writeFrames', error);
       // Until the cut succeeds, a zero frame length makes a load stop (and cut) right here.
-      await raf.write(this._writeOffset, new Uint8Array(4)).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.writeFrames', e));
+      await raf
+        .write(this._writeOffset, new Uint8Array(4))
+        .catch((e: unknown) => StrovaLog.failure('StorageBackendVm.writeFrames', e));
     }
   }
 
@@ -153,7 +160,8 @@ export class StorageBackendVm {
       } finally {
         // Reopen whichever file is now the box file, so the box stays usable after a failed rename;
         // the old file keeps its write offset (a failed batch may lie past it).
-        if (!renamed) await this.files.delete(this.compactPath).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.compact', e));
+        if (!renamed)
+          await this.files.delete(this.compactPath).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.compact', e));
         await this.open();
         if (!renamed) this._writeOffset = writeOffset;
         else this.tailDirty = false;

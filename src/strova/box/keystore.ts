@@ -71,7 +71,9 @@ export class Keystore {
   checkType(value: unknown): unknown {
     const type = this.valueType;
     if (type !== undefined && value !== null && value !== undefined && !ValueTypes.belongsTo(value, type)) {
-      throw new TypeError(`Expected a value of type ${ValueTypes.nameOf(type)} in box "${this.box.name}", found ${ValueTypes.nameOfValue(value)}.`);
+      throw new TypeError(
+        `Expected a value of type ${ValueTypes.nameOf(type)} in box "${this.box.name}", found ${ValueTypes.nameOfValue(value)}.`,
+      );
     }
     return value;
   }
@@ -108,7 +110,9 @@ export class Keystore {
         }
         const boundKey = StrovaObjectInternal.keyOf(value);
         if (boundBox === this.box && boundKey !== key) {
-          throw new StrovaError(`The same instance of an StrovaObject cannot be stored with two different keys ("${boundKey}" and "${key}").`);
+          throw new StrovaError(
+            `The same instance of an StrovaObject cannot be stored with two different keys ("${boundKey}" and "${key}").`,
+          );
         }
         if (undo) {
           const snapshot = StrovaObjectInternal.snapshot(value);
@@ -152,7 +156,11 @@ export class Keystore {
   // The object of a write taken back is in no box, so it may be stored again under any key.
   private releaseFailed(failed: Frame | undefined, restored?: Frame): void {
     const value = failed?.value;
-    if (StrovaObjectInternal.isStrovaObject(value) && value !== restored?.value && StrovaObjectInternal.boxOf(value) === this.box) {
+    if (
+      StrovaObjectInternal.isStrovaObject(value) &&
+      value !== restored?.value &&
+      StrovaObjectInternal.boxOf(value) === this.box
+    ) {
       StrovaObjectInternal.dispose(value);
     }
   }

@@ -12,7 +12,12 @@ export interface ParseResult {
 
 /** Parses a whole box file into a keystore. */
 export class FrameHelper {
-  static framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry, cipher?: StrovaCipher | null): ParseResult {
+  static framesFromBytes(
+    bytes: Uint8Array,
+    keystore: Keystore,
+    registry: TypeRegistry,
+    cipher?: StrovaCipher | null,
+  ): ParseResult {
     const reader = new BinaryReaderImpl(bytes, registry);
     while (reader.availableBytes > 0) {
       const position = reader.usedBytes;

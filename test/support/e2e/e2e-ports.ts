@@ -19,9 +19,6 @@ const BUILT = fakePorts(0);
 export const E2E_PANEL_ORIGIN = `http://127.0.0.1:${BUILT.panel}`;
 export const E2E_RATES_ORIGIN = `http://127.0.0.1:${BUILT.rates}`;
 export const E2E_PANEL_URL = `${E2E_PANEL_ORIGIN}/quenvale_panel/api.php`;
-/**
- * The click-to-chat address. Chat links open only over https, so the flows keep the real host and
- * answer it with a stub page (`routeChatStub`); nothing leaves the machine.
- */
-export const E2E_CHAT_URL = 'https://wa.me';
+/** The click-to-chat address: a stub page of the fake rate service. */
+export const E2E_CHAT_URL = `${E2E_RATES_ORIGIN}/chat`;
 export const E2E_PANEL_TOKEN = 'a3f9c2e81b7d4f6a9e0c5b2d8f1a7e3c6b9d0f2a4c8e1b5d7f3a6c9e2b8d4f0a';

@@ -44,7 +44,7 @@ export async function openScreen(page: Page, path: string, heading: string): Pro
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
-/** Answers the click-to-chat host with a plain page and records every chat URL opened. */
+/** Answers the click-to-chat address with a plain page and records every chat URL opened. */
 export async function routeChatStub(context: BrowserContext): Promise<string[]> {
   const opened: string[] = [];
   await context.route(`${E2E_CHAT_URL}/**`, async (route) => {

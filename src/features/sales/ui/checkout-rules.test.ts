@@ -5,7 +5,7 @@ import { financedPreview, readInstallmentCount, readPercent } from './credit-con
 import { cartBadge, QUICK_SALE_WARNING, readQuickSale, readyChip, stockTone } from './products-rules';
 import { matchCustomers } from './sale-customer-rules';
 import { summaryLastRow } from './summary-rules';
-import { SaleFixtures } from '../testing/sale-fixtures';
+import { SaleFixtures } from '../../../../test/support/sale-fixtures';
 import { CurrencyType } from '../models/currency-type';
 import { SaleType } from '../models/sale-type';
 import { CreditMode } from '../models/credit-mode';

@@ -1,5 +1,5 @@
 import { parseStrictInteger, parseStrictNumber } from '../../../core/values/strict-number';
-import { normalize } from '../models/normalize';
+import { normalizeMoney as normalize } from '../../../core/values/money';
 
 /** The most instalments a plan may have. */
 export const MAX_INSTALLMENTS = 360;

@@ -2,7 +2,7 @@ import { parseStrictNumber } from '../../../core/values/strict-number';
 import type { PaymentMethodOption } from '../../settings/models/payment-method-option';
 import type { UsdAccount } from '../../settings/models/usd-account';
 import { CurrencyType } from '../models/currency-type';
-import { normalize } from '../models/normalize';
+import { normalizeMoney as normalize } from '../../../core/values/money';
 import { PaymentGatewayCatalog } from '../models/payment-gateway-catalog';
 import { PaymentMethod } from '../models/payment-method';
 import { CheckoutRates } from './checkout-rates';

@@ -1,4 +1,4 @@
-import { normalize } from '../models/normalize';
+import { normalizeMoney as normalize } from '../../../core/values/money';
 import type { Sale } from '../models/sale';
 import { SaleType } from '../models/sale-type';
 

@@ -3,7 +3,7 @@ import { CreditMode } from '../models/credit-mode';
 import { CurrencyType } from '../models/currency-type';
 import { PaymentMethod } from '../models/payment-method';
 import { SaleType } from '../models/sale-type';
-import { SaleFixtures } from '../testing/sale-fixtures';
+import { SaleFixtures } from '../../../../test/support/sale-fixtures';
 import { type TicketRow, ticketRows } from './ticket-rows';
 
 const texts = (rows: TicketRow[]) =>
