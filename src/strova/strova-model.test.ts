@@ -35,6 +35,25 @@ function sorted(map: Map<FrameKey, unknown>): [FrameKey, unknown][] {
   return [...map.entries()].sort((a, b) => defaultKeyComparator(a[0], b[0]));
 }
 
+const ABSENT = Symbol('absent');
+
+// Lookups by key answer from the hash index, key order and positions from the skip list.
+function expectIndexInStep(box: Box, model: Map<FrameKey, unknown>, keyPool: readonly FrameKey[], label: string): void {
+  const keys = [...box.keys];
+  expect(
+    keys.map((k) => box.get(k)),
+    label,
+  ).toEqual([...box.values]);
+  expect(
+    keys.map((_, i) => box.keyAt(i)),
+    label,
+  ).toEqual(keys);
+  for (const key of new Set([...keyPool, ...model.keys()])) {
+    expect(box.containsKey(key), `${label} key ${String(key)}`).toBe(model.has(key));
+    expect(box.get(key, ABSENT), `${label} key ${String(key)}`).toEqual(model.has(key) ? model.get(key) : ABSENT);
+  }
+}
+
 async function runModel(seed: number, groups: number): Promise<void> {
   const random = prng(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
@@ -122,6 +141,7 @@ async function runModel(seed: number, groups: number): Promise<void> {
       if (op.kind === 'clear') model.clear();
     });
     expect(sorted(box.toMap()), `memory, seed ${seed} group ${group}`).toEqual(sorted(model));
+    expectIndexInStep(box, model, keyPool, `index, seed ${seed} group ${group}`);
 
     if (random() < 0.12) {
       const backend = (box as BoxImpl).backend;
@@ -134,6 +154,7 @@ async function runModel(seed: number, groups: number): Promise<void> {
       engine.init(HOME, files);
       box = await engine.openBox('model', cipher);
       expect(sorted(box.toMap()), `disk, seed ${seed} group ${group}`).toEqual(sorted(model));
+      expectIndexInStep(box, model, keyPool, `index after reopen, seed ${seed} group ${group}`);
     }
   }
   await box.close();

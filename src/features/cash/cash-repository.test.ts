@@ -37,9 +37,9 @@ describe('CashRepository', () => {
 
   it('stores both balances as reals in one batch and marks the state dirty', async () => {
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
-    const before = TestBoxes.files.log.filter((l) => l.startsWith('write')).length;
+    const before = TestBoxes.files.log.filter((l) => /^write \S+\.strova /.test(l)).length;
     await CashRepository.setBalances({ usd: 5, bs: 100 });
-    expect(TestBoxes.files.log.filter((l) => l.startsWith('write')).length - before).toBe(1);
+    expect(TestBoxes.files.log.filter((l) => /^write \S+\.strova /.test(l)).length - before).toBe(1);
     // Tag 2 and the double 5.0: a real, not the integer tag 1.
     const file = Array.from(TestBoxes.files.bytes('/docs/cash_state__guest.strova')!, (b) =>
       b.toString(16).padStart(2, '0'),

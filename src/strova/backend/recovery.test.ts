@@ -3,6 +3,8 @@ import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { BinaryWriterImpl } from '../binary/binary-writer-impl';
 import { Frame } from '../binary/frame';
 import type { FrameKey } from '../binary/frame-key';
+import { NodeAesCbc } from '../../platform/node/node-aes-cbc';
+import { WebCryptoAesCbc } from '../crypto/native-aes-cbc';
 import { StrovaAesCipher } from '../crypto/strova-aes-cipher';
 import type { StrovaCipher } from '../crypto/strova-cipher';
 import { StrovaImpl } from '../strova-impl';
@@ -117,6 +119,59 @@ describe('opening a box file', () => {
     expect((await engine.openBox('box', writtenWith)).length).toBe(2);
   });
 
+  it.each<[string, StrovaCipher]>([
+    ['deciphering the box in one node:crypto call', new StrovaAesCipher(key, new NodeAesCbc())],
+    ['deciphering the box in one WebCrypto call', new StrovaAesCipher(key, WebCryptoAesCbc.available())],
+    ['deciphering value by value', new StrovaAesCipher(key, null)],
+  ])('fails on a wrong-padded value in the middle, %s, leaving the file as it was', async (_, opener) => {
+    // Flips the last plaintext byte of one value (its pad) through its IV, under a correct CRC.
+    const spoiler: StrovaCipher = {
+      calculateKeyCrc: () => cipher.calculateKeyCrc(),
+      decrypt: (...args) => cipher.decrypt(...args),
+      encrypt: (inp, inpOff, inpLength, out, outOff) => {
+        const n = cipher.encrypt(inp, inpOff, inpLength, out, outOff);
+        out[outOff + n - 17] ^= 0x20;
+        return n;
+      },
+    };
+    const bytes = concat(
+      frames([
+        [1, 'a'],
+        [2, 'b'.repeat(40)],
+      ]),
+      frames([[3, 'c']], spoiler),
+      frames([
+        [4, 'd'],
+        [5, 'e'.repeat(300)],
+      ]),
+    );
+    files.setBytes(path, bytes);
+    await expect(engine.openBox('box', opener)).rejects.toThrow('Invalid or corrupted pad block');
+    expect(files.bytes(path)).toEqual(bytes);
+    // Without the spoiled value the same cipher opens the box.
+    files.setBytes(
+      path,
+      concat(
+        frames([
+          [1, 'a'],
+          [2, 'b'.repeat(40)],
+        ]),
+        frames([
+          [4, 'd'],
+          [5, 'e'.repeat(300)],
+        ]),
+      ),
+    );
+    expect((await engine.openBox('box', opener)).toMap()).toEqual(
+      new Map<FrameKey, unknown>([
+        [1, 'a'],
+        [2, 'b'.repeat(40)],
+        [4, 'd'],
+        [5, 'e'.repeat(300)],
+      ]),
+    );
+  });
+
   it('fails on a good-CRC frame it cannot decode, leaving the file as it was', async () => {
     const w = new BinaryWriterImpl(engine);
     // An adapter tag (33) nobody registered here, under a correct CRC.
@@ -173,7 +228,7 @@ describe('the backend file operations', () => {
         ['c', 3],
       ]),
     );
-    expect(files.log.filter((l) => l.startsWith(`write ${path}`))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
+    expect(files.log.filter((l) => l.startsWith(`write ${path} `))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
     const fs = [...(box as unknown as { keystore: { frames(): Iterable<Frame> } }).keystore.frames()];
     expect(fs[0].offset).toBe(0);
     expect(fs[1].offset).toBe(fs[0].length);

@@ -10,6 +10,7 @@ import { StrovaImpl } from '../strova-impl';
 import { InvalidArgumentError } from '../util/invalid-argument-error';
 import { StrovaLog } from '../util/strova-log';
 import type { Box } from './box';
+import type { BoxImpl } from './box-impl';
 
 class Product extends StrovaObject {
   constructor(readonly name: string) {
@@ -53,7 +54,7 @@ async function reopened(name: string): Promise<Box> {
   return next.openBox(name, cipher);
 }
 
-const writes = (path: string): number => files.log.filter((l) => l.startsWith(`write ${path}`)).length;
+const writes = (path: string): number => files.log.filter((l) => l.startsWith(`write ${path} `)).length;
 
 describe('engine', () => {
   it('stores a mixed-case name under the lower-cased file and finds it under any casing', async () => {
@@ -165,6 +166,17 @@ describe('box operations', () => {
   let box: Box;
   beforeEach(async () => {
     box = await engine.openBox('ops', cipher);
+  });
+
+  it('finds, orders and deletes integer keys across the whole key range beside text keys', async () => {
+    const keys = [2 ** 32 - 1, 0, 'k', 2 ** 31, 2 ** 31 - 1, 7];
+    await box.putAll(new Map<string | number, unknown>(keys.map((k) => [k, `v${k}`])));
+    expect([...box.keys]).toEqual([0, 7, 2 ** 31 - 1, 2 ** 31, 2 ** 32 - 1, 'k']);
+    for (const k of keys) expect(box.get(k)).toBe(`v${k}`);
+    expect(box.containsKey(8)).toBe(false);
+    await box.deleteAll([2 ** 32 - 1, 0, 2 ** 31]);
+    expect(keys.map((k) => box.containsKey(k))).toEqual([false, false, true, false, true, true]);
+    expect((await reopened('ops')).toMap()).toEqual(box.toMap());
   });
 
   it('shows a put to reads at once and completes once it is in the file', async () => {
@@ -413,6 +425,17 @@ describe('compaction', () => {
     for (let i = 0; i < 80; i++) await box.put(i, `x${i}`);
     expect(compactions()).toBe(1);
     expect((await reopened('c')).toMap()).toEqual(box.toMap());
+  });
+
+  it('lets a write that finds a compaction queued go on, and leaves the obsolete count to that compaction', async () => {
+    const box = (await boxWith(100, 20)) as BoxImpl;
+    box.compactionStrategy = () => true;
+    files.injectFault({ op: 'rename', path: '/home/docs/c.strovac' });
+    // The first put queues a compaction behind the second's write; the second finds it queued.
+    await Promise.all([box.put(1, 'a'), box.put(2, 'b')]);
+    expect(compactions()).toBe(1);
+    // The compaction failed, so every obsolete frame is still in the file and still counted.
+    expect(box.keystore.deletedEntries).toBe(22);
   });
 
   it('keeps the frames a queued write may restore', async () => {
