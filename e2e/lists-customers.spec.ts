@@ -9,7 +9,16 @@ import { waitForStillScreen } from '../test/support/ui/still-screen';
 
 const day = (d: number) => new Date(2026, 11, d, 10, 30);
 const sale = (name: string, phone: string, total: number, paid: number, at: Date) =>
-  new Sale({ saleType: paid < total ? 'fiado' : 'contado', customerName: name, customerPhone: phone, items: [], totalUsd: total, paidUsd: paid, payments: [], createdAt: at });
+  new Sale({
+    saleType: paid < total ? 'fiado' : 'contado',
+    customerName: name,
+    customerPhone: phone,
+    items: [],
+    totalUsd: total,
+    paidUsd: paid,
+    payments: [],
+    createdAt: at,
+  });
 
 async function seedCustomers(): Promise<void> {
   await SalesRepository.addSale(sale('Ana Perez', '0414-1234567', 20, 7.5, day(18)));
@@ -21,7 +30,10 @@ async function seedCustomers(): Promise<void> {
 async function readWorkbook(path: string): Promise<{ sheet: string; data: unknown[][] }[]> {
   const { default: readXlsxFile } = await import('read-excel-file/universal');
   const bytes = await readFile(path);
-  return (await readXlsxFile(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))) as { sheet: string; data: unknown[][] }[];
+  return (await readXlsxFile(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))) as {
+    sheet: string;
+    data: unknown[][];
+  }[];
 }
 
 const card = (page: Page, name: string) => page.getByTestId('customer-card').filter({ hasText: name });
@@ -53,7 +65,9 @@ test('the customers of the sales: search, filters, edit, chat, export and a new 
   await (await popup).close();
   expect(chats).toEqual([
     `${E2E_CHAT_URL}/584141234567?text=` +
-      encodeURIComponent('Hola Ana Perez, te escribe QUENVALE. Gracias por tus 2 compras con nosotros. Tu saldo pendiente actual es USD 12.50.'),
+      encodeURIComponent(
+        'Hola Ana Perez, te escribe QUENVALE. Gracias por tus 2 compras con nosotros. Tu saldo pendiente actual es USD 12.50.',
+      ),
   ]);
 
   await card(page, 'Ana Perez').getByRole('button', { name: 'Ver ficha' }).click();
@@ -123,7 +137,11 @@ test('the editor validation texts and a chat for a phone too short', async ({ pa
   expect(chats).toEqual([]);
 });
 
-test('the campaign: copy, chats with the template, the default message, pacing and the export', async ({ page, panel, context }) => {
+test('the campaign: copy, chats with the template, the default message, pacing and the export', async ({
+  page,
+  panel,
+  context,
+}) => {
   test.setTimeout(120_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const chats = await routeChatStub(context);
@@ -173,5 +191,10 @@ test('the campaign: copy, chats with the template, the default message, pacing a
   const [sheet] = await readWorkbook(await (await download).path());
   await expect(page.getByText('Excel de clientes exportado.')).toBeVisible();
   expect(sheet.sheet).toBe('Clientes campana');
-  expect(sheet.data.slice(1).map((row) => row[1]).sort()).toEqual(['Ana Perez', 'Luis']);
+  expect(
+    sheet.data
+      .slice(1)
+      .map((row) => String(row[1]))
+      .sort((a, b) => a.localeCompare(b)),
+  ).toEqual(['Ana Perez', 'Luis']);
 });

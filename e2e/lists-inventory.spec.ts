@@ -16,7 +16,11 @@ const video = join(folder, 'barcode.y4m');
 writeBarcodeY4m(video, CODE);
 
 test.use({
-  browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  browserArgs: [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
 });
 
 function workbook(name: string, rows: (string | number | null)[][]): string {
@@ -27,11 +31,22 @@ function workbook(name: string, rows: (string | number | null)[][]): string {
 
 async function seedHarina(): Promise<void> {
   await InventoryRepository.addProduct(
-    new InventoryProduct({ id: 'p-harina', name: 'Harina', salePriceUsd: 1.5, costUsd: 1.1, stock: 40, minStock: 5, barcode: '7591234' }),
+    new InventoryProduct({
+      id: 'p-harina',
+      name: 'Harina',
+      salePriceUsd: 1.5,
+      costUsd: 1.1,
+      stock: 40,
+      minStock: 5,
+      barcode: '7591234',
+    }),
   );
 }
 
-test('add a product with a photo and a scanned barcode, find it by scanning, import, filter and delete', async ({ page, panel }) => {
+test('add a product with a photo and a scanned barcode, find it by scanning, import, filter and delete', async ({
+  page,
+  panel,
+}) => {
   test.setTimeout(150_000);
   await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
@@ -52,7 +67,10 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   await page.getByRole('textbox', { name: 'Precio Costo USD', exact: true }).fill('2');
   await page.getByRole('textbox', { name: 'Stock', exact: true }).fill('4');
   await page.getByRole('textbox', { name: 'Stock Minimo', exact: true }).fill('5');
-  await page.locator('ion-content').last().evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-editor.png' });
   await page.getByRole('button', { name: 'Guardar Producto' }).click();
@@ -74,7 +92,9 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
 
   const importChooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importar Excel' }).click();
-  await (await importChooser).setFiles(
+  await (
+    await importChooser
+  ).setFiles(
     workbook('lista.xlsx', [
       ['Nombre', 'Precio', 'Stock'],
       ['Azucar', 2.25, 0],
@@ -104,7 +124,10 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   await expect(page.getByTestId('inventory-count')).toHaveText('3');
 });
 
-test('a file that is not a workbook, a cancelled choice, a repeated barcode, a comma price and an over-sized photo', async ({ page, panel }) => {
+test('a file that is not a workbook, a cancelled choice, a repeated barcode, a comma price and an over-sized photo', async ({
+  page,
+  panel,
+}) => {
   test.setTimeout(120_000);
   await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
@@ -139,7 +162,9 @@ test('a file that is not a workbook, a cancelled choice, a repeated barcode, a c
   await expect(page.getByText('La imagen tiene demasiada resolucion. Usa una de hasta 40 megapixeles.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Galeria' })).toBeEnabled();
   // Focusing the fields never scrolls the page sideways.
-  expect(await page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollLeft !== 0).map((el) => el.className))).toEqual([]);
+  expect(
+    await page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollLeft !== 0).map((el) => el.className)),
+  ).toEqual([]);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-editor-errors.png' });
   expect(await page.evaluate(() => 1 + 1)).toBe(2);

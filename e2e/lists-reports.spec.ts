@@ -11,9 +11,25 @@ import { waitForStillScreen } from '../test/support/ui/still-screen';
 // Sunday 27 December 2026: the week began on Monday the 21st.
 const SUNDAY = new Date(2026, 11, 27, 18, 0);
 const item = (name: string, quantity: number, price: number) =>
-  new SaleItem({ productId: `p-${name}`, name, quantity, purchasePrice: price / 2, salePrice: price, source: ItemSource.inventory });
+  new SaleItem({
+    productId: `p-${name}`,
+    name,
+    quantity,
+    purchasePrice: price / 2,
+    salePrice: price,
+    source: ItemSource.inventory,
+  });
 const sale = (at: Date, total: number, paid: number, items: SaleItem[]) =>
-  new Sale({ saleType: paid < total ? 'fiado' : 'contado', customerName: 'Ana', customerPhone: '', items, totalUsd: total, paidUsd: paid, payments: [], createdAt: at });
+  new Sale({
+    saleType: paid < total ? 'fiado' : 'contado',
+    customerName: 'Ana',
+    customerPhone: '',
+    items,
+    totalUsd: total,
+    paidUsd: paid,
+    payments: [],
+    createdAt: at,
+  });
 
 async function seedWeek(): Promise<void> {
   await SalesRepository.addSale(sale(new Date(2026, 10, 30, 12, 0), 100, 100, [item('Arroz', 50, 2)]));
@@ -23,7 +39,8 @@ async function seedWeek(): Promise<void> {
   await SalesRepository.addSale(sale(new Date(2026, 11, 27, 8, 0), 4.5, 4.5, [item('arroz', 1.5, 3)]));
 }
 
-const metrics = (page: Page) => page.locator('.qv-metric__value').evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.value).toFixed(2)));
+const metrics = (page: Page) =>
+  page.locator('.qv-metric__value').evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.value).toFixed(2)));
 const BUTTONS = ['Descargar PDF', 'Compartir PDF', 'Descargar Excel', 'Compartir Excel'];
 
 /** A Web Share that takes files and records them, or one that refuses with `failWith`. */
@@ -42,7 +59,10 @@ async function stubShare(page: Page, failWith?: string): Promise<void> {
   }, failWith ?? '');
 }
 
-test('a week of sales by period and custom range; the PDF downloaded and read, the workbook shared once', async ({ page, panel }) => {
+test('a week of sales by period and custom range; the PDF downloaded and read, the workbook shared once', async ({
+  page,
+  panel,
+}) => {
   test.setTimeout(120_000);
   await page.clock.install({ time: SUNDAY });
   await stubShare(page);
@@ -57,7 +77,10 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
   await page.getByText('Mes', { exact: true }).click();
   await expect.poll(() => metrics(page)).toEqual(['27.50', '13.75', '21.50', '6.00']);
   await expect(page.locator('.qv-metric__value').first()).toHaveText('$27.50');
-  await page.locator('ion-content').last().evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/reports-month.png' });
 
@@ -87,7 +110,9 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length)).toBe(1);
   await expect(share).toBeEnabled();
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([expect.stringMatching(/^reporte_.*\.xlsx$/)]);
+  expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([
+    expect.stringMatching(/^reporte_.*\.xlsx$/),
+  ]);
 });
 
 test('an empty period, a share that falls back to a download and one the browser refuses', async ({ page, panel }) => {

@@ -17,7 +17,14 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
 /** Every screen above the entry page. A screen without a page shows "not available yet". */
 export const APP_SCREENS: AppScreen[] = [
   { route: 'settings', title: 'Configuracion' },
-  { route: 'notifications', title: 'Notificaciones', page: lazyPage(() => import('./features/notifications/ui/notifications-page'), (m) => m.NotificationsPage) },
+  {
+    route: 'notifications',
+    title: 'Notificaciones',
+    page: lazyPage(
+      () => import('./features/notifications/ui/notifications-page'),
+      (m) => m.NotificationsPage,
+    ),
+  },
   { route: 'saleType', title: 'Tipo de Venta' },
   { route: 'saleCustomer', title: 'Cliente' },
   { route: 'creditConfig', title: 'Configurar Credito' },
@@ -33,13 +40,62 @@ export const APP_SCREENS: AppScreen[] = [
   { route: 'closeHistory', title: 'Historial de cierres' },
   { route: 'closeDetail', title: 'Detalle de cierre' },
   { route: 'banks', title: 'Bancos' },
-  { route: 'inventory', title: 'Inventario', page: lazyPage(() => import('./features/inventory/ui/inventory-page'), (m) => m.InventoryPage) },
-  { route: 'newProduct', title: 'Nuevo producto', page: lazyPage(() => import('./features/inventory/ui/add-edit-product-page'), (m) => m.AddEditProductPage) },
-  { route: 'editProduct', title: 'Editar producto', page: lazyPage(() => import('./features/inventory/ui/add-edit-product-page'), (m) => m.AddEditProductPage) },
-  { route: 'customers', title: 'Clientes', page: lazyPage(() => import('./features/customers/ui/customers-page'), (m) => m.CustomersPage) },
-  { route: 'customerCampaign', title: 'Campana', page: lazyPage(() => import('./features/customers/ui/customer-campaign-page'), (m) => m.CustomerCampaignPage) },
-  { route: 'customerDetail', title: 'Cliente', page: lazyPage(() => import('./features/customers/ui/customer-detail-page'), (m) => m.CustomerDetailPage) },
-  { route: 'reports', title: 'Reportes', page: lazyPage(() => import('./features/reports/ui/reports-page'), (m) => m.ReportsPage) },
+  {
+    route: 'inventory',
+    title: 'Inventario',
+    page: lazyPage(
+      () => import('./features/inventory/ui/inventory-page'),
+      (m) => m.InventoryPage,
+    ),
+  },
+  {
+    route: 'newProduct',
+    title: 'Nuevo producto',
+    page: lazyPage(
+      () => import('./features/inventory/ui/add-edit-product-page'),
+      (m) => m.AddEditProductPage,
+    ),
+  },
+  {
+    route: 'editProduct',
+    title: 'Editar producto',
+    page: lazyPage(
+      () => import('./features/inventory/ui/add-edit-product-page'),
+      (m) => m.AddEditProductPage,
+    ),
+  },
+  {
+    route: 'customers',
+    title: 'Clientes',
+    page: lazyPage(
+      () => import('./features/customers/ui/customers-page'),
+      (m) => m.CustomersPage,
+    ),
+  },
+  {
+    route: 'customerCampaign',
+    title: 'Campana',
+    page: lazyPage(
+      () => import('./features/customers/ui/customer-campaign-page'),
+      (m) => m.CustomerCampaignPage,
+    ),
+  },
+  {
+    route: 'customerDetail',
+    title: 'Cliente',
+    page: lazyPage(
+      () => import('./features/customers/ui/customer-detail-page'),
+      (m) => m.CustomerDetailPage,
+    ),
+  },
+  {
+    route: 'reports',
+    title: 'Reportes',
+    page: lazyPage(
+      () => import('./features/reports/ui/reports-page'),
+      (m) => m.ReportsPage,
+    ),
+  },
   { route: 'restaurantHub', title: 'Modulo restaurante' },
   { route: 'restaurantMenu', title: 'Catalogo y combos' },
   { route: 'restaurantInternalOrder', title: 'Nuevo pedido interno' },

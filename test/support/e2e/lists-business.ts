@@ -11,7 +11,11 @@ export const LISTS_ACCOUNT: Credentials = { email: 'ana@example.com', password: 
  * A panel account whose latest snapshot holds the business that `seed` writes through the app's
  * own stores (over the in-memory platform); the cloud sign-in then restores it in the browser.
  */
-export async function seedListsAccount(panel: FakeControlPanel, seed: () => Promise<void>, user: Record<string, unknown> = {}): Promise<void> {
+export async function seedListsAccount(
+  panel: FakeControlPanel,
+  seed: () => Promise<void>,
+  user: Record<string, unknown> = {},
+): Promise<void> {
   await CloudTestEnv.start({ signedIn: true });
   let snapshot: Record<string, unknown>;
   try {

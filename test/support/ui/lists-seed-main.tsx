@@ -11,7 +11,7 @@ import { AppOverlayHost } from '../../../src/core/widgets/app-overlay-host';
 import { AppNotification } from '../../../src/features/notifications/models/app-notification';
 import { NotificationsRepository } from '../../../src/features/notifications/notifications-repository';
 import { NotificationsPage } from '../../../src/features/notifications/ui/notifications-page';
-import { ScreenStores } from './screen-stores';
+import { ScreenStores } from '../screens/screen-stores';
 
 const SEED: [string, AppNotification['type'], string, string, boolean][] = [
   ['n-1', 'overdueInstallment', 'Cuota vencida', 'Luis tiene la cuota 2 vencida por USD 15.00.', false],
@@ -25,7 +25,9 @@ async function main(): Promise<void> {
   await ScreenStores.start();
   if (location.hash !== '#empty') {
     SEED.forEach(([id, type, title, message, read], i) =>
-      NotificationsRepository.add(new AppNotification({ id, type, title, message, read, createdAt: new Date(2026, 2, 5 + i, 9, 7) })),
+      NotificationsRepository.add(
+        new AppNotification({ id, type, title, message, read, createdAt: new Date(2026, 2, 5 + i, 9, 7) }),
+      ),
     );
   }
   createRoot(document.getElementById('root')!).render(

@@ -99,7 +99,8 @@ export function CustomerCampaignPage() {
           <AppCard>
             <h3 className="qv-card-title">Campana preparada para {list.length} clientes</h3>
             <p className="qv-grey" style={{ marginTop: 0 }}>
-              Esta pantalla no envia mensajes masivos automaticamente. Prepara el texto, exporta la seleccion y abre WhatsApp cliente por cliente de forma honesta y controlada.
+              Esta pantalla no envia mensajes masivos automaticamente. Prepara el texto, exporta la seleccion y abre WhatsApp
+              cliente por cliente de forma honesta y controlada.
             </p>
             <IonTextarea
               label="Plantilla del mensaje"

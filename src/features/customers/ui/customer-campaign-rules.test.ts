@@ -4,7 +4,9 @@ import { campaignRowText, copyableTemplate, rowName } from './customer-campaign-
 describe('campaign rows', () => {
   it('names a blank customer and writes the phone as stored with the figures', () => {
     expect(rowName({ fullName: '  ' })).toBe('Cliente general');
-    expect(campaignRowText({ phone: '0414-123', purchaseCount: 3, outstandingDebtUsd: 12.5 })).toBe('0414-123 \u2022 Compras 3 \u2022 Deuda USD 12.50');
+    expect(campaignRowText({ phone: '0414-123', purchaseCount: 3, outstandingDebtUsd: 12.5 })).toBe(
+      '0414-123 \u2022 Compras 3 \u2022 Deuda USD 12.50',
+    );
   });
 
   it('copies the template without the blank lines around it, and nothing when it is blank', () => {

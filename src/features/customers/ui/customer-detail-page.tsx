@@ -1,7 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonIcon, useIonActionSheet, useIonRouter } from '@ionic/react';
 import { useNavigate, useParams } from 'react-router';
-import { bookOutline, calculatorOutline, chatbubbleEllipsesOutline, createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
+import {
+  bookOutline,
+  calculatorOutline,
+  chatbubbleEllipsesOutline,
+  createOutline,
+  documentTextOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -88,7 +95,11 @@ export function CustomerDetailPage() {
       showBack
       actions={
         <>
-          <HeaderIconButton icon={createOutline} label="Editar cliente" onClick={() => void edit(customer).catch(DebugLog.catcher('CustomerDetailPage.edit'))} />
+          <HeaderIconButton
+            icon={createOutline}
+            label="Editar cliente"
+            onClick={() => void edit(customer).catch(DebugLog.catcher('CustomerDetailPage.edit'))}
+          />
           <HeaderIconButton icon={chatbubbleEllipsesOutline} label="WhatsApp" onClick={chat} />
         </>
       }

@@ -53,6 +53,10 @@ describe('customer detail', () => {
       payments: [],
       createdAt: new Date(2025, 2, 5, 9, 7),
     });
-    expect(saleRow(credit)).toEqual({ title: 'Fiado - 05/03/2025 09:07', amounts: 'Total USD 9.00 | Deuda USD 6.50', items: '3 items' });
+    expect(saleRow(credit)).toEqual({
+      title: 'Fiado - 05/03/2025 09:07',
+      amounts: 'Total USD 9.00 | Deuda USD 6.50',
+      items: '3 items',
+    });
   });
 });

@@ -2,7 +2,10 @@ import { formatDayMonthYearTime } from '../../../core/values/local-date-time';
 import type { Sale } from '../../sales/models/sale';
 import { CustomerModel } from '../models/customer-model';
 
-type DetailSale = Pick<Sale, 'customerId' | 'customerName' | 'customerPhone' | 'createdAt' | 'saleType' | 'totalUsd' | 'debtUsd' | 'totalItems'>;
+type DetailSale = Pick<
+  Sale,
+  'customerId' | 'customerName' | 'customerPhone' | 'createdAt' | 'saleType' | 'totalUsd' | 'debtUsd' | 'totalItems'
+>;
 
 /**
  * The customer's sales, newest first: its id, its international phone, or its name key. Wider
@@ -17,7 +20,8 @@ export function customerSales<S extends DetailSale>(
     .filter(
       (sale) =>
         (sale.customerId ?? '').trim() === customer.id ||
-        (customer.phoneE164 !== '' && CustomerModel.normalizePhoneE164(sale.customerPhone, customer.countryCode) === customer.phoneE164) ||
+        (customer.phoneE164 !== '' &&
+          CustomerModel.normalizePhoneE164(sale.customerPhone, customer.countryCode) === customer.phoneE164) ||
         (nameKey !== '' && CustomerModel.normalizeNameKey(sale.customerName) === nameKey),
     )
     .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());

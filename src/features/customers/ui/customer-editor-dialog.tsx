@@ -10,7 +10,13 @@ import { Platform } from '../../../platform/platform';
 import { BusinessCountry } from '../business-country';
 import { CustomerRepository } from '../customer-repository';
 import type { CustomerModel } from '../models/customer-model';
-import { type CustomerFormErrors, type CustomerFormText, NO_ERRORS, buildCustomer, formOfCustomer } from './customer-editor-rules';
+import {
+  type CustomerFormErrors,
+  type CustomerFormText,
+  NO_ERRORS,
+  buildCustomer,
+  formOfCustomer,
+} from './customer-editor-rules';
 
 /** The customer typed in or edited, not stored; nothing when the user cancels. */
 export function showCustomerEditorDialog(options: { initial?: CustomerModel | null } = {}): Promise<CustomerModel | undefined> {
@@ -27,7 +33,8 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
   const nameField = useRef<HTMLIonInputElement>(null);
   const phoneField = useRef<HTMLIonInputElement>(null);
 
-  const focus = (field: HTMLIonInputElement | null) => void field?.setFocus().catch(DebugLog.catcher('CustomerEditorDialog.focus'));
+  const focus = (field: HTMLIonInputElement | null) =>
+    void field?.setFocus().catch(DebugLog.catcher('CustomerEditorDialog.focus'));
   const finish = (customer: CustomerModel | undefined) => {
     if (!open) return;
     result.current = customer;
@@ -37,7 +44,8 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
   const type = (key: keyof CustomerFormText) => (value: string) => {
     setForm((f) => ({ ...f, [key]: value }));
     if (key === 'name' && (errors.name !== null || errors.general !== '')) setErrors((e) => ({ ...e, name: null, general: '' }));
-    if (key === 'phone' && (errors.phone !== null || errors.general !== '')) setErrors((e) => ({ ...e, phone: null, general: '' }));
+    if (key === 'phone' && (errors.phone !== null || errors.general !== ''))
+      setErrors((e) => ({ ...e, phone: null, general: '' }));
   };
 
   const save = () => {
@@ -102,10 +110,39 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
           onIonInput={(e) => type('phone')(value(e))}
         />
         {errors.phone !== null && <p className="qv-field-error">{errors.phone}</p>}
-        <IonInput label="Email (opcional)" labelPlacement="floating" fill="outline" type="email" inputmode="email" autocomplete="email" value={form.email} onIonInput={(e) => type('email')(value(e))} />
-        <IonInput label="Documento (opcional)" labelPlacement="floating" fill="outline" value={form.documentId} onIonInput={(e) => type('documentId')(value(e))} />
-        <IonInput label="Direccion (opcional)" labelPlacement="floating" fill="outline" value={form.address} onIonInput={(e) => type('address')(value(e))} />
-        <IonTextarea label="Notas (opcional)" labelPlacement="floating" fill="outline" rows={3} enterkeyhint="done" value={form.notes} onIonInput={(e) => type('notes')(value(e))} />
+        <IonInput
+          label="Email (opcional)"
+          labelPlacement="floating"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          value={form.email}
+          onIonInput={(e) => type('email')(value(e))}
+        />
+        <IonInput
+          label="Documento (opcional)"
+          labelPlacement="floating"
+          fill="outline"
+          value={form.documentId}
+          onIonInput={(e) => type('documentId')(value(e))}
+        />
+        <IonInput
+          label="Direccion (opcional)"
+          labelPlacement="floating"
+          fill="outline"
+          value={form.address}
+          onIonInput={(e) => type('address')(value(e))}
+        />
+        <IonTextarea
+          label="Notas (opcional)"
+          labelPlacement="floating"
+          fill="outline"
+          rows={3}
+          enterkeyhint="done"
+          value={form.notes}
+          onIonInput={(e) => type('notes')(value(e))}
+        />
       </div>
     </AppFormDialog>
   );

@@ -44,7 +44,14 @@ describe('customer editor', () => {
   });
 
   it('keeps an edited customer id and figures whatever the new phone', () => {
-    const initial = CustomerModel.create({ id: 'c-1', businessScopeId: 'guest', fullName: 'Ana', phone: '04141111111', purchaseCount: 4, totalSpentUsd: 30 });
+    const initial = CustomerModel.create({
+      id: 'c-1',
+      businessScopeId: 'guest',
+      fullName: 'Ana',
+      phone: '04141111111',
+      purchaseCount: 4,
+      totalSpentUsd: 30,
+    });
     const built = buildCustomer({ ...empty, name: 'Ana', phone: '04142222222' }, context({ initial }));
     if (!built.ok) throw new Error('not built');
     expect([built.customer.id, built.customer.purchaseCount, built.customer.totalSpentUsd, built.customer.phoneE164]).toEqual([
@@ -70,7 +77,10 @@ describe('customer editor', () => {
       createdAt: new Date(2025, 0, 1),
       updatedAt: new Date(2025, 0, 1),
     });
-    const built = buildCustomer({ ...empty, name: 'Ana Maria', phone: '04141234567', notes: 'nueva nota' }, context({ stored: (key) => (key === id ? stored : null) }));
+    const built = buildCustomer(
+      { ...empty, name: 'Ana Maria', phone: '04141234567', notes: 'nueva nota' },
+      context({ stored: (key) => (key === id ? stored : null) }),
+    );
     if (!built.ok) throw new Error('not built');
     const c = built.customer;
     expect([c.id, c.fullName, c.phone, c.notes, c.address, c.purchaseCount, c.source]).toEqual([

@@ -60,8 +60,7 @@ export function buildCustomer(form: CustomerFormText, ctx: CustomerBuildContext)
 
   const existing = ctx.initial ?? ctx.stored(id);
   const base =
-    existing ??
-    CustomerModel.create({ id, businessScopeId: ctx.scope, fullName: name, phone, countryCode: ctx.countryCode });
+    existing ?? CustomerModel.create({ id, businessScopeId: ctx.scope, fullName: name, phone, countryCode: ctx.countryCode });
   const merging = ctx.initial === null && existing !== null;
   const optional = (typed: string, kept: string) => {
     const text = typed.trim();

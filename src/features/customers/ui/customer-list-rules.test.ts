@@ -7,10 +7,24 @@ const THIRTY_DAYS = 2_592_000_000;
 const customer = (id: string, f: Partial<Parameters<typeof CustomerModel.create>[0]> = {}) =>
   CustomerModel.create({ id, businessScopeId: 'guest', fullName: '', phone: '', createdAt: now, updatedAt: now, ...f });
 
-const ana = customer('ana', { fullName: 'Ana Perez', phone: '0414-1234567', purchaseCount: 3, lastPurchaseAt: new Date(now.getTime() - 1000) });
-const luis = customer('luis', { fullName: 'Luis', phone: '+58 414 1234567', outstandingDebtUsd: 0.01, purchaseCount: 3, notes: 'paga los viernes' });
+const ana = customer('ana', {
+  fullName: 'Ana Perez',
+  phone: '0414-1234567',
+  purchaseCount: 3,
+  lastPurchaseAt: new Date(now.getTime() - 1000),
+});
+const luis = customer('luis', {
+  fullName: 'Luis',
+  phone: '+58 414 1234567',
+  outstandingDebtUsd: 0.01,
+  purchaseCount: 3,
+  notes: 'paga los viernes',
+});
 // Stored debts are rounded to cents; the threshold is still checked on a raw 0.009.
-const edge = { ...customer('edge', { fullName: 'Borde', lastPurchaseAt: new Date(now.getTime() - THIRTY_DAYS) }), outstandingDebtUsd: 0.009 };
+const edge = {
+  ...customer('edge', { fullName: 'Borde', lastPurchaseAt: new Date(now.getTime() - THIRTY_DAYS) }),
+  outstandingDebtUsd: 0.009,
+};
 const blank = customer('blank', { phone: '123', lastPurchaseAt: new Date(now.getTime() - THIRTY_DAYS + 1) });
 const all = [ana, luis, edge, blank];
 const ids = (list: { id: string }[]) => list.map((c) => c.id);

@@ -14,7 +14,10 @@ export const CUSTOMER_FILTERS: readonly { key: CustomerFilter; label: string }[]
 const THIRTY_DAYS_MS = 2_592_000_000;
 const DEBT_THRESHOLD = 0.009;
 
-type ListedCustomer = Pick<CustomerModel, 'fullName' | 'phone' | 'notes' | 'purchaseCount' | 'outstandingDebtUsd' | 'lastPurchaseAt'>;
+type ListedCustomer = Pick<
+  CustomerModel,
+  'fullName' | 'phone' | 'notes' | 'purchaseCount' | 'outstandingDebtUsd' | 'lastPurchaseAt'
+>;
 
 export const hasDebt = (c: Pick<CustomerModel, 'outstandingDebtUsd'>) => c.outstandingDebtUsd > DEBT_THRESHOLD;
 export const isFrequent = (c: Pick<CustomerModel, 'purchaseCount'>) => c.purchaseCount >= 3;
@@ -39,7 +42,12 @@ function passesFilter(c: ListedCustomer, filter: CustomerFilter, now: Date): boo
 }
 
 /** Name (or "Cliente general"), phone as typed and notes; the query trimmed and lower-cased. */
-export function filterCustomers<C extends ListedCustomer>(customers: readonly C[], search: string, filter: CustomerFilter, now: Date): C[] {
+export function filterCustomers<C extends ListedCustomer>(
+  customers: readonly C[],
+  search: string,
+  filter: CustomerFilter,
+  now: Date,
+): C[] {
   const query = search.trim().toLowerCase();
   return customers.filter((c) => {
     if (query !== '') {

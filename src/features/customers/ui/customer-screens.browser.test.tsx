@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DebugLog } from '../../../core/system/debug-log';
 import { ExternalLinkOpener } from '../../../core/system/external-link-opener';
-import { renderRoute } from '../../../../test/support/ui/render-route';
-import { ScreenStores } from '../../../../test/support/ui/screen-stores';
+import { renderRoute } from '../../../../test/support/screens/render-route';
+import { ScreenStores } from '../../../../test/support/screens/screen-stores';
 import { Sale } from '../../sales/models/sale';
 import { SalesRepository } from '../../sales/sales-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -21,7 +21,16 @@ const routes = [
 ];
 
 const sale = (name: string, phone: string, total: number, paid: number) =>
-  new Sale({ saleType: 'fiado', customerName: name, customerPhone: phone, items: [], totalUsd: total, paidUsd: paid, payments: [], createdAt: new Date() });
+  new Sale({
+    saleType: 'fiado',
+    customerName: name,
+    customerPhone: phone,
+    items: [],
+    totalUsd: total,
+    paidUsd: paid,
+    payments: [],
+    createdAt: new Date(),
+  });
 
 let opened: string[] = [];
 const sink = DebugLog.sink;
@@ -51,7 +60,9 @@ describe('CustomersPage', () => {
     await expect.poll(() => opened.length).toBe(1);
     const url = new URL(opened[0]);
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/584141234567');
-    expect(url.searchParams.get('text')).toBe('Hola Ana Perez, te escribe QUENVALE. Gracias por tus 1 compras con nosotros. Tu saldo pendiente actual es USD 12.50.');
+    expect(url.searchParams.get('text')).toBe(
+      'Hola Ana Perez, te escribe QUENVALE. Gracias por tus 1 compras con nosotros. Tu saldo pendiente actual es USD 12.50.',
+    );
     await expect.poll(() => CustomerRepository.all.find((c) => c.fullName === 'Ana Perez')?.lastContactAt).not.toBeNull();
 
     await page.getByTestId('customer-card').filter({ hasText: 'Luis' }).getByRole('button', { name: 'WhatsApp' }).click();
@@ -60,7 +71,9 @@ describe('CustomersPage', () => {
   });
 
   it('ends the spinner on a failed load and shows the list as stored', async () => {
-    await CustomerRepository.upsert(CustomerModel.create({ id: 'c-1', businessScopeId: 'guest', fullName: 'Guardada', phone: '' }));
+    await CustomerRepository.upsert(
+      CustomerModel.create({ id: 'c-1', businessScopeId: 'guest', fullName: 'Guardada', phone: '' }),
+    );
     await CustomerRepository.init();
     ScreenStores.files.injectFault({ op: 'write', path: ScreenStores.boxFile('customers'), times: Infinity });
     await SalesRepository.addSale(sale('Nueva', '', 1, 1)).catch(() => undefined);

@@ -1,7 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
 import { useNavigate } from 'react-router';
-import { addOutline, chatbubbleEllipsesOutline, downloadOutline, megaphoneOutline, peopleOutline, searchOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  chatbubbleEllipsesOutline,
+  downloadOutline,
+  megaphoneOutline,
+  peopleOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -21,7 +28,15 @@ import type { CustomerModel } from '../models/customer-model';
 import { showCustomerEditorDialog } from './customer-editor-dialog';
 import { handOffCustomerExport } from './customer-export-hand-off';
 import { SAVE_FAILED, contactCustomer } from './customer-contact';
-import { CUSTOMER_FILTERS, type CustomerFilter, campaignCustomers, customerFigures, customerPill, customerSummary, filterCustomers } from './customer-list-rules';
+import {
+  CUSTOMER_FILTERS,
+  type CustomerFilter,
+  campaignCustomers,
+  customerFigures,
+  customerPill,
+  customerSummary,
+  filterCustomers,
+} from './customer-list-rules';
 import './customers.css';
 
 /** Loads the scope's customers and rebuilds their figures from every sale. */
@@ -41,19 +56,19 @@ export function CustomersPage() {
   const exporting = useRef(false);
   const creating = useRef(false);
 
-  const load = async () => {
-    try {
-      await loadCustomers();
-    } catch (error) {
-      DebugLog.failure('CustomersPage.load', error);
-      if (shown()) AppFeedback.show('No se pudieron cargar los clientes.', AppFeedbackType.error);
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  };
+  // Failures end the spinner too: the list then shows as the store holds it, with the error.
+  const load = () =>
+    loadCustomers()
+      .catch((error: unknown) => {
+        DebugLog.failure('CustomersPage.load', error);
+        if (shown()) AppFeedback.show('No se pudieron cargar los clientes.', AppFeedbackType.error);
+      })
+      .finally(() => {
+        if (shown()) setLoading(false);
+      });
 
   useEffect(() => {
-    load().catch(DebugLog.catcher('CustomersPage.load'));
+    void load();
     // The first load runs once per visit of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -101,16 +116,23 @@ export function CustomersPage() {
     }
   };
 
-  const run = (work: () => Promise<void>, where: string) => () => void work().catch(DebugLog.catcher(where));
-
   return (
     <AppScaffold
       title="Clientes"
       showBack
       actions={
         <>
-          <HeaderIconButton icon={addOutline} label="Nuevo cliente" onClick={run(createCustomer, 'CustomersPage.createCustomer')} />
-          <HeaderIconButton icon={megaphoneOutline} label="Campana WhatsApp" disabled={campaign.length === 0} onClick={openCampaign} />
+          <HeaderIconButton
+            icon={addOutline}
+            label="Nuevo cliente"
+            onClick={() => void createCustomer().catch(DebugLog.catcher('CustomersPage.createCustomer'))}
+          />
+          <HeaderIconButton
+            icon={megaphoneOutline}
+            label="Campana WhatsApp"
+            disabled={campaign.length === 0}
+            onClick={openCampaign}
+          />
         </>
       }
     >
@@ -124,7 +146,7 @@ export function CustomersPage() {
             slot="fixed"
             onIonRefresh={(e) => {
               const refresher = e.detail;
-              load().finally(() => refresher.complete()).catch(DebugLog.catcher('CustomersPage.refresh'));
+              void load().finally(() => refresher.complete());
             }}
           >
             <IonRefresherContent />
@@ -139,7 +161,11 @@ export function CustomersPage() {
                 <span className="qv-stat-chip">Sin telefono: {summary.withoutPhone}</span>
               </div>
               <div className="qv-button-row">
-                <IonButton fill="outline" disabled={filtered.length === 0} onClick={run(exportCustomers, 'CustomersPage.exportCustomers')}>
+                <IonButton
+                  fill="outline"
+                  disabled={filtered.length === 0}
+                  onClick={() => void exportCustomers().catch(DebugLog.catcher('CustomersPage.exportCustomers'))}
+                >
                   <IonIcon slot="start" icon={downloadOutline} />
                   Exportar Excel
                 </IonButton>
@@ -173,7 +199,12 @@ export function CustomersPage() {
               </AppCard>
             ) : (
               filtered.map((customer) => (
-                <CustomerCard key={customer.id} customer={customer} onOpen={() => openDetail(customer)} onChat={() => contactCustomer(customer, shown)} />
+                <CustomerCard
+                  key={customer.id}
+                  customer={customer}
+                  onOpen={() => openDetail(customer)}
+                  onChat={() => contactCustomer(customer, shown)}
+                />
               ))
             )}
           </div>

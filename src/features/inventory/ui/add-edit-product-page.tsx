@@ -21,7 +21,13 @@ import { InventoryRepository } from '../inventory-repository';
 import { InventoryProduct } from '../models/inventory-product';
 import { pushCatalog } from './inventory-catalog-push';
 import { ProductPhoto } from './product-photo';
-import { type ProductFormText, priceFieldText, productFormError, readProductForm, replaceablePhotoPath } from './product-form-rules';
+import {
+  type ProductFormText,
+  priceFieldText,
+  productFormError,
+  readProductForm,
+  replaceablePhotoPath,
+} from './product-form-rules';
 import './inventory.css';
 
 interface PhotoFields {
@@ -59,7 +65,12 @@ export function AddEditProductPage() {
   );
   const [photo, setPhoto] = useState<PhotoFields>(() =>
     edited
-      ? { path: edited.imagePath, storageKey: edited.imageStorageKey, mimeType: edited.imageMimeType, updatedAt: edited.imageUpdatedAt }
+      ? {
+          path: edited.imagePath,
+          storageKey: edited.imageStorageKey,
+          mimeType: edited.imageMimeType,
+          updatedAt: edited.imageUpdatedAt,
+        }
       : NO_PHOTO,
   );
   const [saving, setSaving] = useState(false);
@@ -150,7 +161,10 @@ export function AddEditProductPage() {
         : await InventoryImageService.pickAndStoreImage(previous, productId, scope);
       if (!stored || !shown()) return;
       setPhoto({ path: stored.path, storageKey: stored.storageKey, mimeType: stored.mimeType, updatedAt: stored.updatedAt });
-      AppFeedback.show(fromCamera ? 'Foto del producto capturada correctamente.' : 'Imagen del producto actualizada.', AppFeedbackType.success);
+      AppFeedback.show(
+        fromCamera ? 'Foto del producto capturada correctamente.' : 'Imagen del producto actualizada.',
+        AppFeedbackType.success,
+      );
     } catch (error) {
       if (!(error instanceof InventoryImageException)) DebugLog.failure('AddEditProductPage.takePhoto', error);
       if (shown()) {
@@ -195,7 +209,6 @@ export function AddEditProductPage() {
     if (code && shown()) setField('barcode')(code);
   };
 
-  const run = (work: () => Promise<void>, where: string) => () => void work().catch(DebugLog.catcher(where));
   const hasPhoto = photo.path.trim() !== '';
 
   if (isEditing && !edited) return null;
@@ -203,9 +216,21 @@ export function AddEditProductPage() {
     <AppScaffold
       title={isEditing ? 'Editar Producto' : 'Nuevo Producto'}
       showBack
-      actions={isEditing ? <HeaderIconButton icon={trashOutline} label="Eliminar producto" disabled={busy} onClick={run(remove, 'AddEditProductPage.remove')} /> : undefined}
+      actions={
+        isEditing ? (
+          <HeaderIconButton
+            icon={trashOutline}
+            label="Eliminar producto"
+            disabled={busy}
+            onClick={() => void remove().catch(DebugLog.catcher('AddEditProductPage.remove'))}
+          />
+        ) : undefined
+      }
     >
-      <AppLoadingOverlay isLoading={busy} message={preparingPhoto ? 'Preparando imagen del producto...' : 'Guardando cambios del inventario...'}>
+      <AppLoadingOverlay
+        isLoading={busy}
+        message={preparingPhoto ? 'Preparando imagen del producto...' : 'Guardando cambios del inventario...'}
+      >
         <AppBackground>
           <div className="qv-screen-column">
             <AppCard>
@@ -215,37 +240,108 @@ export function AddEditProductPage() {
                   ? 'La imagen se optimiza automaticamente para respaldo, se guarda localmente y se limpia al borrar o reemplazar el producto.'
                   : 'Agrega una portada desde galeria o camara. La app la optimiza automaticamente para inventario, ventas y respaldo.'}
               </p>
-              <ProductPhoto key={photo.path} path={photo.path} mimeType={photo.mimeType} width="100%" height={180} radius={18} lazy={false} />
+              <ProductPhoto
+                key={photo.path}
+                path={photo.path}
+                mimeType={photo.mimeType}
+                width="100%"
+                height={180}
+                radius={18}
+                lazy={false}
+              />
               <div className="qv-photo-buttons" style={{ marginTop: 12 }}>
-                <IonButton fill="outline" disabled={busy} onClick={run(() => takePhoto(false), 'AddEditProductPage.pickPhoto')}>
+                <IonButton
+                  fill="outline"
+                  disabled={busy}
+                  onClick={() => void takePhoto(false).catch(DebugLog.catcher('AddEditProductPage.pickPhoto'))}
+                >
                   <IonIcon slot="start" icon={imageOutline} />
                   {hasPhoto ? 'Cambiar desde galeria' : 'Galeria'}
                 </IonButton>
-                <IonButton fill="outline" disabled={busy} onClick={run(() => takePhoto(true), 'AddEditProductPage.capturePhoto')}>
+                <IonButton
+                  fill="outline"
+                  disabled={busy}
+                  onClick={() => void takePhoto(true).catch(DebugLog.catcher('AddEditProductPage.capturePhoto'))}
+                >
                   <IonIcon slot="start" icon={cameraOutline} />
                   Camara
                 </IonButton>
                 {hasPhoto && (
-                  <IonButton fill="outline" color="danger" disabled={busy} onClick={run(removePhoto, 'AddEditProductPage.removePhoto')}>
+                  <IonButton
+                    fill="outline"
+                    color="danger"
+                    disabled={busy}
+                    onClick={() => void removePhoto().catch(DebugLog.catcher('AddEditProductPage.removePhoto'))}
+                  >
                     <IonIcon slot="start" icon={trashOutline} />
                     Quitar imagen
                   </IonButton>
                 )}
               </div>
               <div className="qv-editor__fields">
-                <IonInput label="Nombre" labelPlacement="floating" fill="outline" value={form.name} onIonInput={(e) => setField('name')(String(e.detail.value ?? ''))} />
+                <IonInput
+                  label="Nombre"
+                  labelPlacement="floating"
+                  fill="outline"
+                  value={form.name}
+                  onIonInput={(e) => setField('name')(String(e.detail.value ?? ''))}
+                />
                 <div className="qv-field-row">
-                  <IonInput label="Codigo de barras" labelPlacement="floating" fill="outline" value={form.barcode} onIonInput={(e) => setField('barcode')(String(e.detail.value ?? ''))} />
-                  <button type="button" className="qv-inventory__field-button qv-editor__scan" aria-label="Escanear codigo de barras" disabled={busy} onClick={run(scanBarcode, 'AddEditProductPage.scanBarcode')}>
+                  <IonInput
+                    label="Codigo de barras"
+                    labelPlacement="floating"
+                    fill="outline"
+                    value={form.barcode}
+                    onIonInput={(e) => setField('barcode')(String(e.detail.value ?? ''))}
+                  />
+                  <button
+                    type="button"
+                    className="qv-inventory__field-button qv-editor__scan"
+                    aria-label="Escanear codigo de barras"
+                    disabled={busy}
+                    onClick={() => void scanBarcode().catch(DebugLog.catcher('AddEditProductPage.scanBarcode'))}
+                  >
                     <IonIcon icon={barcodeOutline} aria-hidden="true" />
                   </button>
                 </div>
-                <IonInput label="Precio Venta USD" labelPlacement="floating" fill="outline" inputmode="decimal" value={form.salePrice} onIonInput={(e) => setField('salePrice')(String(e.detail.value ?? ''))} />
-                <IonInput label="Precio Costo USD" labelPlacement="floating" fill="outline" inputmode="decimal" value={form.cost} onIonInput={(e) => setField('cost')(String(e.detail.value ?? ''))} />
-                <IonInput label="Stock" labelPlacement="floating" fill="outline" inputmode="numeric" value={form.stock} onIonInput={(e) => setField('stock')(String(e.detail.value ?? ''))} />
-                <IonInput label="Stock Minimo" labelPlacement="floating" fill="outline" inputmode="numeric" value={form.minStock} onIonInput={(e) => setField('minStock')(String(e.detail.value ?? ''))} />
+                <IonInput
+                  label="Precio Venta USD"
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode="decimal"
+                  value={form.salePrice}
+                  onIonInput={(e) => setField('salePrice')(String(e.detail.value ?? ''))}
+                />
+                <IonInput
+                  label="Precio Costo USD"
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode="decimal"
+                  value={form.cost}
+                  onIonInput={(e) => setField('cost')(String(e.detail.value ?? ''))}
+                />
+                <IonInput
+                  label="Stock"
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode="numeric"
+                  value={form.stock}
+                  onIonInput={(e) => setField('stock')(String(e.detail.value ?? ''))}
+                />
+                <IonInput
+                  label="Stock Minimo"
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode="numeric"
+                  value={form.minStock}
+                  onIonInput={(e) => setField('minStock')(String(e.detail.value ?? ''))}
+                />
               </div>
-              <IonButton expand="block" disabled={busy} onClick={run(save, 'AddEditProductPage.save')}>
+              <IonButton
+                expand="block"
+                disabled={busy}
+                onClick={() => void save().catch(DebugLog.catcher('AddEditProductPage.save'))}
+              >
                 {isEditing ? 'Actualizar Producto' : 'Guardar Producto'}
               </IonButton>
             </AppCard>
@@ -255,4 +351,3 @@ export function AddEditProductPage() {
     </AppScaffold>
   );
 }
-

@@ -22,7 +22,9 @@ export function stockRank(product: Pick<InventoryProduct, 'stock' | 'minStock'>)
  */
 export function shownProducts<P extends ListedProduct>(products: readonly P[], search: string, filter: InventoryFilter): P[] {
   const query = search.toLowerCase();
-  let list = products.filter((p) => query === '' || p.name.toLowerCase().includes(query) || p.barcode.toLowerCase().includes(query));
+  let list = products.filter(
+    (p) => query === '' || p.name.toLowerCase().includes(query) || p.barcode.toLowerCase().includes(query),
+  );
   if (filter === 'critical') list = list.filter((p) => p.isLowStock);
   if (filter === 'out') list = list.filter((p) => p.isOutOfStock);
   return list

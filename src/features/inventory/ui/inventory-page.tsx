@@ -1,6 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, useIonActionSheet, useIonRouter } from '@ionic/react';
-import { addOutline, barcodeOutline, cloudUploadOutline, cubeOutline, ellipsisVertical, scanOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  barcodeOutline,
+  cloudUploadOutline,
+  cubeOutline,
+  ellipsisVertical,
+  scanOutline,
+  searchOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { DataRecoveryService } from '../../../core/system/data-recovery-service';
 import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { DebugLog } from '../../../core/system/debug-log';
@@ -113,7 +122,8 @@ export function InventoryPage() {
       AppFeedback.show(result.successMessage, AppFeedbackType.success);
     } catch (error) {
       if (!(error instanceof InventoryImportException)) DebugLog.failure('InventoryPage.importExcel', error);
-      if (shown()) AppFeedback.show(error instanceof InventoryImportException ? error.message : IMPORT_FAILED, AppFeedbackType.error);
+      if (shown())
+        AppFeedback.show(error instanceof InventoryImportException ? error.message : IMPORT_FAILED, AppFeedbackType.error);
     } finally {
       busy.current.import = false;
       if (shown()) setImporting(false);
@@ -151,16 +161,24 @@ export function InventoryPage() {
       ],
     });
 
-  const run = (work: () => Promise<void>, where: string) => () => void work().catch(DebugLog.catcher(where));
-
   return (
     <AppScaffold
       title="Inventario"
       showBack
       actions={
         <>
-          <HeaderIconButton icon={scanOutline} label="Escanear codigo" disabled={importing} onClick={run(scan, 'InventoryPage.scan')} />
-          <HeaderIconButton icon={cloudUploadOutline} label="Importar Excel" disabled={importing} onClick={run(importExcel, 'InventoryPage.importExcel')} />
+          <HeaderIconButton
+            icon={scanOutline}
+            label="Escanear codigo"
+            disabled={importing}
+            onClick={() => void scan().catch(DebugLog.catcher('InventoryPage.scan'))}
+          />
+          <HeaderIconButton
+            icon={cloudUploadOutline}
+            label="Importar Excel"
+            disabled={importing}
+            onClick={() => void importExcel().catch(DebugLog.catcher('InventoryPage.importExcel'))}
+          />
         </>
       }
     >
@@ -170,7 +188,11 @@ export function InventoryPage() {
             <AppSectionHeader
               title="Control de inventario"
               subtitle="Busca, filtra, escanea, gestiona imagenes y edita productos."
-              trailing={<span className="qv-inventory__count" data-testid="inventory-count">{products.length}</span>}
+              trailing={
+                <span className="qv-inventory__count" data-testid="inventory-count">
+                  {products.length}
+                </span>
+              }
             />
             <IonButton expand="block" disabled={importing} onClick={() => openEditor()}>
               <IonIcon slot="start" icon={addOutline} />
@@ -184,7 +206,13 @@ export function InventoryPage() {
                 value={search}
                 onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
               />
-              <button type="button" className="qv-inventory__field-button" aria-label="Escanear en busqueda" disabled={importing} onClick={run(scan, 'InventoryPage.scan')}>
+              <button
+                type="button"
+                className="qv-inventory__field-button"
+                aria-label="Escanear en busqueda"
+                disabled={importing}
+                onClick={() => void scan().catch(DebugLog.catcher('InventoryPage.scan'))}
+              >
                 <IonIcon icon={barcodeOutline} aria-hidden="true" />
               </button>
             </div>
@@ -198,7 +226,7 @@ export function InventoryPage() {
                     title="Recupera tus datos"
                     message="Detectamos datos anteriores en este dispositivo. Puedes recuperarlos sin perder lo actual."
                     actionLabel="Recuperar datos locales"
-                    onAction={run(recover, 'InventoryPage.recover')}
+                    onAction={() => void recover().catch(DebugLog.catcher('InventoryPage.recover'))}
                   />
                   <IonButton expand="block" fill="outline" disabled={importing} onClick={() => openEditor()}>
                     Agregar producto nuevo
@@ -218,7 +246,12 @@ export function InventoryPage() {
               )
             ) : (
               products.map((product) => (
-                <ProductCard key={product.id} product={product} onOpen={() => openEditor(product)} onMenu={() => openMenu(product)} />
+                <ProductCard
+                  key={product.id}
+                  product={product}
+                  onOpen={() => openEditor(product)}
+                  onMenu={() => openMenu(product)}
+                />
               ))
             )}
           </div>

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DebugLog } from '../../../core/system/debug-log';
-import { renderRoute } from '../../../../test/support/ui/render-route';
-import { ScreenStores } from '../../../../test/support/ui/screen-stores';
+import { renderRoute } from '../../../../test/support/screens/render-route';
+import { ScreenStores } from '../../../../test/support/screens/screen-stores';
 import { InventoryImportService } from '../inventory-import-service';
 import { InventoryRepository } from '../inventory-repository';
 import { InventoryProduct } from '../models/inventory-product';
@@ -16,8 +16,12 @@ const routes = [
   { path: '/inventario/producto/:id', element: <AddEditProductPage /> },
 ];
 
-const product = (id: string, name: string, stock: number, extra: Partial<ConstructorParameters<typeof InventoryProduct>[0]> = {}) =>
-  new InventoryProduct({ id, name, salePriceUsd: 2, costUsd: 1, stock, minStock: 2, barcode: '', ...extra });
+const product = (
+  id: string,
+  name: string,
+  stock: number,
+  extra: Partial<ConstructorParameters<typeof InventoryProduct>[0]> = {},
+) => new InventoryProduct({ id, name, salePriceUsd: 2, costUsd: 1, stock, minStock: 2, barcode: '', ...extra });
 
 class HeldPicker implements WorkbookPicker {
   calls = 0;
@@ -111,10 +115,12 @@ describe('AddEditProductPage', () => {
     await expect.element(page.getByText('Ese codigo de barras ya existe')).toBeVisible();
     await fill('Codigo de barras', 'abc');
     await page.getByRole('button', { name: 'Guardar Producto' }).click();
-    await expect.poll(() => InventoryRepository.getAll().map((p) => [p.name, p.barcode, p.salePriceUsd])).toEqual([
-      ['Arroz', 'ABC', 2],
-      ['Pan', 'abc', 2.5],
-    ]);
+    await expect
+      .poll(() => InventoryRepository.getAll().map((p) => [p.name, p.barcode, p.salePriceUsd]))
+      .toEqual([
+        ['Arroz', 'ABC', 2],
+        ['Pan', 'abc', 2.5],
+      ]);
   });
 
   it('fills an edited product and comes back usable after a failed save', async () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DUPLICATE_BARCODE, INVALID_PRODUCT, priceFieldText, productFormError, readProductForm, replaceablePhotoPath } from './product-form-rules';
+import {
+  DUPLICATE_BARCODE,
+  INVALID_PRODUCT,
+  priceFieldText,
+  productFormError,
+  readProductForm,
+  replaceablePhotoPath,
+} from './product-form-rules';
 
 const form = (over: Partial<Parameters<typeof readProductForm>[0]> = {}) => ({
   name: ' Arroz ',
@@ -21,15 +28,7 @@ describe('product form', () => {
     expect(priceFieldText(value)).toBe(text);
   });
 
-  it.each([
-    ['2,5'],
-    ['NaN'],
-    ['Infinity'],
-    ['1e3'],
-    ['0'],
-    ['-3'],
-    [''],
-  ])('refuses the sale price %j', (salePrice) => {
+  it.each([['2,5'], ['NaN'], ['Infinity'], ['1e3'], ['0'], ['-3'], ['']])('refuses the sale price %j', (salePrice) => {
     const values = readProductForm(form({ salePrice }));
     expect(productFormError(values, null, null)).toBe(INVALID_PRODUCT);
   });

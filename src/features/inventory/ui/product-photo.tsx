@@ -21,26 +21,22 @@ export interface ProductPhotoProps {
  */
 export function ProductPhoto({ path, mimeType, width, height, radius = 14, lazy = true }: ProductPhotoProps) {
   const frame = useRef<HTMLDivElement>(null);
-  const [visible, setVisible] = useState(false);
-  const [url, setUrl] = useState<string | null>(null);
+  const [visible, setVisible] = useState(!lazy || typeof IntersectionObserver === 'undefined');
+  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
 
   useEffect(() => {
     const node = frame.current;
-    if (!lazy || !node || typeof IntersectionObserver === 'undefined') {
-      setVisible(true);
-      return;
-    }
+    if (!lazy || !node || typeof IntersectionObserver === 'undefined') return;
     // Only the distance down the list counts: a page sliding in from the side is already on screen.
-    const observer = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), { rootMargin: '200px 100%' });
+    const observer = new IntersectionObserver((entries) => setVisible(entries.some((e) => e.isIntersecting)), {
+      rootMargin: '200px 100%',
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, [lazy]);
 
   useEffect(() => {
-    if (!visible || path.trim() === '') {
-      setUrl(null);
-      return;
-    }
+    if (!visible || path.trim() === '') return;
     let cancelled = false;
     let made: string | null = null;
     const load = async () => {
@@ -48,16 +44,17 @@ export function ProductPhoto({ path, mimeType, width, height, radius = 14, lazy 
       const bytes = await Platform.files.readAll(path);
       if (cancelled) return;
       made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType || 'image/jpeg' }));
-      setUrl(made);
+      setLoaded({ path, url: made });
     };
     load().catch(DebugLog.catcher('ProductPhoto.load'));
     return () => {
       cancelled = true;
       if (made) URL.revokeObjectURL(made);
-      setUrl(null);
+      setLoaded(null);
     };
   }, [visible, path, mimeType]);
 
+  const url = visible && loaded?.path === path ? loaded.url : null;
   const style: CSSProperties = {
     width,
     height,

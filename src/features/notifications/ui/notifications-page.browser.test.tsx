@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { renderRoute } from '../../../../test/support/ui/render-route';
-import { ScreenStores } from '../../../../test/support/ui/screen-stores';
+import { renderRoute } from '../../../../test/support/screens/render-route';
+import { ScreenStores } from '../../../../test/support/screens/screen-stores';
 import { AppNotification } from '../models/app-notification';
 import { NotificationsRepository } from '../notifications-repository';
 import { NotificationsPage } from './notifications-page';
 
 const routes = [{ path: '/notificaciones', element: <NotificationsPage /> }];
 const add = (id: string, type: AppNotification['type'], read = false) =>
-  NotificationsRepository.add(new AppNotification({ id, title: `Aviso ${id}`, message: 'Detalle', type, read, createdAt: new Date(2026, 2, 5, 9, 7) }));
+  NotificationsRepository.add(
+    new AppNotification({ id, title: `Aviso ${id}`, message: 'Detalle', type, read, createdAt: new Date(2026, 2, 5, 9, 7) }),
+  );
 const cards = () => page.getByTestId('notification-card').elements();
 
 beforeEach(async () => {
@@ -37,7 +39,10 @@ describe('NotificationsPage', () => {
     await page.getByText('Aviso b').click();
     await expect.poll(() => cards().length).toBe(2);
 
-    page.getByText('Aviso c').element().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    page
+      .getByText('Aviso c')
+      .element()
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await expect.poll(() => cards().length).toBe(1);
     expect(NotificationsRepository.getAll().map((n) => n.id)).toEqual(['d', 'b', 'a']);
 

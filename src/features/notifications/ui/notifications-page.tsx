@@ -1,6 +1,13 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { cashOutline, checkmarkDoneOutline, notificationsOffOutline, receiptOutline, settingsOutline, warningOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  checkmarkDoneOutline,
+  notificationsOffOutline,
+  receiptOutline,
+  settingsOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { AppPalette } from '../../../core/theme/app-palette';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
@@ -8,7 +15,14 @@ import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { useStores } from '../../../core/widgets/use-store';
 import type { AppNotification } from '../models/app-notification';
 import { NotificationsRepository } from '../notifications-repository';
-import { NOTIFICATION_FILTERS, NOTIFICATION_LOOK, type NotificationFilter, type NotificationIcon, filterQuery, notificationDate } from './notification-rules';
+import {
+  NOTIFICATION_FILTERS,
+  NOTIFICATION_LOOK,
+  type NotificationFilter,
+  type NotificationIcon,
+  filterQuery,
+  notificationDate,
+} from './notification-rules';
 import './notifications.css';
 
 const ICONS: Record<NotificationIcon, string> = {
@@ -33,7 +47,11 @@ export function NotificationsPage() {
         <div className="qv-screen-column">
           <AppChoiceChips options={NOTIFICATION_FILTERS} value={filter} onChoose={setFilter} wrap />
           <div className="qv-notifications__actions">
-            <IonButton fill="outline" disabled={NotificationsRepository.unreadCount === 0} onClick={() => NotificationsRepository.markAllAsRead()}>
+            <IonButton
+              fill="outline"
+              disabled={NotificationsRepository.unreadCount === 0}
+              onClick={() => NotificationsRepository.markAllAsRead()}
+            >
               Marcar todas leidas
             </IonButton>
             <IonButton fill="outline" color="danger" disabled={list.length === 0} onClick={() => NotificationsRepository.clear()}>
@@ -89,7 +107,10 @@ function NotificationCard({ notification }: { notification: AppNotification }) {
         remove();
       }}
     >
-      <span className="qv-notification__badge" style={{ background: AppPalette.rgba(look.color, 0.12), color: AppPalette.hex(look.color) }}>
+      <span
+        className="qv-notification__badge"
+        style={{ background: AppPalette.rgba(look.color, 0.12), color: AppPalette.hex(look.color) }}
+      >
         <IonIcon icon={ICONS[look.icon]} aria-hidden="true" />
       </span>
       <div className="qv-notification__texts">

@@ -25,9 +25,19 @@ describe('report periods', () => {
   it.each([
     ['today', [new Date(2026, 2, 8, 9, 0)]],
     ['week', [new Date(2026, 2, 2, 0, 0), new Date(2026, 2, 7, 10, 0), new Date(2026, 2, 8, 9, 0)]],
-    ['month', [new Date(2026, 2, 1, 23, 59, 59, 999), new Date(2026, 2, 2, 0, 0), new Date(2026, 2, 7, 10, 0), new Date(2026, 2, 8, 9, 0)]],
+    [
+      'month',
+      [
+        new Date(2026, 2, 1, 23, 59, 59, 999),
+        new Date(2026, 2, 2, 0, 0),
+        new Date(2026, 2, 7, 10, 0),
+        new Date(2026, 2, 8, 9, 0),
+      ],
+    ],
   ] as const)('keeps the sales of %s', (filter, expected) => {
-    expect(times(salesInRange(sales, { filter, customStart: null, customEnd: null }, sunday))).toEqual(expected.map((d) => d.getTime()));
+    expect(times(salesInRange(sales, { filter, customStart: null, customEnd: null }, sunday))).toEqual(
+      expected.map((d) => d.getTime()),
+    );
   });
 
   it('keeps a custom range from its first day 00:00 to the last millisecond of its last day', () => {
@@ -82,6 +92,8 @@ describe('where the file went', () => {
 
   it('says the label and the folder', () => {
     expect(savedMessage('PDF', '/downloads/Quenvale/Reportes/r.pdf', '/downloads')).toBe('PDF guardado en Descargas.');
-    expect(savedMessage('Excel', '/documents/Quenvale/Reportes/r.xlsx', '/downloads')).toBe('Excel guardado en /documents/Quenvale/Reportes/r.xlsx.');
+    expect(savedMessage('Excel', '/documents/Quenvale/Reportes/r.xlsx', '/downloads')).toBe(
+      'Excel guardado en /documents/Quenvale/Reportes/r.xlsx.',
+    );
   });
 });

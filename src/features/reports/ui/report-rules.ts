@@ -53,7 +53,12 @@ export interface ReportTotals {
 
 export function reportTotals(sales: readonly Pick<Sale, 'totalUsd' | 'totalProfit' | 'paidUsd' | 'debtUsd'>[]): ReportTotals {
   return sales.reduce(
-    (t, s) => ({ sales: t.sales + s.totalUsd, profit: t.profit + s.totalProfit, paid: t.paid + s.paidUsd, debt: t.debt + s.debtUsd }),
+    (t, s) => ({
+      sales: t.sales + s.totalUsd,
+      profit: t.profit + s.totalProfit,
+      paid: t.paid + s.paidUsd,
+      debt: t.debt + s.debtUsd,
+    }),
     { sales: 0, profit: 0, paid: 0, debt: 0 },
   );
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DebugLog } from '../../../core/system/debug-log';
-import { renderRoute } from '../../../../test/support/ui/render-route';
-import { ScreenStores } from '../../../../test/support/ui/screen-stores';
+import { renderRoute } from '../../../../test/support/screens/render-route';
+import { ScreenStores } from '../../../../test/support/screens/screen-stores';
 import type { MemoryFileHandOff } from '../../../platform/memory/memory-file-hand-off';
 import { Platform } from '../../../platform/platform';
 import { ItemSource } from '../../sales/models/item-source';
@@ -20,7 +20,9 @@ const todaySale = () =>
     saleType: 'contado',
     customerName: 'Ana',
     customerPhone: '',
-    items: [new SaleItem({ productId: null, name: 'Cafe', quantity: 2, purchasePrice: 0, salePrice: 5, source: ItemSource.manual })],
+    items: [
+      new SaleItem({ productId: null, name: 'Cafe', quantity: 2, purchasePrice: 0, salePrice: 5, source: ItemSource.manual }),
+    ],
     totalUsd: 10,
     paidUsd: 10,
     payments: [],
@@ -41,7 +43,9 @@ describe('ReportsPage', () => {
   it('shows an empty period with zero figures, the empty state and the exports disabled', async () => {
     await renderRoute('/reportes', routes);
     await expect.element(page.getByText('Sin datos para este rango')).toBeVisible();
-    await expect.poll(() => [...document.querySelectorAll('.qv-metric__value')].map((e) => e.textContent)).toEqual(['$0.00', '$0.00', '$0.00', '$0.00']);
+    await expect
+      .poll(() => [...document.querySelectorAll('.qv-metric__value')].map((e) => e.textContent))
+      .toEqual(['$0.00', '$0.00', '$0.00', '$0.00']);
     for (const name of buttons) await expect.element(page.getByRole('button', { name })).toBeDisabled();
   });
 
@@ -64,7 +68,9 @@ describe('ReportsPage', () => {
     await renderRoute('/reportes', routes);
     ScreenStores.files.injectFault({ op: 'writeAll', path: /Reportes/, times: Infinity });
     await page.getByRole('button', { name: 'Descargar Excel' }).click();
-    await expect.poll(() => document.querySelector('[data-type="error"] .qv-snack__text')?.textContent?.length ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(() => document.querySelector('[data-type="error"] .qv-snack__text')?.textContent?.length ?? 0)
+      .toBeGreaterThan(0);
     for (const name of buttons) await expect.element(page.getByRole('button', { name })).toBeEnabled();
     expect(handOff().handed).toEqual([]);
   });

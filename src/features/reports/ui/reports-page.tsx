@@ -1,6 +1,14 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { barChartOutline, cashOutline, checkmarkDoneOutline, downloadOutline, shareSocialOutline, trendingUpOutline, warningOutline } from 'ionicons/icons';
+import {
+  barChartOutline,
+  cashOutline,
+  checkmarkDoneOutline,
+  downloadOutline,
+  shareSocialOutline,
+  trendingUpOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { AppPalette } from '../../../core/theme/app-palette';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -21,7 +29,16 @@ import type { Sale } from '../../sales/models/sale';
 import { SalesRepository } from '../../sales/sales-repository';
 import { ReportExportService } from '../report-export-service';
 import { showReportRangeDialog } from './report-range-dialog';
-import { type ReportFilter, type ReportRange, customRangeText, rangeLabel, reportTotals, salesInRange, savedMessage, topProducts } from './report-rules';
+import {
+  type ReportFilter,
+  type ReportRange,
+  customRangeText,
+  rangeLabel,
+  reportTotals,
+  salesInRange,
+  savedMessage,
+  topProducts,
+} from './report-rules';
 import './reports.css';
 
 type ExportKind = 'pdf' | 'excel';

@@ -3,7 +3,7 @@ import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import type { RenderResult } from 'vitest-browser-react';
-import { renderInApp } from './render-in-app';
+import { renderInApp } from '../ui/render-in-app';
 
 export interface TestRoute {
   path: string;
