@@ -4,6 +4,7 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { ExternalLinkOpener } from '../../../core/system/external-link-opener';
 import { renderRoute } from '../../../../test/support/screens/render-route';
 import { ScreenStores } from '../../../../test/support/screens/screen-stores';
+import { CheckoutSession } from '../../sales/checkout-session';
 import { Sale } from '../../sales/models/sale';
 import { SalesRepository } from '../../sales/sales-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -119,6 +120,25 @@ describe('CustomerDetailPage', () => {
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect.element(page.getByText('Cliente actualizado.')).toBeVisible();
     expect(CustomerRepository.all.map((c) => [c.id, c.phone, c.purchaseCount])).toEqual([[id, '04149999999', 1]]);
+  });
+
+  it.each([
+    ['Venta fiada', '/venta/credito', 'fiado'],
+    ['Venta contado', '/venta/productos', 'contado'],
+  ])('starts a sale for the customer with %s', async (entry, path, saleType) => {
+    await SalesRepository.addSale(sale('', '04141234567', 10, 10));
+    const customer = CustomerRepository.all[0];
+    await renderRoute(`/clientes/${customer.id}`, routes);
+    await page.getByRole('button', { name: 'Nueva venta' }).click();
+    await page.getByRole('button', { name: entry }).click();
+    await expect.element(page.getByTestId('elsewhere')).toHaveTextContent(path);
+    const controller = CheckoutSession.controller!;
+    expect([controller.saleType, controller.customerId, controller.customerName, controller.customerPhone]).toEqual([
+      saleType,
+      customer.id,
+      '',
+      '04141234567',
+    ]);
   });
 
   it('goes back to the list for a customer that is gone', async () => {
