@@ -37,6 +37,13 @@ interface PhotoFields {
   updatedAt: Date | null;
 }
 
+const NUMBER_FIELDS: readonly { key: keyof ProductFormText; label: string; inputmode: 'decimal' | 'numeric' }[] = [
+  { key: 'salePrice', label: 'Precio Venta USD', inputmode: 'decimal' },
+  { key: 'cost', label: 'Precio Costo USD', inputmode: 'decimal' },
+  { key: 'stock', label: 'Stock', inputmode: 'numeric' },
+  { key: 'minStock', label: 'Stock Minimo', inputmode: 'numeric' },
+];
+
 const NO_PHOTO: PhotoFields = { path: '', storageKey: '', mimeType: '', updatedAt: null };
 
 function formOf(product: InventoryProduct | null, barcode: string): ProductFormText {
@@ -304,38 +311,17 @@ export function AddEditProductPage() {
                     <IonIcon icon={barcodeOutline} aria-hidden="true" />
                   </button>
                 </div>
-                <IonInput
-                  label="Precio Venta USD"
-                  labelPlacement="floating"
-                  fill="outline"
-                  inputmode="decimal"
-                  value={form.salePrice}
-                  onIonInput={(e) => setField('salePrice')(String(e.detail.value ?? ''))}
-                />
-                <IonInput
-                  label="Precio Costo USD"
-                  labelPlacement="floating"
-                  fill="outline"
-                  inputmode="decimal"
-                  value={form.cost}
-                  onIonInput={(e) => setField('cost')(String(e.detail.value ?? ''))}
-                />
-                <IonInput
-                  label="Stock"
-                  labelPlacement="floating"
-                  fill="outline"
-                  inputmode="numeric"
-                  value={form.stock}
-                  onIonInput={(e) => setField('stock')(String(e.detail.value ?? ''))}
-                />
-                <IonInput
-                  label="Stock Minimo"
-                  labelPlacement="floating"
-                  fill="outline"
-                  inputmode="numeric"
-                  value={form.minStock}
-                  onIonInput={(e) => setField('minStock')(String(e.detail.value ?? ''))}
-                />
+                {NUMBER_FIELDS.map((field) => (
+                  <IonInput
+                    key={field.key}
+                    label={field.label}
+                    labelPlacement="floating"
+                    fill="outline"
+                    inputmode={field.inputmode}
+                    value={form[field.key]}
+                    onIonInput={(e) => setField(field.key)(String(e.detail.value ?? ''))}
+                  />
+                ))}
               </div>
               <IonButton
                 expand="block"
