@@ -8,6 +8,7 @@ import { AppStartup } from './app-startup';
 import { StartupFailurePage } from './startup-failure-page';
 import { AppRouter } from './app-router';
 import { EntryRoute } from './features/auth/ui/entry-route';
+import { HomePage } from './features/home/ui/home-page';
 
 /** The root component: the theme, the overlay host, the starting page and then the router. */
 export function QuenvaleApp() {
@@ -18,7 +19,7 @@ export function QuenvaleApp() {
       {AppStartup.state === 'failed' ? (
         <StartupFailurePage message={AppStartup.failure} />
       ) : AppStartup.state === 'ready' ? (
-        <AppRouter entry={<EntryRoute />} />
+        <AppRouter entry={<EntryRoute home={<HomePage />} />} />
       ) : (
         <StartingPage />
       )}

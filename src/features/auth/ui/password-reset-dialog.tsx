@@ -95,7 +95,12 @@ export function PasswordResetDialog(props: {
     changingRef.current = true;
     setChanging(true);
     try {
-      const reply = await PanelAccountService.completePasswordReset(values.code, values.confirmation, values.email, values.newPassword);
+      const reply = await PanelAccountService.completePasswordReset(
+        values.code,
+        values.confirmation,
+        values.email,
+        values.newPassword,
+      );
       if (!props.screenShown()) return;
       setInline({ message: reply.message, type: reply.ok ? AppFeedbackType.success : AppFeedbackType.error });
       if (reply.ok) {
@@ -109,11 +114,10 @@ export function PasswordResetDialog(props: {
     }
   };
 
-  const onEnter = (next: () => void) => (e: React.KeyboardEvent) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      next();
-    }
+  const onEnter = (next: ResetField) => (e: React.KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    focus(next);
   };
 
   return (
@@ -149,7 +153,7 @@ export function PasswordResetDialog(props: {
           errorText={errors.email ?? undefined}
           className={errors.email ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(e) => type('email', String(e.detail.value ?? ''))}
-          onKeyDown={onEnter(() => focus('code'))}
+          onKeyDown={onEnter('code')}
         />
         <IonButton fill="outline" expand="block" disabled={sending} onClick={() => void sendCode()}>
           {sending ? <ButtonSpinner dark /> : 'Enviar codigo'}
@@ -167,7 +171,7 @@ export function PasswordResetDialog(props: {
           errorText={errors.code ?? undefined}
           className={errors.code ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(e) => type('code', String(e.detail.value ?? ''))}
-          onKeyDown={onEnter(() => focus('newPassword'))}
+          onKeyDown={onEnter('newPassword')}
         />
         <PasswordField
           inputRef={bind('newPassword')}
