@@ -35,6 +35,8 @@ export function CustomerCampaignPage() {
   // The selection is fixed when the screen opens.
   const [given] = useState(() => customersOf(location.state));
   const [template, setTemplate] = useState(CAMPAIGN_TEMPLATE);
+  // Ionic's input events render a frame later; a tap right after typing uses what was typed.
+  const typed = useRef(CAMPAIGN_TEMPLATE);
   const exporting = useRef(false);
   const chatPausedUntil = useRef(0);
 
@@ -45,7 +47,7 @@ export function CustomerCampaignPage() {
   const list = campaignCustomers(given);
 
   const copy = async () => {
-    const text = copyableTemplate(template);
+    const text = copyableTemplate(typed.current);
     if (text === null) {
       AppFeedback.show('Escribe una plantilla primero.', AppFeedbackType.warning);
       return;
@@ -65,7 +67,7 @@ export function CustomerCampaignPage() {
     if (now < chatPausedUntil.current) return;
     chatPausedUntil.current = Number.POSITIVE_INFINITY;
     const name = rowName(customer);
-    CustomerWhatsAppService.openForCustomer(customer, { message: template })
+    CustomerWhatsAppService.openForCustomer(customer, { message: typed.current })
       .then((opened) => {
         if (!shown()) return;
         if (opened) AppFeedback.show(`Se abrio WhatsApp para ${name}.`, AppFeedbackType.success);
@@ -109,7 +111,10 @@ export function CustomerCampaignPage() {
               rows={5}
               value={template}
               helperText="Variables disponibles: {nombre}, {compras}, {deuda}, {total}, {ultima_compra}"
-              onIonInput={(e) => setTemplate(String(e.detail.value ?? ''))}
+              onIonInput={(e) => {
+                typed.current = String(e.detail.value ?? '');
+                setTemplate(typed.current);
+              }}
             />
             <div className="qv-button-row">
               <IonButton fill="outline" onClick={() => void copy()}>

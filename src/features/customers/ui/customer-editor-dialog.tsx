@@ -41,8 +41,11 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
     setOpen(false);
   };
 
+  // Ionic's input events render a frame later; "Guardar" right after typing reads what was typed.
+  const typed = useRef(form);
   const type = (key: keyof CustomerFormText) => (value: string) => {
-    setForm((f) => ({ ...f, [key]: value }));
+    typed.current = { ...typed.current, [key]: value };
+    setForm(typed.current);
     if (key === 'name' && (errors.name !== null || errors.general !== '')) setErrors((e) => ({ ...e, name: null, general: '' }));
     if (key === 'phone' && (errors.phone !== null || errors.general !== ''))
       setErrors((e) => ({ ...e, phone: null, general: '' }));
@@ -50,7 +53,7 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
 
   const save = () => {
     if (!open) return;
-    const built = buildCustomer(form, {
+    const built = buildCustomer(typed.current, {
       initial: props.initial,
       scope: AppBusinessScopeService.currentScope,
       countryCode: BusinessCountry.code(),

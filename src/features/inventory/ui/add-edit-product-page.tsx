@@ -95,11 +95,16 @@ export function AddEditProductPage() {
     if (isEditing && !edited) router.push(AppRoutes.inventory, 'back', 'replace');
   }, [isEditing, edited, router]);
 
-  const setField = (key: keyof ProductFormText) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  // Ionic's input events render a frame later; a tap right after typing reads what was typed.
+  const typed = useRef(form);
+  const setField = (key: keyof ProductFormText) => (value: string) => {
+    typed.current = { ...typed.current, [key]: value };
+    setForm(typed.current);
+  };
 
   const save = async () => {
     if (running.current) return;
-    const values = readProductForm(form);
+    const values = readProductForm(typed.current);
     const owner = values.barcode === '' ? null : (InventoryRepository.getByBarcode(values.barcode)?.id ?? null);
     const problem = productFormError(values, owner, edited?.id ?? null);
     if (problem) {
