@@ -24,7 +24,14 @@ export const APP_SCREENS: AppScreen[] = [
       (m) => m.SettingsPage,
     ),
   },
-  { route: 'notifications', title: 'Notificaciones' },
+  {
+    route: 'notifications',
+    title: 'Notificaciones',
+    page: lazyPage(
+      () => import('./features/notifications/ui/notifications-page'),
+      (m) => m.NotificationsPage,
+    ),
+  },
   { route: 'saleType', title: 'Tipo de Venta' },
   { route: 'saleCustomer', title: 'Cliente' },
   { route: 'creditConfig', title: 'Configurar Credito' },
@@ -89,13 +96,62 @@ export const APP_SCREENS: AppScreen[] = [
       (m) => m.BanksPage,
     ),
   },
-  { route: 'inventory', title: 'Inventario' },
-  { route: 'newProduct', title: 'Nuevo producto' },
-  { route: 'editProduct', title: 'Editar producto' },
-  { route: 'customers', title: 'Clientes' },
-  { route: 'customerCampaign', title: 'Campana' },
-  { route: 'customerDetail', title: 'Cliente' },
-  { route: 'reports', title: 'Reportes' },
+  {
+    route: 'inventory',
+    title: 'Inventario',
+    page: lazyPage(
+      () => import('./features/inventory/ui/inventory-page'),
+      (m) => m.InventoryPage,
+    ),
+  },
+  {
+    route: 'newProduct',
+    title: 'Nuevo producto',
+    page: lazyPage(
+      () => import('./features/inventory/ui/add-edit-product-page'),
+      (m) => m.AddEditProductPage,
+    ),
+  },
+  {
+    route: 'editProduct',
+    title: 'Editar producto',
+    page: lazyPage(
+      () => import('./features/inventory/ui/add-edit-product-page'),
+      (m) => m.AddEditProductPage,
+    ),
+  },
+  {
+    route: 'customers',
+    title: 'Clientes',
+    page: lazyPage(
+      () => import('./features/customers/ui/customers-page'),
+      (m) => m.CustomersPage,
+    ),
+  },
+  {
+    route: 'customerCampaign',
+    title: 'Campana',
+    page: lazyPage(
+      () => import('./features/customers/ui/customer-campaign-page'),
+      (m) => m.CustomerCampaignPage,
+    ),
+  },
+  {
+    route: 'customerDetail',
+    title: 'Cliente',
+    page: lazyPage(
+      () => import('./features/customers/ui/customer-detail-page'),
+      (m) => m.CustomerDetailPage,
+    ),
+  },
+  {
+    route: 'reports',
+    title: 'Reportes',
+    page: lazyPage(
+      () => import('./features/reports/ui/reports-page'),
+      (m) => m.ReportsPage,
+    ),
+  },
   {
     route: 'restaurantHub',
     title: 'Modulo restaurante',

@@ -26,7 +26,19 @@ export interface FileHandOff {
   shareText(text: string): Promise<HandOffOutcome>;
 }
 
-/** A file written at `path`, handed over under its own name. */
-export function handOffFileAt(path: string, mimeType: string): HandOffFile {
-  return { path, name: path.slice(path.lastIndexOf('/') + 1), mimeType };
+const MIME_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+};
+
+/** A written file as the user gets it: its own name and the media type of its extension. */
+export function handOffFileAt(path: string): HandOffFile {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return { path, name, mimeType: MIME_BY_EXTENSION[extension] ?? 'application/octet-stream' };
 }

@@ -59,3 +59,8 @@ export function formatDayMonthYearTime(date: Date): string {
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
+
+/** "d/M/yyyy", without leading zeros: 5/3/2025. */
+export function formatDayMonthYearShort(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}

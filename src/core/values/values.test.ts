@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { parseStrictInteger, parseStrictNumber } from './strict-number';
 import { normalizeMoney } from './money';
 import { JsonRead } from './json-read';
-import { formatDayMonthYear, formatDayMonthYearTime, parseLenientDate, toLocalIso } from './local-date-time';
+import {
+  formatDayMonthYear,
+  formatDayMonthYearShort,
+  formatDayMonthYearTime,
+  parseLenientDate,
+  toLocalIso,
+} from './local-date-time';
 
 describe('strict number parsing', () => {
   it.each([
@@ -94,5 +100,7 @@ describe('local dates', () => {
     const d = new Date(2026, 0, 5, 7, 3);
     expect(formatDayMonthYear(d)).toBe('05/01/2026');
     expect(formatDayMonthYearTime(d)).toBe('05/01/2026 07:03');
+    expect(formatDayMonthYearShort(d)).toBe('5/1/2026');
+    expect(formatDayMonthYearShort(new Date(2025, 11, 25))).toBe('25/12/2025');
   });
 });

@@ -265,6 +265,7 @@ describe('CustomerRepository edits and order', () => {
 
   it('forgets the previous account’s customers before the next scope opens, even if it fails', async () => {
     await CustomerRepository.upsert(typed('a', 'Guest customer'));
+    await TestBoxes.switchScope('cuenta_b');
     await box().close();
     TestBoxes.files.injectFault({ op: 'open', times: Infinity });
     try {
@@ -273,8 +274,25 @@ describe('CustomerRepository edits and order', () => {
     } finally {
       TestBoxes.files.clearFaults();
     }
-    await TestBoxes.switchScope('cuenta_b');
     await CustomerRepository.init();
     expect(CustomerRepository.all).toEqual([]);
+  });
+
+  it('keeps the same scope’s list while it reloads, and after a failed reload', async () => {
+    await CustomerRepository.upsert(typed('a', 'Ana'));
+    await box().close();
+    const seen: number[] = [];
+    const stop = CustomerRepository.subscribe(() => seen.push(CustomerRepository.all.length));
+    TestBoxes.files.injectFault({ op: 'open', times: Infinity });
+    try {
+      await expect(CustomerRepository.init()).rejects.toThrow();
+      expect(CustomerRepository.all.map((c) => c.id)).toEqual(['a']);
+    } finally {
+      TestBoxes.files.clearFaults();
+    }
+    await CustomerRepository.init();
+    stop();
+    expect(CustomerRepository.all.map((c) => c.id)).toEqual(['a']);
+    expect(seen).not.toContain(0);
   });
 });

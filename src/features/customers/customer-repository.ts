@@ -118,15 +118,21 @@ function isMapValue(value: unknown): boolean {
  * figures always rebuilt from the sales.
  */
 export class CustomerRepository extends ChangeSignal.storeBase(signal) {
-  /** Loads the current scope's customers; the previous list is gone before the box opens. */
+  /**
+   * Loads the current scope's customers. Another scope's list is gone before the box opens;
+   * reloading the same scope keeps its list on screen until the new one is read.
+   */
   static async init(): Promise<void> {
     const load = ++loads;
     writer.pin();
-    customers = [];
-    buyers = null;
-    loadedFrom = null;
-    signal.bump();
     const name = AppBusinessScopeService.boxName('customers');
+    // A new load derives its buyers anew, whatever the scope.
+    buyers = null;
+    if (loadedFrom !== name) {
+      customers = [];
+      loadedFrom = null;
+      signal.bump();
+    }
     if (!Strova.isBoxOpen(name)) await SecureStrovaService.openEncryptedBox(name);
     if (load !== loads) return;
     const opened = Strova.box<unknown>(name);

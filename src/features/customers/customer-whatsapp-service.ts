@@ -22,7 +22,7 @@ const MIN_PHONE_DIGITS = 10;
 let launcher: LinkLauncher | null | undefined;
 let clickToChatOverride: string | null = null;
 
-/** The app's one link opener: a new tab with no handle back to the app. */
+/** Through the app's one checked link opener, which decides which chat links may open. */
 async function browserLauncher(url: string): Promise<boolean> {
   return ExternalLinkOpener.open(url, 'chat').ok;
 }

@@ -35,7 +35,9 @@ interface Fakes {
   rates: FakeRateService;
 }
 
-export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateService }, { fakes: Fakes }>({
+export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateService; browserArgs: string[] }, { fakes: Fakes }>({
+  // Extra Chromium switches for a flow, such as a fake camera fed from a video file.
+  browserArgs: [[], { option: true }],
   fakes: [
     async ({}, use, workerInfo) => {
       const ports = fakePorts(workerInfo.parallelIndex);
@@ -54,12 +56,12 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
     fakes.rates.reset();
     await use(fakes.rates);
   },
-  context: async ({ fakes, baseURL }, use) => {
+  context: async ({ fakes, baseURL, browserArgs }, use) => {
     const profile = await mkdtemp(join(tmpdir(), 'quenvale-e2e-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-background-networking'],
+      args: ['--disable-background-networking', ...browserArgs],
       baseURL,
       viewport: { width: 390, height: 844 },
       hasTouch: true,

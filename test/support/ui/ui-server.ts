@@ -10,6 +10,8 @@ export interface UiServer {
   origin: string;
   /** The component gallery, showing the state named by `view`. */
   galleryUrl(view: string): string;
+  /** A test-only page of test/support/ui/ (such as "lists-seed.html#seeded"). */
+  pageUrl(page: string): string;
   close(): Promise<void>;
 }
 
@@ -26,7 +28,7 @@ export async function startUiServer(name: string): Promise<UiServer> {
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     // Bundle the gallery's dependencies before the first request, so the page never reloads mid-test.
-    optimizeDeps: { entries: ['test/support/ui/gallery.html'] },
+    optimizeDeps: { entries: ['test/support/ui/gallery.html', 'test/support/ui/lists-seed.html'] },
   });
   await server.listen();
   const address = server.httpServer!.address() as AddressInfo;
@@ -34,6 +36,7 @@ export async function startUiServer(name: string): Promise<UiServer> {
   return {
     origin,
     galleryUrl: (view) => `${origin}/test/support/ui/gallery.html#${view}`,
+    pageUrl: (page) => `${origin}/test/support/ui/${page}`,
     close: () => server.close(),
   };
 }

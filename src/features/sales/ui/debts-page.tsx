@@ -79,7 +79,7 @@ export function DebtsPage() {
     const text = `Ticket de deuda de ${name}`;
     const go = await AppFeedback.confirm({ title: 'Compartir ticket', message: text, confirmLabel: 'Compartir' });
     if (go !== true || !shown()) return;
-    await Platform.handOff.share(handOffFileAt(path, 'application/pdf'), text);
+    await Platform.handOff.share(handOffFileAt(path), text);
   };
 
   return (

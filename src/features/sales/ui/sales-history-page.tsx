@@ -35,7 +35,7 @@ export function SalesHistoryPage() {
     exporting.current = true;
     try {
       const path = await ReportExportService.exportPdfTicket('Completo', sales, 'Historial de ventas');
-      const file = handOffFileAt(path, 'application/pdf');
+      const file = handOffFileAt(path);
       if (share) {
         await Platform.handOff.share(file, 'Historial de ventas PDF');
       } else {
