@@ -28,6 +28,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The router package ships its own copy of @ionic/react; two copies mean two router contexts.
+  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });

@@ -20,10 +20,12 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'] },
         // Pre-bundled up front: discovering these mid-run reloads the browser and can lose the runner.
         optimizeDeps: {
           include: [
             '@ionic/react',
+            '@ionic/react-router',
             'ionicons/icons',
             '@material/material-color-utilities',
             'react-dom/client',

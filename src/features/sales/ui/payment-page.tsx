@@ -121,6 +121,7 @@ export function PaymentPage() {
             </IonButton>
             <IonButton
               expand="block"
+              className="qv-finalize"
               color={header.finalizeGreen ? 'success' : 'medium'}
               disabled={!header.canFinalize || isProcessing}
               onClick={() => finish().catch(DebugLog.catcher("PaymentPage.finish"))}
