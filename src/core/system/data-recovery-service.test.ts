@@ -109,6 +109,14 @@ describe('DataRecoveryService.recover', () => {
     expect(await DataRecoveryService.recover(guest)).toEqual({ ok: false, message: 'No se encontraron datos para recuperar.' });
   });
 
+  it('runs overlapping recoveries one after the other, so the second copies nothing', async () => {
+    await signIn([ana], 'u-ana');
+    await seed('restaurant_orders', { legacy: 1 });
+    const legacy = new RecoverySource('legacy', 'Datos antiguos del dispositivo', true);
+    const results = await Promise.all([DataRecoveryService.recover(legacy), DataRecoveryService.recover(legacy)]);
+    expect(results.map((r) => r.ok)).toEqual([true, false]);
+  });
+
   it('refuses to copy another local account\'s scope', async () => {
     await signIn([ana, luis], 'u-ana');
     await seed('restaurant_orders__luis-scope', { l: 1 });

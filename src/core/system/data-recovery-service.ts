@@ -7,6 +7,8 @@ import { RecoveryStatus } from './recovery-status';
 
 export const LEGACY_SOURCE_ID = 'legacy';
 
+let recoveryQueue: Promise<void> = Promise.resolve();
+
 const BASE_LABELS: Record<ScopedBase, string> = {
   sales: 'ventas',
   customers: 'clientes',
@@ -47,8 +49,20 @@ export class DataRecoveryService {
     return new RecoveryStatus(false, sources);
   }
 
-  /** A copy that failed for some boxes is reported as such, never as a full recovery. */
-  static async recover(source: RecoverySource): Promise<RecoveryResult> {
+  /**
+   * A copy that failed for some boxes is reported as such, never as a full recovery. One runs at
+   * a time: a second call waits, then finds the boxes filled and copies nothing twice.
+   */
+  static recover(source: RecoverySource): Promise<RecoveryResult> {
+    const run = recoveryQueue.then(() => DataRecoveryService._recoverNow(source));
+    recoveryQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private static async _recoverNow(source: RecoverySource): Promise<RecoveryResult> {
     if (source.isLegacy) {
       const report = await AppBusinessScopeService.recoverFromLegacyReport();
       return DataRecoveryService._result(

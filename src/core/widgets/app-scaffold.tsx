@@ -15,7 +15,8 @@ export interface AppScaffoldProps {
   showBack?: boolean;
   /** Closes the page; the router's back by default. */
   onBack?: () => void;
-  leading?: ReactNode;
+  /** The header's leading control; a function is handed the opener of this scaffold's drawer. */
+  leading?: ReactNode | ((openDrawer: () => void) => ReactNode);
   actions?: ReactNode;
 }
 
@@ -29,8 +30,11 @@ export function AppScaffold(props: AppScaffoldProps) {
   const mainId = `qv-main-${baseId}`;
   useSystemBars();
 
+  const openDrawer = () => void menu.current?.open().catch(DebugLog.catcher('AppScaffold.openDrawer'));
   let leading: ReactNode = null;
-  if (props.leading !== undefined && props.leading !== null) {
+  if (typeof props.leading === 'function') {
+    leading = props.leading(openDrawer);
+  } else if (props.leading !== undefined && props.leading !== null) {
     leading = props.leading;
   } else if (props.showBack) {
     leading = (
@@ -45,7 +49,7 @@ export function AppScaffold(props: AppScaffoldProps) {
       <HeaderIconButton
         icon={menuOutline}
         label="Abrir menu"
-        onClick={() => void menu.current?.open().catch(DebugLog.catcher('AppScaffold.openDrawer'))}
+        onClick={openDrawer}
       />
     );
   }

@@ -1,4 +1,5 @@
 import { DebugLog } from '../../core/system/debug-log';
+import { ExternalLinkOpener } from '../../core/system/external-link-opener';
 import { formatDayMonthYear } from '../../core/values/local-date-time';
 import { CustomerModel } from './models/customer-model';
 
@@ -20,12 +21,9 @@ const MIN_PHONE_DIGITS = 10;
 let launcher: LinkLauncher | null | undefined;
 let clickToChatOverride: string | null = null;
 
-/** Opens in a new tab; the chat page gets no handle back to the app. */
+/** The app's one link opener: a new tab with no handle back to the app. */
 async function browserLauncher(url: string): Promise<boolean> {
-  const opened = window.open(url, '_blank');
-  if (!opened) return false;
-  opened.opener = null;
-  return true;
+  return ExternalLinkOpener.open(url, 'chat').ok;
 }
 
 function currentLauncher(): LinkLauncher | null {

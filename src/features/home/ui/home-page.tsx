@@ -1,19 +1,40 @@
-import { useRef, useState, type MouseEvent } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../app-routes';
-import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
-import { DebugLog } from '../../../core/system/debug-log';
-import { RemoteSyncService } from '../../../core/system/remote-sync-service';
-import { AppBackground } from '../../../core/widgets/app-background';
+import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
-import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
+import { DebugLog } from '../../../core/system/debug-log';
+import { RemoteSyncService } from '../../../core/system/remote-sync-service';
+import type { RecoverySource } from '../../../core/system/recovery-source';
+import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { AuthRepository } from '../../auth/auth-repository';
 import { EntrySession } from '../../auth/entry-session';
-import './home-page.css';
+import { NotificationsRepository } from '../../notifications/notifications-repository';
+import { SettingsRepository } from '../../settings/settings-repository';
+import { HomeDashboard, homeMenuSettings } from './home-dashboard';
+import { DrawerItem, HomeDrawer } from './home-drawer';
+import { unreadPillText } from './home-dashboard-rules';
+import { drawerSections } from './home-menu-rules';
+import { useHomeLifecycle } from './use-home-lifecycle';
+import { useHomeNavigation } from './use-home-navigation';
+import './home.css';
+
+/** A new entry page as the root, resolving from the start: back cannot return to home. */
+function useRouteToEntry(): () => void {
+  const router = useIonRouter();
+  return () => {
+    AppOverlayStack.dismissAll();
+    EntrySession.restart();
+    router.push(AppRoutes.entry, 'root', 'replace');
+  };
+}
 
 /** Sends a backup that is still waiting for its debounce, so the last writes reach the cloud. */
 async function flushPendingBackup(): Promise<void> {
@@ -27,56 +48,99 @@ async function flushPendingBackup(): Promise<void> {
   }
 }
 
-/** The home screen's frame: the header and the drawer. */
-export function HomePage() {
-  useStores(AuthRepository);
-  const router = useIonRouter();
-  const shown = useStillShown();
-  const [signingOut, setSigningOut] = useState(false);
-  const signingOutRef = useRef(false);
+// One source is taken without asking; several wait for the shared picker.
+async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySource | null> {
+  return status.sources[0] ?? null;
+}
 
-  const signOut = async (event: MouseEvent) => {
-    if (signingOutRef.current) return;
-    signingOutRef.current = true;
-    const menu = (event.currentTarget as HTMLElement).closest('ion-menu');
-    void menu?.close().catch(DebugLog.catcher('HomePage.closeDrawer'));
+/** The dashboard: the first screen after sign-in. */
+export function HomePage() {
+  useStores(AuthRepository, SettingsRepository, NotificationsRepository);
+  const shown = useStillShown();
+  const routeToEntry = useRouteToEntry();
+  const lifecycle = useHomeLifecycle(routeToEntry);
+  const navigation = useHomeNavigation();
+  const [signingOut, setSigningOut] = useState(false);
+  const signOutRunning = useRef(false);
+  const user = AuthRepository.currentUser;
+  const pill = unreadPillText(NotificationsRepository.unreadCount);
+  const icon = AppAssets.url(AppAssets.appIcon);
+
+  const signOut = async () => {
+    if (signOutRunning.current) return;
+    signOutRunning.current = true;
     setSigningOut(true);
     try {
+      void menuController.close().catch(DebugLog.catcher('HomePage.closeDrawer'));
       await flushPendingBackup();
       await AuthRepository.logout();
     } catch (error) {
       DebugLog.failure('HomePage._signOut', error);
     } finally {
-      signingOutRef.current = false;
+      signOutRunning.current = false;
       if (shown()) setSigningOut(false);
     }
-    if (!shown()) return;
-    AppOverlayStack.dismissAll();
-    EntrySession.restart();
-    router.push(AppRoutes.entry, 'root', 'replace');
+    if (shown()) routeToEntry();
   };
-
-  const drawer = (
-    <div className="qv-home-drawer">
-      <h2 className="qv-text-title-large">QUENVALE</h2>
-      <IonList lines="none">
-        {AuthRepository.allUsers.length > 0 && (
-          <IonItem button detail={false} onClick={(e) => void signOut(e)}>
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            <IonLabel>Cerrar sesion</IonLabel>
-          </IonItem>
-        )}
-      </IonList>
-    </div>
-  );
 
   return (
     <AppLoadingOverlay isLoading={signingOut} message="Cerrando sesion...">
-      <AppScaffold title="QUENVALE" drawer={drawer}>
-        <AppBackground>
-          <div className="qv-home-body" data-testid="home-body" />
-        </AppBackground>
-      </AppScaffold>
+    <AppScaffold
+      title="QUENVALE"
+      leading={(openDrawer) => (
+        <button type="button" className="qv-home-app-icon" aria-label="Abrir menu" data-testid="home-menu" onClick={openDrawer}>
+          {icon !== null ? <img src={icon} alt="" width={46} height={46} /> : <span>Q</span>}
+        </button>
+      )}
+      actions={
+        <button
+          type="button"
+          className="qv-header-button qv-home-bell"
+          aria-label="Notificaciones"
+          data-testid="home-bell"
+          onClick={() => navigation.open({ kind: 'route', route: 'notifications' })}
+        >
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          {pill !== null && (
+            <span className="qv-home-bell__pill" data-testid="bell-pill">
+              {pill}
+            </span>
+          )}
+        </button>
+      }
+      drawer={
+        <HomeDrawer
+          userName={user?.name ?? null}
+          sections={drawerSections(homeMenuSettings())}
+          onEntry={(entry) => navigation.open(entry.target, { fromDrawer: true })}
+          footer={
+            AuthRepository.allUsers.length > 0 ? (
+              <DrawerItem
+                testId="drawer-sign-out"
+                icon={logOutOutline}
+                label="Cerrar sesion"
+                isDanger
+                iconContainerSize={46}
+                iconSize={26}
+                padding="14px 12px"
+                onTap={() => void signOut().catch(DebugLog.catcher('HomePage._signOut'))}
+              />
+            ) : undefined
+          }
+        />
+      }
+    >
+        <HomeDashboard
+          promotion={lifecycle.promotion}
+          recovery={lifecycle.recovery}
+          refresh={lifecycle.refresh}
+          recoveryStatus={lifecycle.recoveryStatus}
+          checkRecovery={lifecycle.checkRecovery}
+          pickRecoverySource={pickRecoverySource}
+          stillShown={shown}
+          open={navigation.open}
+        />
+    </AppScaffold>
     </AppLoadingOverlay>
   );
 }
