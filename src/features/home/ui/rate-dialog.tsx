@@ -1,3 +1,4 @@
+import { DailyRatePrompt } from '../../sales/daily-rate-prompt';
 import { useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
@@ -101,3 +102,6 @@ export function showRateDialog(options: { force?: boolean } = {}): void {
     <RateDialog force={options.force === true} symbol={SettingsRepository.localCurrencySymbol} onClosed={() => close(undefined)} />
   ));
 }
+
+// The checkout asks for the day's rate before it takes a payment in the local currency.
+DailyRatePrompt.register(async () => showRateDialog({ force: true }));
