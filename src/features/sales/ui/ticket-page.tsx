@@ -8,6 +8,7 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
+import { BackGuard } from '../../../core/widgets/back-guard';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -34,22 +35,6 @@ export function handOffMessage(outcome: HandOffOutcome, file: HandOffFile): stri
   return null;
 }
 
-/** Stays on top when the system back arrives: the leave button is the only way out. */
-function useHoldBack(leaving: { current: boolean }): void {
-  useEffect(() => {
-    const url = window.location.href;
-    const state: unknown = window.history.state;
-    // Capture at the window runs before the router's own listener, so the router never sees the back.
-    const onPop = (event: PopStateEvent) => {
-      if (leaving.current) return;
-      event.stopImmediatePropagation();
-      window.history.pushState(state, '', url);
-    };
-    window.addEventListener('popstate', onPop, true);
-    return () => window.removeEventListener('popstate', onPop, true);
-  }, [leaving]);
-}
-
 /** The ticket of one stored sale, with its PDF to download or share. */
 export function TicketPage() {
   useStores(SalesRepository, SettingsRepository, ExchangeRateService);
@@ -59,9 +44,13 @@ export function TicketPage() {
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const leaving = useRef(false);
   const sale = SalesRepository.findById(saleId);
-  useHoldBack(leaving);
+  const release = useRef<() => void>(() => {});
+  useEffect(() => {
+    // The system back does not leave the ticket: the leave button is the only way out.
+    release.current = BackGuard.holdCurrentEntry();
+    return () => release.current();
+  }, []);
 
   useEffect(() => {
     // Loaded now, so a later share still runs inside the tap that asked for it.
@@ -69,7 +58,7 @@ export function TicketPage() {
   }, []);
 
   const leave = () => {
-    leaving.current = true;
+    release.current();
     if (fromCheckout) router.navigateRoot(AppRoutes.entry);
     else router.goBack();
   };
