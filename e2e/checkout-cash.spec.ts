@@ -37,7 +37,7 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   await expect(sheet.getByText('USD 50.00 • VES 1825.00')).toBeVisible();
   const box = await page.locator('ion-modal.qv-cart-modal .qv-sheet').boundingBox();
   expect(box!.height).toBeLessThanOrEqual(844 * 0.82);
-  await shot(page, 'cart-sheet');
+  await shot(page, 'cart-sheet', { withoutMessage: true });
   await sheet.getByRole('button', { name: 'Continuar al pago' }).click();
 
   await expect(heading(page, 'Procesar Pago')).toBeVisible();

@@ -104,8 +104,7 @@ export function PaymentPage() {
                     </div>
                     <button
                       type="button"
-                      className="qv-header-button"
-                      style={{ color: '#D64545', background: 'rgba(214, 69, 69, 0.1)', flex: 'none' }}
+                      className="qv-delete"
                       aria-label="Eliminar pago"
                       onClick={() => setPending((list) => list.filter((_, i) => i !== index))}
                     >

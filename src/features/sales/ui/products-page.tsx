@@ -153,11 +153,11 @@ export function ProductsPage() {
                 fill="outline"
                 value={search}
                 onIonInput={(e) => changeSearch(e.detail.value ?? '')}
-                style={{ flex: 1 }}
+                style={{ flex: '1 1 0', minWidth: 0 }}
               >
                 <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
               </IonInput>
-              <IonButton fill="outline" aria-label="Escanear codigo" onClick={scan} style={{ height: 54 }}>
+              <IonButton fill="outline" aria-label="Escanear codigo" onClick={scan} style={{ flex: 'none', width: 56, height: 54, margin: 0 }}>
                 <IonIcon slot="icon-only" icon={barcodeOutline} />
               </IonButton>
             </div>
@@ -232,6 +232,7 @@ export function ProductsPage() {
 function ProductCard(props: { product: InventoryProduct; rate: number; showLocal: boolean; code: string; onAdd: () => void }) {
   const p = props.product;
   const photo = useProductPhoto(p.imagePath);
+  const [broken, setBroken] = useState(false);
   const tone = stockTone(p.stock);
   const out = tone === 'out';
   const stockStyle = out ? { color: '#D64545' } : tone === 'low' ? { color: '#FF8A2A', fontWeight: 700 } : { color: '#5F738A' };
@@ -240,7 +241,7 @@ function ProductCard(props: { product: InventoryProduct; rate: number; showLocal
     <AppCard padding={12}>
       <button type="button" className="qv-product" disabled={out} onClick={props.onAdd} aria-label={p.name}>
         <span className="qv-product__thumb" style={{ background: tint, color: out ? '#D64545' : '#0D4894' }}>
-          {photo ? <img src={photo} alt="" /> : <IonIcon icon={out ? banOutline : cubeOutline} aria-hidden="true" />}
+          {photo && !broken ? <img src={photo} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={out ? banOutline : cubeOutline} aria-hidden="true" />}
         </span>
         <span className="qv-product__texts">
           <span className="qv-product__name" style={{ display: 'block' }}>
