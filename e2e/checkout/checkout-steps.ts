@@ -66,6 +66,7 @@ export const heading = (page: Page, name: string) => page.getByRole('heading', {
 export async function startSale(page: Page, card: 'Venta al Contado' | 'Venta Fiada'): Promise<void> {
   await page.getByRole('button', { name: 'Vender' }).first().click();
   await expect(heading(page, 'Tipo de Venta')).toBeVisible();
+  await shot(page, 'sale-type', { withoutMessage: true });
   await page.getByRole('button', { name: new RegExp(card) }).click();
   await expect(heading(page, card === 'Venta Fiada' ? 'Datos del Cliente' : 'Venta al Contado')).toBeVisible();
 }

@@ -27,7 +27,7 @@ export class FaultyFilePort implements FilePort {
       path: file.path,
       read: (position, length) => file.read(position, length),
       write: async (position, data) => {
-        if (this.takeFault(path)) throw new Error(`Fallo de escritura simulado: ${path.slice(path.lastIndexOf('/') + 1)}`);
+        if (this.takeFault(path)) throw new Error('Fallo de escritura simulado');
         await file.write(position, data);
       },
       length: () => file.length(),

@@ -56,6 +56,8 @@ export function PaymentPage() {
       const sale = await controller.finalizeSale();
       CheckoutSession.end();
       if (!shown()) return;
+      // A failure message of an earlier attempt is stale now.
+      AppFeedback.hide();
       router.push(routePath('saleSummary', { saleId: sale.id }), 'forward', 'replace');
     } catch (error) {
       DebugLog.failure('PaymentPage.finish', error);
