@@ -1,16 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonicSetup } from './core/theme/ionic-setup';
-import { configureBrowserPlatform } from './platform/browser';
-import { AppStartup } from './app-startup';
-import { QuenvaleApp } from './app';
+import { bootApp } from './app-boot';
 
-IonicSetup.configure();
-configureBrowserPlatform();
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <QuenvaleApp />
-  </StrictMode>,
-);
-void AppStartup.start();
+bootApp();

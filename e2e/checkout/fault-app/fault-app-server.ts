@@ -25,7 +25,7 @@ export async function startFaultApp(): Promise<FaultApp> {
       // The app's own page, starting the fault app's entry instead of the app's.
       {
         name: 'fault-app-entry',
-        transformIndexHtml: { order: 'pre' as const, handler: (html: string) => html.replace('/src/main.tsx', '/e2e/checkout/fault-app/main.tsx') },
+        transformIndexHtml: { order: 'pre' as const, handler: (html: string) => html.replace('/src/main.tsx', '/e2e/checkout/fault-app/main.ts') },
       },
     ],
     resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'] },

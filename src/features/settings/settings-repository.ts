@@ -554,6 +554,8 @@ export class SettingsRepository {
 
   private static _setSwitch(key: SwitchKey, value: boolean): void {
     const enabled = value === true;
+    // A value that changes nothing writes and marks nothing: the unsynced mark must not stick.
+    if (state.switches[key] === enabled) return;
     state.switches[key] = enabled;
     SettingsRepository._write(key, enabled);
     SettingsRepository._changed();
@@ -605,35 +607,45 @@ export class SettingsRepository {
 
   /** Exactly "AR" is Argentina; anything else, " ar " included, is Venezuela. */
   static setCountryCode(code: string | null | undefined): void {
-    state.countryCode = code === 'AR' ? 'AR' : 'VE';
+    const next = code === 'AR' ? 'AR' : 'VE';
+    if (next === state.countryCode) return;
+    state.countryCode = next;
     SettingsRepository._write('countryCode', state.countryCode);
     SettingsRepository._changed();
     SettingsRepository._markDirty();
   }
 
   static setBusinessMode(mode: string | null | undefined): void {
-    state.businessMode = SettingsRepository._normalizeBusinessMode(mode);
+    const next = SettingsRepository._normalizeBusinessMode(mode);
+    if (next === state.businessMode) return;
+    state.businessMode = next;
     SettingsRepository._write('businessMode', state.businessMode);
     SettingsRepository._changed();
     SettingsRepository._markDirty();
   }
 
   static setDeliveryFeeUsd(fee: number): void {
-    state.deliveryFeeUsd = Number.isFinite(fee) && fee > 0 ? fee : 0;
+    const next = Number.isFinite(fee) && fee > 0 ? fee : 0;
+    if (next === state.deliveryFeeUsd) return;
+    state.deliveryFeeUsd = next;
     SettingsRepository._write('deliveryFeeUsd', new StrovaReal(state.deliveryFeeUsd));
     SettingsRepository._changed();
     SettingsRepository._markDirty();
   }
 
   static setOnlineStoreTitle(title: string | null | undefined): void {
-    state.onlineStoreTitle = SettingsRepository._normalizeLabel(title);
+    const next = SettingsRepository._normalizeLabel(title);
+    if (next === state.onlineStoreTitle) return;
+    state.onlineStoreTitle = next;
     SettingsRepository._write('onlineStoreTitle', state.onlineStoreTitle);
     SettingsRepository._changed();
     SettingsRepository._markDirty();
   }
 
   static setOnlineStoreSlug(slug: string | null | undefined): void {
-    state.onlineStoreSlug = SettingsRepository._normalizeSlug(slug);
+    const next = SettingsRepository._normalizeSlug(slug);
+    if (next === state.onlineStoreSlug) return;
+    state.onlineStoreSlug = next;
     SettingsRepository._write('onlineStoreSlug', state.onlineStoreSlug);
     SettingsRepository._changed();
     SettingsRepository._markDirty();
@@ -661,19 +673,25 @@ export class SettingsRepository {
   }
 
   static setLastPromotionSeenId(id: string | null | undefined): void {
-    state.lastPromotionSeenId = (id ?? '').trim();
+    const next = (id ?? '').trim();
+    if (next === state.lastPromotionSeenId) return;
+    state.lastPromotionSeenId = next;
     SettingsRepository._write('lastPromotionSeenId', state.lastPromotionSeenId);
     SettingsRepository._changed();
   }
 
   static setPanelApiUrl(url: string | null | undefined): void {
-    state.panelApiUrl = AppRuntimeConfig.normalizeHttpBaseUrl(url);
+    const next = AppRuntimeConfig.normalizeHttpBaseUrl(url);
+    if (next === state.panelApiUrl) return;
+    state.panelApiUrl = next;
     SettingsRepository._writeShared('panelApiUrl', state.panelApiUrl);
     SettingsRepository._changed();
   }
 
   static setPanelApiToken(token: string | null | undefined): void {
-    state.panelApiToken = (token ?? '').trim();
+    const next = (token ?? '').trim();
+    if (next === state.panelApiToken) return;
+    state.panelApiToken = next;
     SettingsRepository._writeShared('panelApiToken', state.panelApiToken);
     SettingsRepository._changed();
   }
@@ -873,6 +891,7 @@ export class SettingsRepository {
     if (enabled) next.add(code);
     else next.delete(code);
     if (next.size === 0) next.add('cash');
+    if (sameMembers(next, state.enabledPaymentMethods)) return;
     state.enabledPaymentMethods = next;
     SettingsRepository._write('enabledPaymentMethods', [...next]);
     SettingsRepository._changed();
@@ -895,6 +914,7 @@ export class SettingsRepository {
     if (enabled) next.add(gateway);
     else next.delete(gateway);
     if (next.size === 0) next.add(gateway);
+    if (sameMembers(next, state[key])) return;
     state[key] = next;
     SettingsRepository._write(key, [...next]);
     SettingsRepository._changed();
@@ -930,6 +950,7 @@ export class SettingsRepository {
   }
 
   static removeCustomPaymentMethod(id: string): void {
+    if (!state.customPaymentMethods.some((m) => m.id === id)) return;
     state.customPaymentMethods = state.customPaymentMethods.filter((m) => m.id !== id);
     SettingsRepository._writeCustomMethods();
     SettingsRepository._changed();
@@ -956,6 +977,7 @@ export class SettingsRepository {
 
   /** The account's bank stays, with its balances. */
   static removeUsdAccount(id: string): void {
+    if (!state.usdAccounts.some((u) => u.id === id)) return;
     state.usdAccounts = state.usdAccounts.filter((u) => u.id !== id);
     SettingsRepository._writeUsdAccounts();
     SettingsRepository._changed();
@@ -1011,4 +1033,8 @@ export class SettingsRepository {
     }
     return options;
   }
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((item) => b.has(item));
 }
