@@ -131,7 +131,7 @@ export function RateCard(props: { countryCode: string; rate: number; symbol: str
         color={BLUE}
         title={rateCardTitle(props.countryCode)}
         trailing={
-          <IonButton fill="outline" size="small" onClick={props.onEdit}>
+          <IonButton className="qv-home-card__action" fill="outline" size="small" onClick={props.onEdit}>
             Editar
           </IonButton>
         }

@@ -1,13 +1,14 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
 import { menuController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
-import { routePath } from '../../../app-routes';
+import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
 import { Platform } from '../../../platform/platform';
 import { CheckoutSession } from '../../sales/checkout-session';
 import type { HomeTarget } from './home-menu-rules';
 
-/** Taps within this time of a navigation belong to the same burst. */
+/** Taps within this time of a navigation belong to the same burst, unless home is shown again. */
 export const NAVIGATION_BURST_MS = 800;
 
 /**
@@ -17,6 +18,11 @@ export const NAVIGATION_BURST_MS = 800;
 export function useHomeNavigation(): { open: (target: HomeTarget, options?: { fromDrawer?: boolean }) => void } {
   const router = useIonRouter();
   const lastAt = useRef(-Infinity);
+  const { pathname } = useLocation();
+  // Back on home, the burst is over: the next tap counts at once.
+  useEffect(() => {
+    if (pathname === AppRoutes.entry) lastAt.current = -Infinity;
+  }, [pathname]);
   const open = useCallback(
     (target: HomeTarget, options: { fromDrawer?: boolean } = {}) => {
       const now = Platform.clock.nowMs();
