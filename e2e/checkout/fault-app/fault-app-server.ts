@@ -28,7 +28,7 @@ export async function startFaultApp(): Promise<FaultApp> {
         transformIndexHtml: { order: 'pre' as const, handler: (html: string) => html.replace('/src/main.tsx', '/e2e/checkout/fault-app/main.ts') },
       },
     ],
-    resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'] },
+    resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
     worker: { format: 'es' as const },
   };
   await build({
