@@ -26,6 +26,7 @@ export default defineConfig({
           include: [
             '@ionic/react',
             '@ionic/react-router',
+            '@ionic/core/components',
             'ionicons/icons',
             '@material/material-color-utilities',
             'react-dom/client',
@@ -33,6 +34,8 @@ export default defineConfig({
             'barcode-detector/ponyfill',
             'read-excel-file/universal',
             'write-excel-file/universal',
+            'pdfmake/build/pdfmake',
+            'pdfmake/build/standard-fonts/Helvetica',
           ],
         },
         test: {

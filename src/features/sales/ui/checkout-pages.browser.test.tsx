@@ -144,9 +144,9 @@ describe('TicketPage', () => {
     await page.getByRole('button', { name: 'Compartir' }).click();
     await waitFor(() => memory.handed.length === 1, 10_000);
     expect(memory.handed[0]).toMatchObject({ action: 'share', text: 'Ticket QUENVALE', file: { name: `ticket_${sale.createdAt.getTime()}.pdf` } });
-    await waitFor(() => feedbackText() === 'Ticket compartido.');
+    await settle();
+    expect(feedbackText()).toBeNull();
 
-    AppFeedback.reset();
     memory.nextShareOutcome = 'dismissed';
     await page.getByRole('button', { name: 'Compartir' }).click();
     await waitFor(() => memory.handed.length === 2, 10_000);

@@ -28,11 +28,9 @@ import './checkout.css';
 const TONES: Record<TicketTone, string> = { muted: '#5F738A', primary: '#0D4894', error: '#D64545', success: '#1FA971' };
 const SIZES = { small: 11, tiny: 10 };
 
-/** What to tell the user once a file was handed over; a closed share sheet says nothing. */
+/** A download says where the file went; a share sheet (taken or closed) needs no message. */
 export function handOffMessage(outcome: HandOffOutcome, file: HandOffFile): string | null {
-  if (outcome === 'downloaded') return `PDF descargado: ${file.name}`;
-  if (outcome === 'shared') return 'Ticket compartido.';
-  return null;
+  return outcome === 'downloaded' ? `PDF descargado: ${file.name}` : null;
 }
 
 /** The ticket of one stored sale, with its PDF to download or share. */
