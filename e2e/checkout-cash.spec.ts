@@ -24,6 +24,12 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   await expect(top(page).getByText('Aun no hay productos agregados')).toBeVisible();
   await expect(top(page).getByText('Tasa del dia: 36.50 Bs')).toBeVisible();
   await shot(page, 'products-empty');
+  await top(page).getByLabel('Buscar producto o codigo').fill('zzz');
+  await expect(top(page).getByText('Sin coincidencias')).toBeVisible();
+  await expect(top(page).getByText('No hay productos para esta busqueda.')).toBeVisible();
+  await shot(page, 'products-no-match');
+  await top(page).getByLabel('Buscar producto o codigo').fill('');
+  await expect(top(page).getByRole('button', { name: 'Harina' })).toBeVisible();
 
   await quickSale(page, 'Queso', '25', '2');
   await expect(snack(page, 'Queso agregado a la venta.')).toBeVisible();
