@@ -19,6 +19,12 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
 
   await startSale(page, 'Venta al Contado');
   await shot(page, 'customer-contado');
+  // A customer of the restored sales, found by two letters of the name.
+  await top(page).getByLabel('Buscar cliente existente').fill('lu');
+  await expect(top(page).getByRole('button', { name: 'Luis - 04241112233' })).toBeVisible();
+  await shot(page, 'customer-search');
+  await top(page).getByRole('button', { name: 'Luis - 04241112233' }).click();
+  await expect(top(page).getByLabel('Nombre del cliente (opcional)')).toHaveValue('Luis');
   await top(page).getByRole('button', { name: 'Seleccionar Productos' }).click();
   await expect(heading(page, 'Venta')).toBeVisible();
   await expect(top(page).getByText('Aun no hay productos agregados')).toBeVisible();
@@ -76,7 +82,8 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
 
   await expect(heading(page, 'Resumen')).toBeVisible();
   await expect(top(page).getByTestId('summary-last')).toHaveText(/Vuelto\s*10.00/);
-  await expect(top(page).getByText('Cliente general')).toBeVisible();
+  await expect(top(page).getByText('Luis', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('04241112233')).toBeVisible();
   await shot(page, 'summary-cash');
   await top(page).getByRole('button', { name: 'Ver ticket' }).click();
 

@@ -79,6 +79,7 @@ test('a sale paid in USD and in bolivares at the day\'s rate; without a rate tod
   const paymentsBlock = top(page).locator('.qv-row', { hasText: 'Efectivo' });
   await expect(paymentsBlock).toHaveText([/Efectivo\s*30.00/, /Efectivo\s*20.00/]);
   await expect(top(page).getByTestId('summary-last')).toHaveText(/Deuda USD\s*0.00/);
+  await expect(top(page).getByText('Cliente general')).toBeVisible();
   await shot(page, 'summary-mixed');
   await top(page).getByRole('button', { name: 'Ver ticket' }).click();
   await expect(top(page).getByText('VES 730.00')).toBeVisible();
@@ -86,4 +87,11 @@ test('a sale paid in USD and in bolivares at the day\'s rate; without a rate tod
   await expect(top(page).getByText('VES 1095.00')).toBeVisible();
   await top(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
   await shot(page, 'ticket-mixed');
+
+  // This browser shares no files, so "Compartir" downloads the ticket and says so.
+  const download = page.waitForEvent('download');
+  await top(page).getByRole('button', { name: 'Compartir' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^ticket_\d+\.pdf$/);
+  await expect(page.locator('.qv-snack').getByText(`PDF descargado: ${file.suggestedFilename()}`)).toBeVisible();
 });
