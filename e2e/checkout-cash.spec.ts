@@ -92,7 +92,9 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   const shownNumber = (await ticketNo.textContent())!.replace('Ticket #', '');
   await expect(top(page).getByText('Queso x 2.0')).toBeVisible();
   await shot(page, 'ticket-cash');
-  await top(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await top(page)
+    .locator('ion-content')
+    .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
   await shot(page, 'ticket-cash-bottom');
 
   const pdf = await downloadTicket(page);

@@ -1,24 +1,39 @@
 import { expect, test as appTest } from '../test/support/e2e/app-test';
-import { downloadTicket, heading, openAddPayment, seedCheckoutAccount, shot, signIn, snack, startSale, top } from './checkout/checkout-steps';
+import {
+  downloadTicket,
+  heading,
+  openAddPayment,
+  seedCheckoutAccount,
+  shot,
+  signIn,
+  snack,
+  startSale,
+  top,
+} from './checkout/checkout-steps';
 import { type FaultApp, startFaultApp } from './checkout/fault-app/fault-app-server';
 
 // The real app over a file port that can fail the next write to a box.
 const test = appTest.extend<object, { faultApp: FaultApp }>({
   faultApp: [
-    async ({}, use) => {
+    // Needs nothing of the other fixtures; Playwright wants a destructured first argument all the same.
+    async ({ playwright: _playwright }, provide) => {
       const app = await startFaultApp();
-      await use(app);
+      await provide(app);
       await app.close();
     },
     { scope: 'worker', timeout: 240_000 },
   ],
-  baseURL: async ({ faultApp }, use) => use(faultApp.baseURL),
+  baseURL: async ({ faultApp }, provide) => provide(faultApp.baseURL),
 });
 
 const d = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-const dd = (date: Date) => `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+const dd = (date: Date) =>
+  `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
 
-test('a credit sale with a surcharge, three monthly instalments and a down payment, after a failed finish', async ({ page, panel }) => {
+test('a credit sale with a surcharge, three monthly instalments and a down payment, after a failed finish', async ({
+  page,
+  panel,
+}) => {
   test.setTimeout(120_000);
   await seedCheckoutAccount(panel, { rate: 36.5 });
   await signIn(page);
@@ -80,7 +95,9 @@ test('a credit sale with a surcharge, three monthly instalments and a down payme
   await expect(top(page).getByTestId('payment-second')).toHaveText('2.30');
 
   // The sales store fails once: the message shows, the payment stays, a retry stores the sale.
-  await page.evaluate(() => (window as unknown as { qvFaults: { failNextWrite(box: string): void } }).qvFaults.failNextWrite('sales'));
+  await page.evaluate(() =>
+    (window as unknown as { qvFaults: { failNextWrite(box: string): void } }).qvFaults.failNextWrite('sales'),
+  );
   await top(page).getByRole('button', { name: 'FINALIZAR VENTA' }).click();
   await expect(page.locator('.qv-snack').getByText(/Fallo de escritura simulado/)).toBeVisible();
   await expect(heading(page, 'Procesar Pago')).toBeVisible();
@@ -112,7 +129,9 @@ test('a credit sale with a surcharge, three monthly instalments and a down payme
     /Total: 1.10 USD\s*Debe: 1.10 USD/,
   ]);
   await shot(page, 'ticket-credit');
-  await top(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await top(page)
+    .locator('ion-content')
+    .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
   await shot(page, 'ticket-credit-bottom');
   const pdf = await downloadTicket(page);
   expect(pdf.text).toContain('CUOTAS');

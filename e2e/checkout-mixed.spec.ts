@@ -14,7 +14,11 @@ import {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-test('a sale paid in USD and in bolivares at the day\'s rate; without a rate today only USD is taken', async ({ page, panel, rates }) => {
+test("a sale paid in USD and in bolivares at the day's rate; without a rate today only USD is taken", async ({
+  page,
+  panel,
+  rates,
+}) => {
   await seedCheckoutAccount(panel, { rate: null });
   rates.fail();
   // The rate service fails, so home asks for the day's rate.
@@ -85,7 +89,9 @@ test('a sale paid in USD and in bolivares at the day\'s rate; without a rate tod
   await expect(top(page).getByText('VES 730.00')).toBeVisible();
   await expect(top(page).getByText('USD 20.00')).toBeVisible();
   await expect(top(page).getByText('VES 1095.00')).toBeVisible();
-  await top(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await top(page)
+    .locator('ion-content')
+    .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
   await shot(page, 'ticket-mixed');
 
   // This browser shares no files, so "Compartir" downloads the ticket and says so.

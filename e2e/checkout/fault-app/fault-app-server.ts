@@ -25,7 +25,10 @@ export async function startFaultApp(): Promise<FaultApp> {
       // The app's own page, starting the fault app's entry instead of the app's.
       {
         name: 'fault-app-entry',
-        transformIndexHtml: { order: 'pre' as const, handler: (html: string) => html.replace('/src/main.tsx', '/e2e/checkout/fault-app/main.ts') },
+        transformIndexHtml: {
+          order: 'pre' as const,
+          handler: (html: string) => html.replace('/src/main.tsx', '/e2e/checkout/fault-app/main.ts'),
+        },
       },
     ],
     resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
@@ -35,7 +38,11 @@ export async function startFaultApp(): Promise<FaultApp> {
     ...shared,
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
   });
-  const server: PreviewServer = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const server: PreviewServer = await preview({
+    ...shared,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('fault app server has no port');
   return {

@@ -26,7 +26,9 @@ import {
 
 /** The full-screen form for one payment; answers it, or undefined on "Cancelar" or back. */
 export function showAddPaymentDialog(pendingUsd: number): Promise<PendingPayment | undefined> {
-  return AppOverlayStack.present<PendingPayment | undefined>((close) => <AddPaymentDialog pendingUsd={pendingUsd} onClose={close} />);
+  return AppOverlayStack.present<PendingPayment | undefined>((close) => (
+    <AddPaymentDialog pendingUsd={pendingUsd} onClose={close} />
+  ));
 }
 
 function currentContext(): AddPaymentContext {
@@ -88,7 +90,14 @@ function AddPaymentDialog(props: { pendingUsd: number; onClose: (value: PendingP
             <p className="qv-checkout__line" style={{ margin: 0, fontWeight: 700, color: '#10253B' }}>
               Pendiente: {money(props.pendingUsd)} USD
             </p>
-            <IonSelect label="Moneda" labelPlacement="floating" fill="outline" interface="popover" value={choices.currency} onIonChange={(e) => change({ currency: e.detail.value as CurrencyType })}>
+            <IonSelect
+              label="Moneda"
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={choices.currency}
+              onIonChange={(e) => change({ currency: e.detail.value as CurrencyType })}
+            >
               {view.currencies.map((c) => (
                 <IonSelectOption key={c.value} value={c.value}>
                   {c.label}
@@ -117,7 +126,14 @@ function AddPaymentDialog(props: { pendingUsd: number; onClose: (value: PendingP
                 <span style={{ fontWeight: 700 }}>{view.option.label}</span>
               </div>
             ) : (
-              <IonSelect label="Metodo de Pago" labelPlacement="floating" fill="outline" interface="popover" value={view.option.key} onIonChange={(e) => change({ optionKey: String(e.detail.value) })}>
+              <IonSelect
+                label="Metodo de Pago"
+                labelPlacement="floating"
+                fill="outline"
+                interface="popover"
+                value={view.option.key}
+                onIonChange={(e) => change({ optionKey: String(e.detail.value) })}
+              >
                 {view.options.map((o) => (
                   <IonSelectOption key={o.key} value={o.key}>
                     {o.label}

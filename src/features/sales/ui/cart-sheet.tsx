@@ -73,11 +73,21 @@ function CartSheet(props: CartSheetOptions & { onClose: (toPayment: boolean | un
                   )}
                 </div>
                 <div className="qv-qty">
-                  <button type="button" aria-label="Quitar uno" style={{ background: '#D64545' }} onClick={() => step(index, false)}>
+                  <button
+                    type="button"
+                    aria-label="Quitar uno"
+                    style={{ background: '#D64545' }}
+                    onClick={() => step(index, false)}
+                  >
                     <IonIcon icon={remove} />
                   </button>
                   <span>{Math.trunc(item.quantity)}</span>
-                  <button type="button" aria-label="Agregar uno" style={{ background: '#1FA971' }} onClick={() => step(index, true)}>
+                  <button
+                    type="button"
+                    aria-label="Agregar uno"
+                    style={{ background: '#1FA971' }}
+                    onClick={() => step(index, true)}
+                  >
                     <IonIcon icon={add} />
                   </button>
                 </div>

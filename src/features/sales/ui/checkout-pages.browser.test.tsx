@@ -143,7 +143,11 @@ describe('TicketPage', () => {
 
     await page.getByRole('button', { name: 'Compartir' }).click();
     await waitFor(() => memory.handed.length === 1, 10_000);
-    expect(memory.handed[0]).toMatchObject({ action: 'share', text: 'Ticket QUENVALE', file: { name: `ticket_${sale.createdAt.getTime()}.pdf` } });
+    expect(memory.handed[0]).toMatchObject({
+      action: 'share',
+      text: 'Ticket QUENVALE',
+      file: { name: `ticket_${sale.createdAt.getTime()}.pdf` },
+    });
     await settle();
     expect(feedbackText()).toBeNull();
 
@@ -166,7 +170,9 @@ describe('TicketPage', () => {
       await page.getByRole('button', { name: 'Compartir' }).click();
       await waitFor(() => shared.length === 1, 10_000);
       expect(shared[0].text).toBe('Ticket QUENVALE');
-      expect(shared[0].files?.map((f) => [f.name, f.type])).toEqual([[`ticket_${sale.createdAt.getTime()}.pdf`, 'application/pdf']]);
+      expect(shared[0].files?.map((f) => [f.name, f.type])).toEqual([
+        [`ticket_${sale.createdAt.getTime()}.pdf`, 'application/pdf'],
+      ]);
 
       Object.assign(navigator, { canShare: () => false });
       const clicks: string[] = [];

@@ -45,7 +45,9 @@ describe('customer search', () => {
       'Mariana 2',
       'Mariana 3',
     ]);
-    expect(matchCustomers(list, 'general')).toEqual([{ id: '2', label: 'Cliente general - 0424555', fullName: '', phone: '0424555' }]);
+    expect(matchCustomers(list, 'general')).toEqual([
+      { id: '2', label: 'Cliente general - 0424555', fullName: '', phone: '0424555' },
+    ]);
     expect(matchCustomers(list, '555').map((s) => s.id)).toEqual(['2']);
   });
 });

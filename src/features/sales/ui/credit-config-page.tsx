@@ -75,7 +75,9 @@ export function CreditConfigPage() {
             </p>
           </AppCard>
           <AppCard>
-            <IonToggle justify="space-between" style={{ width: '100%' }}
+            <IonToggle
+              justify="space-between"
+              style={{ width: '100%' }}
               checked={surchargeOn}
               onIonChange={(e) => {
                 setSurchargeOn(e.detail.checked);
@@ -98,7 +100,12 @@ export function CreditConfigPage() {
             )}
           </AppCard>
           <AppCard>
-            <IonToggle justify="space-between" style={{ width: '100%' }} checked={installmentsOn} onIonChange={(e) => setInstallmentsOn(e.detail.checked)}>
+            <IonToggle
+              justify="space-between"
+              style={{ width: '100%' }}
+              checked={installmentsOn}
+              onIonChange={(e) => setInstallmentsOn(e.detail.checked)}
+            >
               Dividir en cuotas
             </IonToggle>
             {installmentsOn && (

@@ -81,7 +81,11 @@ export function PaymentPage() {
               <div className="qv-banner__caption" style={{ marginTop: 10 }}>
                 {header.second.caption}
               </div>
-              <div className="qv-banner__amount" style={{ fontSize: 24, color: TONES[header.second.tone] }} data-testid="payment-second">
+              <div
+                className="qv-banner__amount"
+                style={{ fontSize: 24, color: TONES[header.second.tone] }}
+                data-testid="payment-second"
+              >
                 {money(header.second.value)}
               </div>
             </div>
@@ -93,7 +97,11 @@ export function PaymentPage() {
               pending.map((p, index) => (
                 <AppCard key={index} padding={14}>
                   <div className="qv-payment-entry">
-                    <IonIcon icon={cashOutline} style={{ fontSize: 22, color: '#0D4894', flex: 'none', marginTop: 2 }} aria-hidden="true" />
+                    <IonIcon
+                      icon={cashOutline}
+                      style={{ fontSize: 22, color: '#0D4894', flex: 'none', marginTop: 2 }}
+                      aria-hidden="true"
+                    />
                     <div style={{ flex: 1, minWidth: 0 }}>
                       <div style={{ fontWeight: 800 }}>{money(p.amountUsd)} USD</div>
                       <div className="qv-tags">
@@ -125,7 +133,9 @@ export function PaymentPage() {
               className="qv-finalize"
               color={header.finalizeGreen ? 'success' : 'medium'}
               disabled={!header.canFinalize || isProcessing}
-              onClick={() => finish().catch(DebugLog.catcher("PaymentPage.finish"))}
+              onClick={() => {
+                finish().catch(DebugLog.catcher('PaymentPage.finish'));
+              }}
             >
               {isProcessing ? <IonSpinner name="crescent" style={{ color: '#fff', width: 20, height: 20 }} /> : 'FINALIZAR VENTA'}
             </IonButton>

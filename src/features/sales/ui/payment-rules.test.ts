@@ -76,37 +76,56 @@ describe('add-payment derivation', () => {
     ['bs', 'base:transfer', false, PaymentMethod.transfer, false, false, true, ['transferencia_nacional']],
     ['bs', 'base:mobilePayment', true, PaymentMethod.mobilePayment, true, false, true, []],
     ['bs', 'base:cash', true, PaymentMethod.cash, false, false, false, []],
-  ] as const)('%s %s banks %s', (currency, optionKey, banksEnabled, method, needsBank, allowOverpay, requiresReference, gateways) => {
-    const view = deriveAddPayment(context({ banksEnabled }), choose({ currency, optionKey }));
-    expect([view.method, view.needsBank, view.allowOverpay, view.requiresReference, view.gateways]).toEqual([
-      method,
-      needsBank,
-      allowOverpay,
-      requiresReference,
-      gateways,
-    ]);
-  });
+  ] as const)(
+    '%s %s banks %s',
+    (currency, optionKey, banksEnabled, method, needsBank, allowOverpay, requiresReference, gateways) => {
+      const view = deriveAddPayment(context({ banksEnabled }), choose({ currency, optionKey }));
+      expect([view.method, view.needsBank, view.allowOverpay, view.requiresReference, view.gateways]).toEqual([
+        method,
+        needsBank,
+        allowOverpay,
+        requiresReference,
+        gateways,
+      ]);
+    },
+  );
 
   it('offers only the options of the currency and falls back to the first one', () => {
     const usd = deriveAddPayment(context(), choose({ optionKey: 'base:mobilePayment' }));
     expect(usd.options.map((o) => o.label)).toEqual(['Efectivo', 'Transferencia', 'Vale']);
     expect(usd.option.key).toBe('base:cash');
-    expect(deriveAddPayment(context({ exchangeRateEnabled: false }), EMPTY_CHOICES).currencies).toEqual([{ value: 'usd', label: 'USD' }]);
+    expect(deriveAddPayment(context({ exchangeRateEnabled: false }), EMPTY_CHOICES).currencies).toEqual([
+      { value: 'usd', label: 'USD' },
+    ]);
   });
 
   it('filters USD accounts by the gateway in any letter case, else offers them all', () => {
     const zelle = deriveAddPayment(context(), choose({ optionKey: 'base:transfer', gateway: 'zelle' }));
     expect(zelle.bankChoices).toEqual(['Tienda (ZELLE)']);
-    const binance = deriveAddPayment(context({ usdAccounts: [zelleAccount] }), choose({ optionKey: 'base:transfer', gateway: 'binance_pay' }));
+    const binance = deriveAddPayment(
+      context({ usdAccounts: [zelleAccount] }),
+      choose({ optionKey: 'base:transfer', gateway: 'binance_pay' }),
+    );
     expect(binance.bankChoices).toEqual(['Tienda (ZELLE)']);
-    const kept = deriveAddPayment(context(), choose({ optionKey: 'base:transfer', gateway: 'zelle', bank: 'Caja (Binance Pay)' }));
+    const kept = deriveAddPayment(
+      context(),
+      choose({ optionKey: 'base:transfer', gateway: 'zelle', bank: 'Caja (Binance Pay)' }),
+    );
     expect(kept.bank).toBeNull();
   });
 
   it('offers a manual method with banks off in the local currency only to the drawer', () => {
-    const view = deriveAddPayment(context({ banksEnabled: false }), choose({ currency: 'bs', optionKey: 'custom:1', manualDestination: 'bank' }));
+    const view = deriveAddPayment(
+      context({ banksEnabled: false }),
+      choose({ currency: 'bs', optionKey: 'custom:1', manualDestination: 'bank' }),
+    );
     expect(view.destinations).toEqual([{ value: 'cash', label: 'Caja (Efectivo)' }]);
-    expect([view.manualDestination, view.method, view.needsBank, view.gateway]).toEqual(['cash', PaymentMethod.cash, false, manualCode]);
+    expect([view.manualDestination, view.method, view.needsBank, view.gateway]).toEqual([
+      'cash',
+      PaymentMethod.cash,
+      false,
+      manualCode,
+    ]);
     const usd = deriveAddPayment(context(), choose({ optionKey: 'custom:1', manualDestination: 'bank' }));
     expect(usd.destinations.map((d) => d.label)).toEqual(['Caja (Efectivo)', 'Cuenta USD']);
     expect(usd.method).toBe(PaymentMethod.transfer);
@@ -141,9 +160,19 @@ describe('add-payment confirmation', () => {
   it.each([
     ['no amount', choose({ amountText: '' }), 10, 'Ingrese un monto valido.'],
     ['comma amount', choose({ amountText: '12,50' }), 10, 'Ingrese un monto valido.'],
-    ['transfer over pending before the account', choose({ optionKey: 'base:transfer', amountText: '60' }), 50, 'Solo efectivo USD permite sobrepago.'],
+    [
+      'transfer over pending before the account',
+      choose({ optionKey: 'base:transfer', amountText: '60' }),
+      50,
+      'Solo efectivo USD permite sobrepago.',
+    ],
     ['local cash over pending', choose({ currency: 'bs', amountText: '11' }), 10, 'Solo efectivo USD permite sobrepago.'],
-    ['anything above 0 pending but USD cash', choose({ currency: 'bs', amountText: '1' }), 0, 'Solo efectivo USD permite sobrepago.'],
+    [
+      'anything above 0 pending but USD cash',
+      choose({ currency: 'bs', amountText: '1' }),
+      0,
+      'Solo efectivo USD permite sobrepago.',
+    ],
     ['no USD account', choose({ optionKey: 'base:transfer', amountText: '5' }), 10, 'Seleccione una cuenta USD.'],
     ['no bank', choose({ currency: 'bs', optionKey: 'base:transfer', amountText: '5' }), 10, 'Seleccione un banco.'],
     [
@@ -156,7 +185,7 @@ describe('add-payment confirmation', () => {
     expect(confirm(context(), choices, pendingUsd)).toEqual({ ok: false, message });
   });
 
-  it('refuses a local payment without the day\'s rate and still takes USD', () => {
+  it("refuses a local payment without the day's rate and still takes USD", () => {
     expect(confirm(context({ safeRate: null }), choose({ currency: 'bs', amountText: '5' }), 10)).toEqual({
       ok: false,
       message: 'Configura la tasa del dia para cobrar en Bs.',
@@ -188,7 +217,11 @@ describe('add-payment confirmation', () => {
         reference: '123456',
       }),
     });
-    const mobileOk = confirm(context(), choose({ currency: 'bs', optionKey: 'base:mobilePayment', amountText: '1', bank: 'Banesco', referenceText: '999999' }), 5);
+    const mobileOk = confirm(
+      context(),
+      choose({ currency: 'bs', optionKey: 'base:mobilePayment', amountText: '1', bank: 'Banesco', referenceText: '999999' }),
+      5,
+    );
     expect(mobileOk.ok && mobileOk.payment.gateway).toBeNull();
     const vale = confirm(context(), choose({ optionKey: 'custom:1', amountText: '5' }), 5);
     expect(vale.ok && [vale.payment.method, vale.payment.gateway, vale.payment.reference, vale.payment.bank]).toEqual([
@@ -211,12 +244,23 @@ describe('payment header', () => {
     ]);
   });
   it('keeps a short cash sale grey and disabled', () => {
-    const h = paymentHeader(false, 50, [pending({ amountUsd: 30 }), pending({ amountUsd: 19.99, amountLocal: 729.64, currency: 'bs' })]);
-    expect([h.second, h.canFinalize, h.finalizeGreen]).toEqual([{ caption: 'RESTANTE', value: 0.01, tone: 'warning' }, false, false]);
+    const h = paymentHeader(false, 50, [
+      pending({ amountUsd: 30 }),
+      pending({ amountUsd: 19.99, amountLocal: 729.64, currency: 'bs' }),
+    ]);
+    expect([h.second, h.canFinalize, h.finalizeGreen]).toEqual([
+      { caption: 'RESTANTE', value: 0.01, tone: 'warning' },
+      false,
+      false,
+    ]);
   });
   it('never shows "VUELTO" on a credit sale', () => {
     const h = paymentHeader(true, 40, [pending({ amountUsd: 50 })]);
-    expect([h.caption, h.second, h.canFinalize]).toEqual(['TOTAL FINANCIADO USD', { caption: 'DEUDA RESTANTE', value: -10, tone: 'success' }, true]);
+    expect([h.caption, h.second, h.canFinalize]).toEqual([
+      'TOTAL FINANCIADO USD',
+      { caption: 'DEUDA RESTANTE', value: -10, tone: 'success' },
+      true,
+    ]);
     expect(paymentHeader(true, 40, []).canFinalize).toBe(true);
   });
   it('counts local payments as the controller will at a low rate', () => {
@@ -226,16 +270,28 @@ describe('payment header', () => {
     expect([h.remainingUsd, h.canFinalize]).toEqual([0.01, false]);
   });
   it('lists the chips in order, without the channel of a mobile payment or a custom method', () => {
-    expect(paymentTags(pending({ method: PaymentMethod.transfer, label: 'Transferencia', bank: 'Tienda (Zelle)', reference: 'ABC123', gateway: 'zelle' }))).toEqual([
-      'Transferencia',
-      'Cuenta USD: Tienda (Zelle)',
-      'Ref: ABC123',
-      'Zelle',
-    ]);
-    expect(paymentTags(pending({ currency: 'bs', method: PaymentMethod.mobilePayment, label: 'Pago Movil', bank: 'Banesco', gateway: 'pago_movil' }))).toEqual([
-      'Pago Movil',
-      'Banco: Banesco',
-    ]);
+    expect(
+      paymentTags(
+        pending({
+          method: PaymentMethod.transfer,
+          label: 'Transferencia',
+          bank: 'Tienda (Zelle)',
+          reference: 'ABC123',
+          gateway: 'zelle',
+        }),
+      ),
+    ).toEqual(['Transferencia', 'Cuenta USD: Tienda (Zelle)', 'Ref: ABC123', 'Zelle']);
+    expect(
+      paymentTags(
+        pending({
+          currency: 'bs',
+          method: PaymentMethod.mobilePayment,
+          label: 'Pago Movil',
+          bank: 'Banesco',
+          gateway: 'pago_movil',
+        }),
+      ),
+    ).toEqual(['Pago Movil', 'Banco: Banesco']);
     expect(paymentTags(pending({ label: 'Vale', gateway: manualCode }))).toEqual(['Vale']);
   });
 });

@@ -148,11 +148,12 @@ export function deriveAddPayment(ctx: AddPaymentContext, choices: AddPaymentChoi
   let manualDestination: ManualDestination | null = null;
   if (manual) {
     manualDestination =
-      choices.manualDestination !== null && destinationValues.includes(choices.manualDestination) ? choices.manualDestination : 'cash';
+      choices.manualDestination !== null && destinationValues.includes(choices.manualDestination)
+        ? choices.manualDestination
+        : 'cash';
   }
   const method = manual ? (manualDestination === 'bank' ? PaymentMethod.transfer : PaymentMethod.cash) : option.method;
-  const needsBank =
-    (ctx.banksEnabled && !isUsd && method !== PaymentMethod.cash) || (isUsd && method === PaymentMethod.transfer);
+  const needsBank = (ctx.banksEnabled && !isUsd && method !== PaymentMethod.cash) || (isUsd && method === PaymentMethod.transfer);
   const allowOverpay = method === PaymentMethod.cash && isUsd;
   const requiresReference = method !== PaymentMethod.cash;
   const gateways = option.customCode === null ? ctx.gatewaysFor(method, currency) : [];
@@ -164,7 +165,8 @@ export function deriveAddPayment(ctx: AddPaymentContext, choices: AddPaymentChoi
   let bankChoices: string[] = [];
   if (needsBank) {
     if (isUsd) {
-      let accounts = method === PaymentMethod.transfer ? ctx.usdAccountsByProvider(PaymentGatewayCatalog.label(gateway).trim()) : [];
+      let accounts =
+        method === PaymentMethod.transfer ? ctx.usdAccountsByProvider(PaymentGatewayCatalog.label(gateway).trim()) : [];
       if (accounts.length === 0) accounts = ctx.usdAccounts;
       bankChoices = accounts.map((a) => a.displayName);
     } else {
@@ -212,7 +214,8 @@ export function confirmAddPayment(
 ): ConfirmResult {
   const isUsd = choices.currency === CurrencyType.usd;
   // Without the day's rate a local payment would be booked at 1 local unit per USD.
-  if (view.localWithoutRate) return { ok: false, message: `Configura la tasa del dia para cobrar en ${symbol}.`, needsRate: true };
+  if (view.localWithoutRate)
+    return { ok: false, message: `Configura la tasa del dia para cobrar en ${symbol}.`, needsRate: true };
   if (!(view.amount > 0)) return { ok: false, message: 'Ingrese un monto valido.' };
   if (!view.allowOverpay && view.amount > pendingUsd) return { ok: false, message: 'Solo efectivo USD permite sobrepago.' };
   if (view.needsBank && view.bank === null) {

@@ -1,6 +1,16 @@
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, useIonRouter } from '@ionic/react';
-import { add, banOutline, barcodeOutline, cartOutline, cashOutline, cubeOutline, flashOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import {
+  add,
+  banOutline,
+  barcodeOutline,
+  cartOutline,
+  cashOutline,
+  cubeOutline,
+  flashOutline,
+  searchOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -157,7 +167,12 @@ export function ProductsPage() {
               >
                 <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
               </IonInput>
-              <IonButton fill="outline" aria-label="Escanear codigo" onClick={scan} style={{ flex: 'none', width: 56, height: 54, margin: 0 }}>
+              <IonButton
+                fill="outline"
+                aria-label="Escanear codigo"
+                onClick={scan}
+                style={{ flex: 'none', width: 56, height: 54, margin: 0 }}
+              >
                 <IonIcon slot="icon-only" icon={barcodeOutline} />
               </IonButton>
             </div>
@@ -220,9 +235,32 @@ export function ProductsPage() {
         }
       >
         <div className="qv-fields" style={{ marginTop: 0 }}>
-          <IonInput label="Nombre del producto" labelPlacement="floating" fill="outline" enterkeyhint="next" value={quickName} onIonInput={quickField(setQuickName)} />
-          <IonInput label="Precio USD" labelPlacement="floating" fill="outline" inputmode="decimal" enterkeyhint="next" value={quickPrice} onIonInput={quickField(setQuickPrice)} />
-          <IonInput label="Cantidad" labelPlacement="floating" fill="outline" inputmode="numeric" enterkeyhint="done" value={quickQuantity} onIonInput={quickField(setQuickQuantity)} />
+          <IonInput
+            label="Nombre del producto"
+            labelPlacement="floating"
+            fill="outline"
+            enterkeyhint="next"
+            value={quickName}
+            onIonInput={quickField(setQuickName)}
+          />
+          <IonInput
+            label="Precio USD"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            enterkeyhint="next"
+            value={quickPrice}
+            onIonInput={quickField(setQuickPrice)}
+          />
+          <IonInput
+            label="Cantidad"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="numeric"
+            enterkeyhint="done"
+            value={quickQuantity}
+            onIonInput={quickField(setQuickQuantity)}
+          />
         </div>
       </AppFormDialog>
     </AppScaffold>
@@ -241,7 +279,11 @@ function ProductCard(props: { product: InventoryProduct; rate: number; showLocal
     <AppCard padding={12}>
       <button type="button" className="qv-product" disabled={out} onClick={props.onAdd} aria-label={p.name}>
         <span className="qv-product__thumb" style={{ background: tint, color: out ? '#D64545' : '#0D4894' }}>
-          {photo && !broken ? <img src={photo} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={out ? banOutline : cubeOutline} aria-hidden="true" />}
+          {photo && !broken ? (
+            <img src={photo} alt="" onError={() => setBroken(true)} />
+          ) : (
+            <IonIcon icon={out ? banOutline : cubeOutline} aria-hidden="true" />
+          )}
         </span>
         <span className="qv-product__texts">
           <span className="qv-product__name" style={{ display: 'block' }}>

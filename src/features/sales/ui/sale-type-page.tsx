@@ -28,13 +28,37 @@ export function SaleTypePage() {
   const router = useIonRouter();
 
   const cards: TypeCard[] = [
-    { key: 'contado', title: 'Venta al Contado', badge: 'Pago completo', description: 'Pago inmediato del cliente', color: '#FF8A2A', icon: storefrontOutline, delay: 70 },
+    {
+      key: 'contado',
+      title: 'Venta al Contado',
+      badge: 'Pago completo',
+      description: 'Pago inmediato del cliente',
+      color: '#FF8A2A',
+      icon: storefrontOutline,
+      delay: 70,
+    },
   ];
   if (SettingsRepository.isFoodMode) {
-    cards.push({ key: 'restaurant', title: 'Operacion restaurante', badge: 'Food', description: 'Combos, pedidos y delivery', color: '#D98214', icon: restaurantOutline, delay: 100 });
+    cards.push({
+      key: 'restaurant',
+      title: 'Operacion restaurante',
+      badge: 'Food',
+      description: 'Combos, pedidos y delivery',
+      color: '#D98214',
+      icon: restaurantOutline,
+      delay: 100,
+    });
   }
   if (SettingsRepository.fiadoEnabled) {
-    cards.push({ key: 'fiado', title: 'Venta Fiada', badge: 'Credito', description: 'El cliente paga despues', color: '#0D4894', icon: bookOutline, delay: 130 });
+    cards.push({
+      key: 'fiado',
+      title: 'Venta Fiada',
+      badge: 'Credito',
+      description: 'El cliente paga despues',
+      color: '#0D4894',
+      icon: bookOutline,
+      delay: 130,
+    });
   }
 
   const choose = (key: string) => {

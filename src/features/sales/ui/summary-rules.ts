@@ -2,7 +2,8 @@ import { normalize } from '../models/normalize';
 import type { Sale } from '../models/sale';
 import { SaleType } from '../models/sale-type';
 
-export type SummaryLastRow = { label: 'Vuelto'; value: number; tone: 'success' } | { label: 'Deuda USD'; value: number; tone: 'success' | 'error' };
+export type SummaryLastRow =
+  { label: 'Vuelto'; value: number; tone: 'success' } | { label: 'Deuda USD'; value: number; tone: 'success' | 'error' };
 
 /** "Vuelto" only for a cash sale whose payments exceed the total by at least a cent. */
 export function summaryLastRow(sale: Sale): SummaryLastRow {

@@ -93,11 +93,24 @@ export function TicketPage() {
             <AppCard>
               {sale ? <TicketCard sale={sale} /> : <p className="qv-checkout__line">No se encontro la venta.</p>}
               <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-                <IonButton style={{ flex: 1 }} disabled={!sale || busy} onClick={() => handOff(false).catch(DebugLog.catcher('TicketPage.download'))}>
+                <IonButton
+                  style={{ flex: 1 }}
+                  disabled={!sale || busy}
+                  onClick={() => {
+                    handOff(false).catch(DebugLog.catcher('TicketPage.download'));
+                  }}
+                >
                   <IonIcon slot="start" icon={documentTextOutline} />
                   Descargar
                 </IonButton>
-                <IonButton style={{ flex: 1 }} color="secondary" disabled={!sale || busy} onClick={() => handOff(true).catch(DebugLog.catcher('TicketPage.share'))}>
+                <IonButton
+                  style={{ flex: 1 }}
+                  color="secondary"
+                  disabled={!sale || busy}
+                  onClick={() => {
+                    handOff(true).catch(DebugLog.catcher('TicketPage.share'));
+                  }}
+                >
                   <IonIcon slot="start" icon={shareSocialOutline} />
                   Compartir
                 </IonButton>
@@ -144,7 +157,10 @@ function TicketRowView({ row }: { row: TicketRow }) {
       );
     case 'caption':
       return (
-        <div className="qv-ticket__center" style={{ fontSize: row.tone === 'muted' ? 10 : 11, color: row.tone ? TONES[row.tone] : undefined }}>
+        <div
+          className="qv-ticket__center"
+          style={{ fontSize: row.tone === 'muted' ? 10 : 11, color: row.tone ? TONES[row.tone] : undefined }}
+        >
           {row.text}
         </div>
       );
@@ -154,15 +170,30 @@ function TicketRowView({ row }: { row: TicketRow }) {
       return <hr />;
     case 'text':
       return (
-        <div style={{ fontSize: row.size ? SIZES[row.size] : 12, fontWeight: row.bold ? 700 : row.weight, overflowWrap: 'anywhere' }}>
+        <div
+          style={{ fontSize: row.size ? SIZES[row.size] : 12, fontWeight: row.bold ? 700 : row.weight, overflowWrap: 'anywhere' }}
+        >
           {row.text}
         </div>
       );
     case 'pair':
       return (
-        <div className="qv-row" style={{ fontSize: row.size ? SIZES[row.size] : 12, fontWeight: row.bold ? 700 : undefined, color: row.tone ? TONES[row.tone] : undefined }}>
+        <div
+          className="qv-row"
+          style={{
+            fontSize: row.size ? SIZES[row.size] : 12,
+            fontWeight: row.bold ? 700 : undefined,
+            color: row.tone ? TONES[row.tone] : undefined,
+          }}
+        >
           <span style={{ overflowWrap: 'anywhere' }}>{row.left}</span>
-          <span style={{ fontWeight: row.rightBold ? 700 : undefined, color: row.rightTone ? TONES[row.rightTone] : undefined, whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              fontWeight: row.rightBold ? 700 : undefined,
+              color: row.rightTone ? TONES[row.rightTone] : undefined,
+              whiteSpace: 'nowrap',
+            }}
+          >
             {row.right}
           </span>
         </div>

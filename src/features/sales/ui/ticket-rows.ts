@@ -17,7 +17,16 @@ export type TicketRow =
   | { kind: 'bar' }
   | { kind: 'divider' }
   | { kind: 'text'; text: string; bold?: boolean; size?: 'small' | 'tiny'; weight?: 600 }
-  | { kind: 'pair'; left: string; right: string; bold?: boolean; tone?: TicketTone; rightTone?: TicketTone; rightBold?: boolean; size?: 'small' };
+  | {
+      kind: 'pair';
+      left: string;
+      right: string;
+      bold?: boolean;
+      tone?: TicketTone;
+      rightTone?: TicketTone;
+      rightBold?: boolean;
+      size?: 'small';
+    };
 
 export interface TicketScreenValues {
   /** The day's rate, or 1, whatever the setting. */
@@ -48,7 +57,11 @@ export function ticketRows(sale: Sale, v: TicketScreenValues): TicketRow[] {
   if (sale.customerPhone !== '') rows.push({ kind: 'text', text: `Tel: ${sale.customerPhone}` });
   rows.push({ kind: 'divider' }, { kind: 'text', text: 'DETALLE', bold: true });
   for (const item of sale.items) {
-    rows.push({ kind: 'pair', left: `${item.name} x ${formatQuantity(item.quantity)}`, right: money(item.salePrice * item.quantity) });
+    rows.push({
+      kind: 'pair',
+      left: `${item.name} x ${formatQuantity(item.quantity)}`,
+      right: money(item.salePrice * item.quantity),
+    });
   }
   rows.push({ kind: 'divider' });
   if (sale.saleType === SaleType.fiado && sale.extraChargePercent > 0) {
@@ -99,7 +112,8 @@ export function ticketRows(sale: Sale, v: TicketScreenValues): TicketRow[] {
   rows.push({ kind: 'pair', left: 'Total USD', right: money(sale.totalUsd) });
   if (v.showLocal) rows.push({ kind: 'pair', left: `Pagado ${v.localCode}`, right: money(sale.paidUsd * v.rate) });
   rows.push({ kind: 'pair', left: 'Pagado USD', right: money(sale.paidUsd) });
-  if (v.showLocal) rows.push({ kind: 'pair', left: `Deuda ${v.localCode}`, right: money(debt * v.rate), bold: true, tone: debtTone });
+  if (v.showLocal)
+    rows.push({ kind: 'pair', left: `Deuda ${v.localCode}`, right: money(debt * v.rate), bold: true, tone: debtTone });
   rows.push({ kind: 'pair', left: 'Deuda USD', right: money(debt), bold: true, tone: debtTone });
   return rows;
 }
