@@ -30,7 +30,7 @@ export default defineConfig({
   ],
   // @ionic/react-router pins its own patch of @ionic/react; two copies would mean two router
   // contexts, and every page's useIonRouter would miss the one the router provides.
-  resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
+  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });

@@ -191,7 +191,7 @@ export function AppEntryPage() {
   }
 }
 
-function EntryLoadingPage() {
+export function EntryLoadingPage() {
   return (
     <IonPage>
       <IonContent>
@@ -205,7 +205,7 @@ function EntryLoadingPage() {
   );
 }
 
-function EntryErrorPage(props: { message: string | null; onRetry: () => void; onOpenLogin: () => void }) {
+export function EntryErrorPage(props: { message: string | null; onRetry: () => void; onOpenLogin: () => void }) {
   return (
     <IonPage>
       <IonContent>
