@@ -60,7 +60,8 @@ test('a first start goes from onboarding to the registration, which creates the 
   await expect(page.getByText('Registro completado correctamente.')).toBeVisible();
   // The warm-up sends the new account to the panel.
   await expect.poll(() => panel.account('ana@example.com')?.user.name).toBe('Ana Perez');
-  expect(rates.rateRequests).toHaveLength(1);
+  // Registration asks once; home asks again after its first run, as the new account's scope has no rate yet.
+  await expect.poll(() => rates.rateRequests.length).toBe(2);
 });
 
 test('a registration whose rate refresh fails warns and still opens home', async ({ page, rates }) => {
@@ -71,8 +72,10 @@ test('a registration whose rate refresh fails warns and still opens home', async
   await page.getByLabel('Email').fill('luis@example.com');
   await page.getByLabel('Contrasena segura').fill('Clave#Segura12');
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
-  await expect(
-    page.getByText('No se pudo cargar la tasa automatica. Puedes editarla en inicio/configuracion.'),
-  ).toBeVisible();
+  await expect(page.getByText('No se pudo cargar la tasa automatica. Puedes editarla en inicio/configuracion.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('home-dashboard')).toBeAttached({ timeout: 30_000 });
+  // Home then asks for the rate itself and, failing again, forces the rate dialog open.
+  await expect(page.getByTestId('rate-dialog')).toBeVisible({ timeout: 20_000 });
 });

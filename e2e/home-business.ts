@@ -1,4 +1,3 @@
-import { BusinessSnapshotBuilder } from '../src/core/system/business-snapshot-builder';
 import { BankRepository } from '../src/features/banks/bank-repository';
 import { InventoryRepository } from '../src/features/inventory/inventory-repository';
 import { InventoryProduct } from '../src/features/inventory/models/inventory-product';
@@ -11,7 +10,8 @@ import { SaleFixtures } from '../src/features/sales/testing/sale-fixtures';
 import { SettingsRepository } from '../src/features/settings/settings-repository';
 import type { FakeControlPanel } from '../test/support/fake-control-panel';
 import { CloudTestEnv } from '../test/support/cloud-test-env';
-import type { Credentials } from '../test/support/e2e/app-test';
+import { seedBusinessAccount, type Credentials } from '../test/support/e2e/app-test';
+import { snapshotOfSeed } from '../test/support/e2e/business-snapshot';
 
 /**
  * A Venezuelan shop for the dashboard: two open sales and a closed one, two banks (one of a USD
@@ -28,7 +28,14 @@ async function seedShop(): Promise<void> {
       id: 'h-1',
       items: [
         SaleFixtures.item({ productId: 'p-harina', name: 'Harina', quantity: 2, purchasePrice: 6, salePrice: 10 }),
-        SaleFixtures.item({ productId: '', name: 'Servicio', quantity: 1, purchasePrice: 0, salePrice: 5, source: ItemSource.manual }),
+        SaleFixtures.item({
+          productId: '',
+          name: 'Servicio',
+          quantity: 1,
+          purchasePrice: 0,
+          salePrice: 5,
+          source: ItemSource.manual,
+        }),
       ],
       totalUsd: 25,
       financedTotalUsd: 25,
@@ -77,39 +84,27 @@ async function seedShop(): Promise<void> {
   ];
   for (const [name, stock, minStock] of products) {
     await InventoryRepository.addProduct(
-      new InventoryProduct({ id: `p-${name.toLowerCase()}`, name, salePriceUsd: 2, costUsd: 1, stock, minStock, barcode: '', createdAt: new Date(2026, 1, 1) }),
+      new InventoryProduct({
+        id: `p-${name.toLowerCase()}`,
+        name,
+        salePriceUsd: 2,
+        costUsd: 1,
+        stock,
+        minStock,
+        barcode: '',
+        createdAt: new Date(2026, 1, 1),
+      }),
     );
   }
   await CloudTestEnv.settle();
 }
 
-let built: Promise<Record<string, unknown>> | null = null;
-
-export async function homeShopSnapshot(): Promise<Record<string, unknown>> {
-  built ??= (async () => {
-    await CloudTestEnv.start({ signedIn: true });
-    try {
-      await seedShop();
-      return await BusinessSnapshotBuilder.build(CloudTestEnv.clock.now());
-    } finally {
-      await CloudTestEnv.stop();
-    }
-  })();
-  return structuredClone(await built);
-}
-
-/** A panel account holding the shop; the cloud sign-in restores it. */
+/** A panel account holding the shop, changed by `change` first; the cloud sign-in restores it. */
 export async function seedShopAccount(
   panel: FakeControlPanel,
-  account: Credentials & { user?: Record<string, unknown>; snapshot?: (s: Record<string, unknown>) => void },
+  account: Credentials & { change?: (snapshot: Record<string, unknown>) => void },
 ): Promise<void> {
-  const snapshot = await homeShopSnapshot();
-  account.snapshot?.(snapshot);
-  await panel.addAccount({
-    email: account.email,
-    password: account.password,
-    user: { name: 'Ana Perez', businessName: 'Bodega Ana', countryCode: 'VE', state: 'Zulia', ...(account.user ?? {}) },
-    latestSnapshot: snapshot,
-    latestSnapshotGeneratedAt: String(snapshot.generatedAt ?? ''),
-  });
+  const snapshot = await snapshotOfSeed(seedShop);
+  account.change?.(snapshot);
+  await seedBusinessAccount(panel, { email: account.email, password: account.password, snapshot });
 }

@@ -6,7 +6,13 @@ import { seedShopAccount } from './home-business';
 
 const ANA = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
-export async function scrollHome(page: Page, to: 'top' | 'bottom' | string): Promise<void> {
+// The fakes are reset only for the tests that ask for them; every test here starts from clean fakes.
+test.beforeEach(({ panel, rates }) => {
+  expect(panel.promotion).toBeNull();
+  expect(rates.rateRequests).toHaveLength(0);
+});
+
+export async function scrollHome(page: Page, to: string): Promise<void> {
   await page.evaluate(async (where) => {
     const content = document.querySelector('ion-content.qv-scaffold__body') as HTMLIonContentElement;
     if (where === 'top') await content.scrollToTop(0);
@@ -17,7 +23,9 @@ export async function scrollHome(page: Page, to: 'top' | 'bottom' | string): Pro
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('.qv-snack').forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
+  await page.evaluate(() =>
+    document.querySelectorAll('.qv-snack').forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')),
+  );
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/home-${name}.png` });
 }

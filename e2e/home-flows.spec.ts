@@ -9,6 +9,12 @@ const ANA = { email: 'ana@example.com', password: 'Clave#Segura12' };
 const WARNING = 'No fue posible cargar la tasa automaticamente. Ingresala manualmente.';
 const IMAGE = readFileSync(new URL('../src/assets/icon/app_icon.png', import.meta.url));
 
+// The fakes are reset only for the tests that ask for them; every test here starts from clean fakes.
+test.beforeEach(({ panel, rates }) => {
+  expect(panel.promotion).toBeNull();
+  expect(rates.rateRequests).toHaveLength(0);
+});
+
 async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/home-${name}.png` });
@@ -29,11 +35,13 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 /** Serves a picture at one address and fails another. */
 async function servePictures(page: Page): Promise<void> {
-  await page.context().route('https://img.example.com/**', (route) =>
-    route.request().url().endsWith('/ok.png')
-      ? route.fulfill({ status: 200, contentType: 'image/png', body: IMAGE })
-      : route.fulfill({ status: 404, body: '' }),
-  );
+  await page
+    .context()
+    .route('https://img.example.com/**', (route) =>
+      route.request().url().endsWith('/ok.png')
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: IMAGE })
+        : route.fulfill({ status: 404, body: '' }),
+    );
 }
 
 /**
@@ -51,8 +59,11 @@ async function registerToHome(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('home-dashboard')).toBeAttached({ timeout: 30_000 });
 }
 
-test.describe('the day\'s rate', () => {
-  test('the failed fetch forces the dialog; a comma is refused, " 40 " is stored; "Editar" can be cancelled', async ({ page, rates }) => {
+test.describe("the day's rate", () => {
+  test('the failed fetch forces the dialog; a comma is refused, " 40 " is stored; "Editar" can be cancelled', async ({
+    page,
+    rates,
+  }) => {
     rates.fail();
     await registerToHome(page, 'tasa@example.com');
     const dialog = page.getByTestId('rate-dialog');
@@ -64,7 +75,10 @@ test.describe('the day\'s rate', () => {
 
     await page.keyboard.press('Escape');
     await page.mouse.click(195, 60);
+    await page.goBack();
+    await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
 
     const field = dialog.locator('input');
     await field.fill('39,80');
@@ -87,9 +101,7 @@ test.describe('the day\'s rate', () => {
 });
 
 test.describe('announcements', () => {
-  // `rates` is asked for so that it is reset: an earlier test of this worker may have made it fail.
-  test('a modal campaign shows once across a pull and a reload; a new campaign shows again', async ({ page, panel, rates }) => {
-    rates.reset();
+  test('a modal campaign shows once across a pull and a reload; a new campaign shows again', async ({ page, panel }) => {
     await servePictures(page);
     panel.promotion = {
       active: true,
@@ -121,7 +133,12 @@ test.describe('announcements', () => {
     await page.waitForTimeout(500);
     await expect(page.getByTestId('promo-dialog')).toHaveCount(0);
 
-    panel.promotion = { ...panel.promotion, campaignId: 'camp-2', imageUrl: 'https://img.example.com/missing.png', type: 'fullscreen' };
+    panel.promotion = {
+      ...panel.promotion,
+      campaignId: 'camp-2',
+      imageUrl: 'https://img.example.com/missing.png',
+      type: 'fullscreen',
+    };
     await pullToRefresh(page);
     const full = page.getByTestId('promo-fullscreen');
     await expect(full).toBeVisible();
@@ -133,16 +150,29 @@ test.describe('announcements', () => {
 
   test('full screen with a picture, and a modal whose picture fails', async ({ page, panel }) => {
     await servePictures(page);
-    panel.promotion = { active: true, type: 'fullscreen', title: 'Gran apertura', body: 'Te esperamos.', imageUrl: 'https://img.example.com/ok.png' };
+    panel.promotion = {
+      active: true,
+      type: 'fullscreen',
+      title: 'Gran apertura',
+      body: 'Te esperamos.',
+      imageUrl: 'https://img.example.com/ok.png',
+    };
     await registerToHome(page, 'full@example.com');
     const full = page.getByTestId('promo-fullscreen');
     await expect(full).toBeVisible({ timeout: 20_000 });
     await expect(full.locator('.qv-promo__image img')).toHaveCSS('opacity', '1');
     await shot(page, 'promo-fullscreen');
-    await full.getByRole('button', { name: 'Cerrar' }).click();
+    await page.goBack();
+    await expect(full).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
 
     await expect(full).toHaveCount(0);
-    panel.promotion = { active: true, title: 'Sin foto', body: 'La imagen no carga.', imageUrl: 'https://img.example.com/missing.png' };
+    panel.promotion = {
+      active: true,
+      title: 'Sin foto',
+      body: 'La imagen no carga.',
+      imageUrl: 'https://img.example.com/missing.png',
+    };
     const configs = panel.requestsFor('app_config').length;
     await pullToRefresh(page);
     await expect.poll(() => panel.requestsFor('app_config').length).toBeGreaterThan(configs);
@@ -151,7 +181,10 @@ test.describe('announcements', () => {
     await shot(page, 'promo-modal-failed-image');
   });
 
-  test('a banner shows inline without "Cerrar"; hostile HTML runs nothing; a javascript: action is refused', async ({ page, panel }) => {
+  test('a banner shows inline without "Cerrar"; hostile HTML runs nothing; a javascript: action is refused', async ({
+    page,
+    panel,
+  }) => {
     panel.promotion = {
       active: '1',
       type: 'banner',
@@ -223,7 +256,7 @@ test.describe('tiles and drawer', () => {
   test('cash closing on through the panel state adds the "Caja" section', async ({ page, panel }) => {
     await seedShopAccount(panel, {
       ...ANA,
-      snapshot: (s) => {
+      change: (s) => {
         s.cashClosingEnabled = true;
         (s.settings as Record<string, unknown>).cashClosingEnabled = true;
       },
@@ -237,15 +270,31 @@ test.describe('tiles and drawer', () => {
   });
 });
 
-test('online orders: the card shows the pending order; WhatsApp opens its chat, a javascript: location nothing', async ({ page, panel }) => {
+test('online orders: the card shows the pending order; WhatsApp opens its chat, a javascript: location nothing', async ({
+  page,
+  panel,
+}) => {
   panel.servesOnlineStore = true;
   panel.onlineOrders.set(ANA.email, [
-    RestaurantFixtures.panelRow({ id: 70, orderCode: 'WEB-70', status: 'entregado', buyerName: 'Pedro', buyerPhone: '04140000000' }),
-    RestaurantFixtures.panelRow({ id: 71, orderCode: 'WEB-71', status: 'nuevo', buyerName: 'Marta Diaz', buyerPhone: '0414-123 45 67', buyerLocationUrl: 'javascript:alert(1)' }),
+    RestaurantFixtures.panelRow({
+      id: 70,
+      orderCode: 'WEB-70',
+      status: 'entregado',
+      buyerName: 'Pedro',
+      buyerPhone: '04140000000',
+    }),
+    RestaurantFixtures.panelRow({
+      id: 71,
+      orderCode: 'WEB-71',
+      status: 'nuevo',
+      buyerName: 'Marta Diaz',
+      buyerPhone: '0414-123 45 67',
+      buyerLocationUrl: 'javascript:alert(1)',
+    }),
   ]);
   await seedShopAccount(panel, {
     ...ANA,
-    snapshot: (s) => {
+    change: (s) => {
       (s.settings as Record<string, unknown>).onlineSalesEnabled = true;
       (s.settings as Record<string, unknown>).onlineStoreTitle = 'Arepas Ana';
     },
@@ -257,11 +306,17 @@ test('online orders: the card shows the pending order; WhatsApp opens its chat, 
   await expect(order).toContainText('Marta Diaz');
   await expect(order).toContainText('Nuevo pedido');
   await expect(page.getByTestId('orders-pill')).toHaveText('1');
+  await page.evaluate(() => document.querySelector('[data-testid="home-order"]')?.scrollIntoView({ block: 'center' }));
   await shot(page, 'online-orders');
 
-  const [chat] = await Promise.all([page.context().waitForEvent('page'), order.getByRole('button', { name: 'WhatsApp' }).click()]);
+  const [chat] = await Promise.all([
+    page.context().waitForEvent('page'),
+    order.getByRole('button', { name: 'WhatsApp' }).click(),
+  ]);
   const text = 'Hola, te escribe Arepas Ana. Estamos dando seguimiento a tu pedido WEB-71.';
-  expect(chat.url()).toMatch(new RegExp(`/chat/584141234567\\?text=${encodeURIComponent(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  expect(chat.url()).toMatch(
+    new RegExp(`/chat/584141234567\\?text=${encodeURIComponent(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+  );
   await chat.close();
 
   await order.getByRole('button', { name: 'Ubicacion' }).click();

@@ -123,10 +123,7 @@ export class DataRecoveryService {
     }
     const failed = report.failed.map((base) => BASE_LABELS[base]).join(', ');
     if (report.copied.length > 0) {
-      return new RecoveryResult(
-        false,
-        `Se recuperaron algunos datos, pero no se pudo copiar: ${failed}. Intenta nuevamente.`,
-      );
+      return new RecoveryResult(false, `Se recuperaron algunos datos, pero no se pudo copiar: ${failed}. Intenta nuevamente.`);
     }
     return new RecoveryResult(false, `No se pudieron recuperar los datos (${failed}). Intenta nuevamente.`);
   }

@@ -15,8 +15,9 @@ export interface AppScaffoldProps {
   showBack?: boolean;
   /** Closes the page; the router's back by default. */
   onBack?: () => void;
-  /** The header's leading control; a function is handed the opener of this scaffold's drawer. */
-  leading?: ReactNode | ((openDrawer: () => void) => ReactNode);
+  leading?: ReactNode;
+  /** Drawn as the leading control in place of the menu button; a tap opens the drawer. */
+  drawerOpener?: ReactNode;
   actions?: ReactNode;
 }
 
@@ -32,26 +33,18 @@ export function AppScaffold(props: AppScaffoldProps) {
 
   const openDrawer = () => void menu.current?.open().catch(DebugLog.catcher('AppScaffold.openDrawer'));
   let leading: ReactNode = null;
-  if (typeof props.leading === 'function') {
-    leading = props.leading(openDrawer);
-  } else if (props.leading !== undefined && props.leading !== null) {
+  if (props.leading !== undefined && props.leading !== null) {
     leading = props.leading;
   } else if (props.showBack) {
+    leading = <HeaderIconButton icon={arrowBack} label="Volver" onClick={() => (props.onBack ? props.onBack() : nav.goBack())} />;
+  } else if (props.drawer !== undefined && props.drawerOpener !== undefined) {
     leading = (
-      <HeaderIconButton
-        icon={arrowBack}
-        label="Volver"
-        onClick={() => (props.onBack ? props.onBack() : nav.goBack())}
-      />
+      <button type="button" className="qv-header-opener" aria-label="Abrir menu" onClick={openDrawer}>
+        {props.drawerOpener}
+      </button>
     );
   } else if (props.drawer !== undefined) {
-    leading = (
-      <HeaderIconButton
-        icon={menuOutline}
-        label="Abrir menu"
-        onClick={openDrawer}
-      />
-    );
+    leading = <HeaderIconButton icon={menuOutline} label="Abrir menu" onClick={openDrawer} />;
   }
 
   return (

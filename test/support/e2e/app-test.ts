@@ -97,12 +97,15 @@ export interface Credentials {
   password: string;
 }
 
-/** A panel account whose latest snapshot is the shared business fixture; the cloud sign-in restores it. */
+/**
+ * A panel account whose latest snapshot is the shared business fixture, or the snapshot given; the
+ * cloud sign-in restores it.
+ */
 export async function seedBusinessAccount(
   panel: FakeControlPanel,
-  account: Credentials & { user?: Record<string, unknown> },
+  account: Credentials & { user?: Record<string, unknown>; snapshot?: Record<string, unknown> },
 ): Promise<void> {
-  const snapshot = await fixtureBusinessSnapshot();
+  const snapshot = account.snapshot ?? (await fixtureBusinessSnapshot());
   await panel.addAccount({
     email: account.email,
     password: account.password,

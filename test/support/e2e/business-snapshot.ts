@@ -2,21 +2,30 @@ import { BusinessSnapshotBuilder } from '../../../src/core/system/business-snaps
 import { seedBusiness } from '../business-fixture';
 import { CloudTestEnv } from '../cloud-test-env';
 
-let built: Promise<Record<string, unknown>> | null = null;
+const built = new Map<() => Promise<void>, Promise<Record<string, unknown>>>();
 
 /**
- * The snapshot of the shared business fixture, as the app's own builder writes it (built once per
- * Playwright worker over the in-memory platform, then copied for each caller).
+ * The snapshot of the business that `seed` writes, as the app's own builder writes it (built once
+ * per seed and Playwright worker over the in-memory platform, then copied for each caller).
  */
-export async function fixtureBusinessSnapshot(): Promise<Record<string, unknown>> {
-  built ??= (async () => {
-    await CloudTestEnv.start({ signedIn: true });
-    try {
-      await seedBusiness();
-      return await BusinessSnapshotBuilder.build(CloudTestEnv.clock.now());
-    } finally {
-      await CloudTestEnv.stop();
-    }
-  })();
-  return structuredClone(await built);
+export async function snapshotOfSeed(seed: () => Promise<void>): Promise<Record<string, unknown>> {
+  let snapshot = built.get(seed);
+  if (snapshot === undefined) {
+    snapshot = (async () => {
+      await CloudTestEnv.start({ signedIn: true });
+      try {
+        await seed();
+        return await BusinessSnapshotBuilder.build(CloudTestEnv.clock.now());
+      } finally {
+        await CloudTestEnv.stop();
+      }
+    })();
+    built.set(seed, snapshot);
+  }
+  return structuredClone(await snapshot);
+}
+
+/** The snapshot of the shared business fixture. */
+export function fixtureBusinessSnapshot(): Promise<Record<string, unknown>> {
+  return snapshotOfSeed(seedBusiness);
 }

@@ -125,7 +125,7 @@ function CardTitleRow(props: { icon: string; color: number; title: string; trail
 
 export function RateCard(props: { countryCode: string; rate: number; symbol: string; onEdit: () => void }) {
   return (
-    <AppCard className="qv-home-card" >
+    <AppCard className="qv-home-card">
       <CardTitleRow
         icon={swapHorizontalOutline}
         color={BLUE}
@@ -165,7 +165,12 @@ export function BackupCard(props: { lastSyncStatus: string; lastSyncAt: Date | n
   );
 }
 
-export function BanksCard(props: { banks: readonly BankRowInput[]; usdAccountNames: readonly string[]; rate: number; symbol: string }) {
+export function BanksCard(props: {
+  banks: readonly BankRowInput[];
+  usdAccountNames: readonly string[];
+  rate: number;
+  symbol: string;
+}) {
   const rows = bankRows(props.banks, props.usdAccountNames, props.rate, props.symbol);
   return (
     <AppCard className="qv-home-card">
@@ -209,8 +214,13 @@ export function InventoryCard(props: { products: readonly StockProduct[]; onSeeA
           {rows.map((row, index) => {
             const color = row.out ? RED : AMBER;
             return (
-              <li key={`${row.name}-${index}`} className="qv-home-stock" data-testid="stock-row" data-out={row.out}
-                style={{ background: AppPalette.rgba(color, 0.08), borderColor: AppPalette.rgba(color, 0.22) }}>
+              <li
+                key={`${row.name}-${index}`}
+                className="qv-home-stock"
+                data-testid="stock-row"
+                data-out={row.out}
+                style={{ background: AppPalette.rgba(color, 0.08), borderColor: AppPalette.rgba(color, 0.22) }}
+              >
                 <IonIcon icon={row.out ? alertCircle : warning} style={{ color: AppPalette.hex(color) }} aria-hidden="true" />
                 <span className="qv-home-stock__name">{row.name}</span>
                 <span className="qv-home-stock__count" style={{ color: AppPalette.hex(color) }}>

@@ -64,7 +64,15 @@ export interface HomeDashboardProps {
 
 /** The cards, read from the stores at every render. */
 export function HomeDashboard(props: HomeDashboardProps) {
-  useStores(AuthRepository, SettingsRepository, SalesRepository, BankRepository, InventoryRepository, RestaurantOrderRepository, ExchangeRateService);
+  useStores(
+    AuthRepository,
+    SettingsRepository,
+    SalesRepository,
+    BankRepository,
+    InventoryRepository,
+    RestaurantOrderRepository,
+    ExchangeRateService,
+  );
   const user = AuthRepository.currentUser;
   const rate = ExchangeRateService.safeRate ?? 0;
   const symbol = SettingsRepository.localCurrencySymbol;
@@ -75,79 +83,98 @@ export function HomeDashboard(props: HomeDashboardProps) {
     props
       .refresh()
       .catch(DebugLog.catcher('HomePage._refreshDashboard'))
-      .finally(() => void event.detail.complete());
+      .finally(() => event.detail.complete());
   };
 
+  // The refresher must be a direct child of the page's content.
   return (
-    <AppBackground>
+    <>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="home-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <div className="qv-home-list-body" data-testid="home-dashboard">
-        {props.recovery?.hasRecoverableData === true && (
-          <RecoveryBanner status={props.recoveryStatus} pick={props.pickRecoverySource} stillShown={props.stillShown} recheck={props.checkRecovery} />
-        )}
-        <FadeSlideIn delay={0}>
-          <HeroCard name={user?.name ?? null} totals={heroTotals(SalesRepository.allSales)} />
-        </FadeSlideIn>
-        {showBanner && (
-          <>
-            <span className="qv-home-gap" style={{ height: 16 }} />
-            <FadeSlideIn delay={40}>
-              <PromotionBanner promotion={props.promotion} />
-            </FadeSlideIn>
-          </>
-        )}
-        <span className="qv-home-gap" style={{ height: 20 }} />
-        <FadeSlideIn delay={70}>
-          <QuickActionsCard actions={quickActions(homeMenuSettings())} onTap={(action: QuickActionEntry) => props.open(action.target)} />
-        </FadeSlideIn>
-        {orders !== null && (
-          <>
-            <span className="qv-home-gap" style={{ height: 20 }} />
-            <FadeSlideIn delay={90}>
-              <OnlineOrdersCard
-                pendingCount={orders.pendingCount}
-                order={orders.order}
-                onWhatsApp={openOrderWhatsApp}
-                onLocation={openOrderLocation}
-                onSeeOrders={() => props.open({ kind: 'route', route: 'restaurantOrders' })}
-              />
-            </FadeSlideIn>
-          </>
-        )}
-        <span className="qv-home-gap" style={{ height: 20 }} />
-        {SettingsRepository.exchangeRateEnabled && (
-          <>
-            <FadeSlideIn delay={120}>
-              <RateCard countryCode={SettingsRepository.countryCode} rate={rate} symbol={symbol} onEdit={() => showRateDialog()} />
-            </FadeSlideIn>
-            <span className="qv-home-gap" style={{ height: 20 }} />
-          </>
-        )}
-        <FadeSlideIn delay={150}>
-          <BackupCard lastSyncStatus={SettingsRepository.lastSyncStatus} lastSyncAt={SettingsRepository.lastSyncAt} />
-        </FadeSlideIn>
-        <span className="qv-home-gap" style={{ height: 20 }} />
-        {SettingsRepository.banksEnabled && (
-          <>
-            <FadeSlideIn delay={170}>
-              <BanksCard
-                banks={BankRepository.banks}
-                usdAccountNames={SettingsRepository.usdAccounts.map((account) => account.displayName)}
-                rate={rate}
-                symbol={symbol}
-              />
-            </FadeSlideIn>
-            <span className="qv-home-gap" style={{ height: 20 }} />
-          </>
-        )}
-        {SettingsRepository.inventoryEnabled && (
-          <FadeSlideIn delay={220}>
-            <InventoryCard products={InventoryRepository.getAll()} onSeeAll={() => props.open({ kind: 'route', route: 'inventory' })} />
+      <AppBackground>
+        <div className="qv-home-list-body" data-testid="home-dashboard">
+          {props.recovery?.hasRecoverableData === true && (
+            <RecoveryBanner
+              status={props.recoveryStatus}
+              pick={props.pickRecoverySource}
+              stillShown={props.stillShown}
+              recheck={props.checkRecovery}
+            />
+          )}
+          <FadeSlideIn delay={0}>
+            <HeroCard name={user?.name ?? null} totals={heroTotals(SalesRepository.allSales)} />
           </FadeSlideIn>
-        )}
-      </div>
-    </AppBackground>
+          {showBanner && (
+            <>
+              <span className="qv-home-gap" style={{ height: 16 }} />
+              <FadeSlideIn delay={40}>
+                <PromotionBanner promotion={props.promotion} />
+              </FadeSlideIn>
+            </>
+          )}
+          <span className="qv-home-gap" style={{ height: 20 }} />
+          <FadeSlideIn delay={70}>
+            <QuickActionsCard
+              actions={quickActions(homeMenuSettings())}
+              onTap={(action: QuickActionEntry) => props.open(action.target)}
+            />
+          </FadeSlideIn>
+          {orders !== null && (
+            <>
+              <span className="qv-home-gap" style={{ height: 20 }} />
+              <FadeSlideIn delay={90}>
+                <OnlineOrdersCard
+                  pendingCount={orders.pendingCount}
+                  order={orders.order}
+                  onWhatsApp={openOrderWhatsApp}
+                  onLocation={openOrderLocation}
+                  onSeeOrders={() => props.open({ kind: 'route', route: 'restaurantOrders' })}
+                />
+              </FadeSlideIn>
+            </>
+          )}
+          <span className="qv-home-gap" style={{ height: 20 }} />
+          {SettingsRepository.exchangeRateEnabled && (
+            <>
+              <FadeSlideIn delay={120}>
+                <RateCard
+                  countryCode={SettingsRepository.countryCode}
+                  rate={rate}
+                  symbol={symbol}
+                  onEdit={() => showRateDialog()}
+                />
+              </FadeSlideIn>
+              <span className="qv-home-gap" style={{ height: 20 }} />
+            </>
+          )}
+          <FadeSlideIn delay={150}>
+            <BackupCard lastSyncStatus={SettingsRepository.lastSyncStatus} lastSyncAt={SettingsRepository.lastSyncAt} />
+          </FadeSlideIn>
+          <span className="qv-home-gap" style={{ height: 20 }} />
+          {SettingsRepository.banksEnabled && (
+            <>
+              <FadeSlideIn delay={170}>
+                <BanksCard
+                  banks={BankRepository.banks}
+                  usdAccountNames={SettingsRepository.usdAccounts.map((account) => account.displayName)}
+                  rate={rate}
+                  symbol={symbol}
+                />
+              </FadeSlideIn>
+              <span className="qv-home-gap" style={{ height: 20 }} />
+            </>
+          )}
+          {SettingsRepository.inventoryEnabled && (
+            <FadeSlideIn delay={220}>
+              <InventoryCard
+                products={InventoryRepository.getAll()}
+                onSeeAll={() => props.open({ kind: 'route', route: 'inventory' })}
+              />
+            </FadeSlideIn>
+          )}
+        </div>
+      </AppBackground>
+    </>
   );
 }

@@ -34,7 +34,13 @@ export function DrawerItem(props: DrawerItemProps) {
       <span
         className="qv-drawer-item__tile"
         aria-hidden="true"
-        style={{ width: tile, height: tile, fontSize: props.iconSize ?? 22, background: AppPalette.rgba(color, 0.1), color: AppPalette.hex(color) }}
+        style={{
+          width: tile,
+          height: tile,
+          fontSize: props.iconSize ?? 22,
+          background: AppPalette.rgba(color, 0.1),
+          color: AppPalette.hex(color),
+        }}
       >
         <IonIcon icon={props.icon} />
       </span>
@@ -81,7 +87,8 @@ export function HomeDrawer(props: HomeDrawerProps) {
               ))}
               {section.title === 'Operacion' && <span className="qv-home-drawer__gap" />}
               {/* The place of "Caja" keeps its gap when the section is hidden. */}
-              {(section.title === 'Caja' || (section.title === 'Operacion' && !props.sections.some((s) => s.title === 'Caja'))) && (
+              {(section.title === 'Caja' ||
+                (section.title === 'Operacion' && !props.sections.some((s) => s.title === 'Caja'))) && (
                 <span className="qv-home-drawer__gap" />
               )}
             </Fragment>

@@ -11,7 +11,12 @@ import { InventoryRepository } from '../../inventory/inventory-repository';
 import { InventoryProduct } from '../../inventory/models/inventory-product';
 import { ExchangeRateService } from '../../sales/exchange-rate-service';
 import { SettingsRepository } from '../../settings/settings-repository';
-import { HOME_SYNC_PERIOD_MS, HomeLifecycleController, RATE_FALLBACK_WARNING, type HomeLifecycleEffects } from './home-lifecycle-controller';
+import {
+  HOME_SYNC_PERIOD_MS,
+  HomeLifecycleController,
+  RATE_FALLBACK_WARNING,
+  type HomeLifecycleEffects,
+} from './home-lifecycle-controller';
 import type { Promotion } from './promotion-rules';
 
 let panel: FakeControlPanel;
@@ -77,7 +82,16 @@ async function addPhotoOverTheBackupLimit(): Promise<void> {
   const folder = await InventoryImageService.scopeFolder(CloudTestEnv.scope);
   await Platform.files.writeAll(`${folder}/big.jpg`, new Uint8Array(700_000));
   await InventoryRepository.addProduct(
-    new InventoryProduct({ id: 'p', name: 'Foto', salePriceUsd: 1, costUsd: 1, stock: 1, minStock: 0, barcode: '', imagePath: `${folder}/big.jpg` }),
+    new InventoryProduct({
+      id: 'p',
+      name: 'Foto',
+      salePriceUsd: 1,
+      costUsd: 1,
+      stock: 1,
+      minStock: 0,
+      barcode: '',
+      imagePath: `${folder}/big.jpg`,
+    }),
   );
 }
 
@@ -100,7 +114,11 @@ describe('the automatic run', () => {
     expect(panel.requestsFor('business_state_push')).toHaveLength(backup === 'due' ? 1 : 0);
     expect(exchanges()).toBe(expected);
     if (backup === 'throws') {
-      expect(CloudTestEnv.log.some((line) => line.startsWith('HomePage._runAutomaticSync failed: ') && line.includes('supera el limite'))).toBe(true);
+      expect(
+        CloudTestEnv.log.some(
+          (line) => line.startsWith('HomePage._runAutomaticSync failed: ') && line.includes('supera el limite'),
+        ),
+      ).toBe(true);
     }
   });
 

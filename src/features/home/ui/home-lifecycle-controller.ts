@@ -11,13 +11,7 @@ import { RestaurantSyncService } from '../../restaurant/restaurant-sync-service'
 import { ExchangeRateService } from '../../sales/exchange-rate-service';
 import { InstallmentCheckerService } from '../../sales/installment-checker-service';
 import { SettingsRepository } from '../../settings/settings-repository';
-import {
-  isPromotionActive,
-  promotionCampaignId,
-  promotionKind,
-  type Promotion,
-  type PromotionViewer,
-} from './promotion-rules';
+import { isPromotionActive, promotionCampaignId, promotionKind, type Promotion, type PromotionViewer } from './promotion-rules';
 
 export const HOME_SYNC_PERIOD_MS = 1_800_000;
 export const RATE_FALLBACK_WARNING = 'No fue posible cargar la tasa automaticamente. Ingresala manualmente.';
@@ -75,7 +69,7 @@ export class HomeLifecycleController {
     } catch (error) {
       DebugLog.failure('HomePage.initState', error);
     }
-    this.checkRecovery();
+    void this.checkRecovery();
     this.timer = this.clock.setInterval(() => this.startRun('HomePage._syncTimer'), HOME_SYNC_PERIOD_MS);
   }
 
@@ -94,7 +88,7 @@ export class HomeLifecycleController {
   /** Pull-to-refresh: a new recovery check, then the whole run. */
   async refresh(): Promise<void> {
     if (this.closed) return;
-    this.checkRecovery();
+    void this.checkRecovery();
     this.effects.redraw();
     await this.runAutomaticSync();
   }

@@ -54,16 +54,7 @@ export function quickActionGrid(width: number, count: number): QuickActionGrid {
 }
 
 export type DrawerEntryKey =
-  | 'sell'
-  | 'debts'
-  | 'customers'
-  | 'restaurant'
-  | 'history'
-  | 'inventory'
-  | 'reports'
-  | 'cashClose'
-  | 'closeHistory'
-  | 'settings';
+  'sell' | 'debts' | 'customers' | 'restaurant' | 'history' | 'inventory' | 'reports' | 'cashClose' | 'closeHistory' | 'settings';
 
 export interface DrawerEntry {
   key: DrawerEntryKey;

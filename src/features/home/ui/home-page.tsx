@@ -7,6 +7,7 @@ import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
 import { useStores } from '../../../core/widgets/use-store';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
@@ -48,9 +49,9 @@ async function flushPendingBackup(): Promise<void> {
   }
 }
 
-// One source is taken without asking; several wait for the shared picker.
+// One source is taken without asking; several are offered in the shared picker.
 async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySource | null> {
-  return status.sources[0] ?? null;
+  return (await showRecoveryPickerDialog(status)) ?? null;
 }
 
 /** The dashboard: the first screen after sign-in. */
@@ -85,51 +86,51 @@ export function HomePage() {
 
   return (
     <AppLoadingOverlay isLoading={signingOut} message="Cerrando sesion...">
-    <AppScaffold
-      title="QUENVALE"
-      leading={(openDrawer) => (
-        <button type="button" className="qv-home-app-icon" aria-label="Abrir menu" data-testid="home-menu" onClick={openDrawer}>
-          {icon !== null ? <img src={icon} alt="" width={46} height={46} /> : <span>Q</span>}
-        </button>
-      )}
-      actions={
-        <button
-          type="button"
-          className="qv-header-button qv-home-bell"
-          aria-label="Notificaciones"
-          data-testid="home-bell"
-          onClick={() => navigation.open({ kind: 'route', route: 'notifications' })}
-        >
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          {pill !== null && (
-            <span className="qv-home-bell__pill" data-testid="bell-pill">
-              {pill}
-            </span>
-          )}
-        </button>
-      }
-      drawer={
-        <HomeDrawer
-          userName={user?.name ?? null}
-          sections={drawerSections(homeMenuSettings())}
-          onEntry={(entry) => navigation.open(entry.target, { fromDrawer: true })}
-          footer={
-            AuthRepository.allUsers.length > 0 ? (
-              <DrawerItem
-                testId="drawer-sign-out"
-                icon={logOutOutline}
-                label="Cerrar sesion"
-                isDanger
-                iconContainerSize={46}
-                iconSize={26}
-                padding="14px 12px"
-                onTap={() => void signOut().catch(DebugLog.catcher('HomePage._signOut'))}
-              />
-            ) : undefined
-          }
-        />
-      }
-    >
+      <AppScaffold
+        title="QUENVALE"
+        drawerOpener={
+          <span className="qv-home-app-icon" data-testid="home-menu">
+            {icon !== null ? <img src={icon} alt="" width={46} height={46} /> : <span>Q</span>}
+          </span>
+        }
+        actions={
+          <button
+            type="button"
+            className="qv-header-button qv-home-bell"
+            aria-label="Notificaciones"
+            data-testid="home-bell"
+            onClick={() => navigation.open({ kind: 'route', route: 'notifications' })}
+          >
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            {pill !== null && (
+              <span className="qv-home-bell__pill" data-testid="bell-pill">
+                {pill}
+              </span>
+            )}
+          </button>
+        }
+        drawer={
+          <HomeDrawer
+            userName={user?.name ?? null}
+            sections={drawerSections(homeMenuSettings())}
+            onEntry={(entry) => navigation.open(entry.target, { fromDrawer: true })}
+            footer={
+              AuthRepository.allUsers.length > 0 ? (
+                <DrawerItem
+                  testId="drawer-sign-out"
+                  icon={logOutOutline}
+                  label="Cerrar sesion"
+                  isDanger
+                  iconContainerSize={46}
+                  iconSize={26}
+                  padding="14px 12px"
+                  onTap={() => void signOut().catch(DebugLog.catcher('HomePage._signOut'))}
+                />
+              ) : undefined
+            }
+          />
+        }
+      >
         <HomeDashboard
           promotion={lifecycle.promotion}
           recovery={lifecycle.recovery}
@@ -140,7 +141,7 @@ export function HomePage() {
           stillShown={shown}
           open={navigation.open}
         />
-    </AppScaffold>
+      </AppScaffold>
     </AppLoadingOverlay>
   );
 }

@@ -122,7 +122,9 @@ describe('quick actions and drawer', () => {
     expect(quickActions(defaults).map((a) => a.label)).toEqual(['Vender', 'Fiados', 'Clientes', 'Reportes']);
     expect(quickActions({ ...defaults, fiadoEnabled: false }).map((a) => a.label)).toEqual(['Vender', 'Clientes', 'Reportes']);
     expect(
-      quickActions({ fiadoEnabled: true, inventoryEnabled: true, isFoodMode: true, cashClosingEnabled: true }).map((a) => a.label),
+      quickActions({ fiadoEnabled: true, inventoryEnabled: true, isFoodMode: true, cashClosingEnabled: true }).map(
+        (a) => a.label,
+      ),
     ).toEqual(['Vender', 'Fiados', 'Clientes', 'Inventario', 'Restaurante', 'Reportes']);
   });
 
@@ -146,7 +148,10 @@ describe('quick actions and drawer', () => {
       ['Sistema', ['Configuracion']],
     ]);
     expect(titles(drawerSections({ ...defaults, cashClosingEnabled: true, isFoodMode: true, inventoryEnabled: true }))).toEqual([
-      ['Operacion', ['Vender', 'Quien me debe', 'Clientes', 'Modulo restaurante', 'Historial de ventas', 'Inventario', 'Reportes']],
+      [
+        'Operacion',
+        ['Vender', 'Quien me debe', 'Clientes', 'Modulo restaurante', 'Historial de ventas', 'Inventario', 'Reportes'],
+      ],
       ['Caja', ['Cierre diario', 'Historial de cierres']],
       ['Sistema', ['Configuracion']],
     ]);

@@ -45,7 +45,13 @@ const hostile = {
 
 describe('announcement body', () => {
   it('the banner is compact: its action fills the row and there is no "Cerrar"; the dialog body has both', async () => {
-    const promotion = { active: true, title: 'Oferta', subtitle: 'Solo hoy', body: 'Texto', actionUrl: 'https://promo.example.com' };
+    const promotion = {
+      active: true,
+      title: 'Oferta',
+      subtitle: 'Solo hoy',
+      body: 'Texto',
+      actionUrl: 'https://promo.example.com',
+    };
     await renderInApp(
       <div>
         <PromotionBanner promotion={promotion} />
@@ -100,7 +106,9 @@ describe('announcement body', () => {
   it('a javascript: action is refused with the warning and opens nothing', async () => {
     const opened: string[] = [];
     ExternalLinkOpener.configure({ opener: (url) => (opened.push(url), true) });
-    await renderInApp(<PromotionBody promotion={{ title: 'X', actionUrl: ' javascript:alert(1) ', actionLabel: '' }} onClose={() => undefined} />);
+    await renderInApp(
+      <PromotionBody promotion={{ title: 'X', actionUrl: ' javascript:alert(1) ', actionLabel: '' }} onClose={() => undefined} />,
+    );
     await userEvent.click(page.getByText('Abrir'));
     expect(AppFeedback.current?.text).toBe('Accion promocional invalida.');
     expect(opened).toEqual([]);

@@ -73,9 +73,16 @@ export function PromotionBody(props: PromotionBodyProps) {
     <div className="qv-promo" data-testid="promo-body" data-compact={props.compact === true}>
       <h2 className="qv-promo__title">{content.title}</h2>
       {content.subtitle !== '' && <p className="qv-promo__subtitle">{content.subtitle}</p>}
-      {content.imageUrl !== '' && <PromotionImage key={content.imageUrl} url={content.imageUrl} height={props.fullscreen ? 260 : 160} />}
+      {content.imageUrl !== '' && (
+        <PromotionImage key={content.imageUrl} url={content.imageUrl} height={props.fullscreen ? 260 : 160} />
+      )}
       {content.htmlBody !== '' ? (
-        <div className="qv-promo__html" data-testid="promo-html" onClick={swallowLinkTaps} dangerouslySetInnerHTML={{ __html: html }} />
+        <div
+          className="qv-promo__html"
+          data-testid="promo-html"
+          onClick={swallowLinkTaps}
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
       ) : (
         content.body !== '' && <p className="qv-promo__text">{content.body}</p>
       )}
@@ -99,7 +106,7 @@ export function PromotionBody(props: PromotionBodyProps) {
 
 export function PromotionBanner(props: { promotion: Promotion }) {
   return (
-    <AppCard className="qv-home-card" >
+    <AppCard className="qv-home-card">
       <div data-testid="promo-banner">
         <PromotionBody promotion={props.promotion} compact />
       </div>
@@ -115,10 +122,16 @@ function PromotionDialog(props: { promotion: Promotion; fullscreen: boolean; onC
       ref={modal}
       isOpen
       className={props.fullscreen ? 'qv-promo-modal qv-promo-modal--full' : 'qv-promo-modal qv-promo-modal--dialog'}
-      backdropDismiss={!props.fullscreen}
+      // Full screen has no backdrop to tap; this also lets back close it.
+      backdropDismiss
       onDidDismiss={props.onClosed}
     >
-      <div className="ion-page qv-promo-dialog" role="dialog" aria-modal="true" data-testid={props.fullscreen ? 'promo-fullscreen' : 'promo-dialog'}>
+      <div
+        className="ion-page qv-promo-dialog"
+        role="dialog"
+        aria-modal="true"
+        data-testid={props.fullscreen ? 'promo-fullscreen' : 'promo-dialog'}
+      >
         <div className="qv-promo-dialog__scroll">
           <PromotionBody promotion={props.promotion} fullscreen={props.fullscreen} onClose={close} />
         </div>

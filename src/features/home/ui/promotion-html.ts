@@ -1,6 +1,26 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
-const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'img', 'span'];
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'span',
+];
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title'];
 
 let purifier: Purifier | null = null;

@@ -41,7 +41,12 @@ describe('promotion audience and activity', () => {
     ['no entry for AR', { targetStates: { VE: ['Zulia'] } }, porteno, true],
     ['an empty list is everyone', { targetStates: { VE: [] } }, noState, true],
     ['targetStates not a map', { targetStates: ['Zulia'] }, noState, true],
-    ['a state not in the catalogue never matches', { targetStates: { VE: ['Narnia'] } }, { countryCode: 'VE', state: 'Narnia' }, false],
+    [
+      'a state not in the catalogue never matches',
+      { targetStates: { VE: ['Narnia'] } },
+      { countryCode: 'VE', state: 'Narnia' },
+      false,
+    ],
     ['lower-case key is not the country', { targetStates: { ve: ['Lara'] } }, zulia, true],
   ])('%s', (_name, promotion, viewer, allowed) => {
     expect(isPromotionAllowedForCurrentZone(promotion, viewer)).toBe(allowed);

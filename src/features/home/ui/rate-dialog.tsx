@@ -99,7 +99,11 @@ export function RateDialog(props: RateDialogProps) {
 export function showRateDialog(options: { force?: boolean } = {}): void {
   if (!SettingsRepository.exchangeRateEnabled) return;
   void AppOverlayStack.present<void>((close) => (
-    <RateDialog force={options.force === true} symbol={SettingsRepository.localCurrencySymbol} onClosed={() => close(undefined)} />
+    <RateDialog
+      force={options.force === true}
+      symbol={SettingsRepository.localCurrencySymbol}
+      onClosed={() => close(undefined)}
+    />
   ));
 }
 

@@ -24,7 +24,9 @@ export function useHomeLifecycle(routeToEntry: () => void): HomeLifecycleState {
   const [, setTick] = useState(0);
   const controller = useRef<HomeLifecycleController | null>(null);
   const toEntry = useRef(routeToEntry);
-  toEntry.current = routeToEntry;
+  useEffect(() => {
+    toEntry.current = routeToEntry;
+  }, [routeToEntry]);
 
   useEffect(() => {
     const home = new HomeLifecycleController({
