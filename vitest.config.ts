@@ -27,6 +27,7 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@ionic/react',
+            '@ionic/react-router',
             '@ionic/core/components',
             '@ionic/core/components/ion-toast.js',
             'ionicons/icons',
@@ -36,6 +37,8 @@ export default defineConfig({
             'barcode-detector/ponyfill',
             'read-excel-file/universal',
             'write-excel-file/universal',
+            'pdfmake/build/pdfmake',
+            'pdfmake/build/standard-fonts/Helvetica',
           ],
         },
         test: {

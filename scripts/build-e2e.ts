@@ -4,21 +4,13 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { E2E_CHAT_URL, E2E_PANEL_TOKEN, E2E_PANEL_URL, E2E_RATES_ORIGIN } from '../test/support/e2e/e2e-ports.ts';
+import { E2E_BUILD_ENV } from '../test/support/e2e/e2e-ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'dist-e2e');
 const stampFile = join(outDir, 'e2e-build.json');
 
-const env: Record<string, string> = {
-  VITE_QV_ENV: 'dev',
-  VITE_QV_PANEL_API_URL: E2E_PANEL_URL,
-  VITE_QV_PANEL_API_TOKEN: E2E_PANEL_TOKEN,
-  VITE_QV_API_BASE_URL: '',
-  VITE_QV_API_TOKEN: '',
-  VITE_QV_EXCHANGE_RATE_BASE_URL: E2E_RATES_ORIGIN,
-  VITE_QV_WHATSAPP_URL: E2E_CHAT_URL,
-};
+const env: Record<string, string> = { ...E2E_BUILD_ENV };
 
 function newestSource(): number {
   let newest = 0;

@@ -7,6 +7,7 @@ import { APP_SCREENS, type AppScreen } from './app-screens';
 import { AppLoadingState } from './core/widgets/app-loading-state';
 import { AppScaffold } from './core/widgets/app-scaffold';
 import { AppBackground } from './core/widgets/app-background';
+
 import { useStores } from './core/widgets/use-store';
 import { EntrySession } from './features/auth/entry-session';
 

@@ -12,7 +12,6 @@ export const AppRoutes = {
   creditConfig: '/venta/credito',
   saleProducts: '/venta/productos',
   salePayment: '/venta/pago',
-  addPayment: '/venta/pago/nuevo',
   saleSummary: '/venta/resumen/:saleId',
   ticket: '/venta/ticket/:saleId',
   // Around the checkout

@@ -32,14 +32,62 @@ export const APP_SCREENS: AppScreen[] = [
       (m) => m.NotificationsPage,
     ),
   },
-  { route: 'saleType', title: 'Tipo de Venta' },
-  { route: 'saleCustomer', title: 'Cliente' },
-  { route: 'creditConfig', title: 'Configurar Credito' },
-  { route: 'saleProducts', title: 'Venta' },
-  { route: 'salePayment', title: 'Pago' },
-  { route: 'addPayment', title: 'Agregar pago' },
-  { route: 'saleSummary', title: 'Resumen de venta' },
-  { route: 'ticket', title: 'Ticket' },
+  {
+    route: 'saleType',
+    title: 'Tipo de Venta',
+    page: lazyPage(
+      () => import('./features/sales/ui/sale-type-page'),
+      (m) => m.SaleTypePage,
+    ),
+  },
+  {
+    route: 'saleCustomer',
+    title: 'Cliente',
+    page: lazyPage(
+      () => import('./features/sales/ui/sale-customer-page'),
+      (m) => m.SaleCustomerPage,
+    ),
+  },
+  {
+    route: 'creditConfig',
+    title: 'Configurar Credito',
+    page: lazyPage(
+      () => import('./features/sales/ui/credit-config-page'),
+      (m) => m.CreditConfigPage,
+    ),
+  },
+  {
+    route: 'saleProducts',
+    title: 'Venta',
+    page: lazyPage(
+      () => import('./features/sales/ui/products-page'),
+      (m) => m.ProductsPage,
+    ),
+  },
+  {
+    route: 'salePayment',
+    title: 'Pago',
+    page: lazyPage(
+      () => import('./features/sales/ui/payment-page'),
+      (m) => m.PaymentPage,
+    ),
+  },
+  {
+    route: 'saleSummary',
+    title: 'Resumen de venta',
+    page: lazyPage(
+      () => import('./features/sales/ui/summary-page'),
+      (m) => m.SummaryPage,
+    ),
+  },
+  {
+    route: 'ticket',
+    title: 'Ticket',
+    page: lazyPage(
+      () => import('./features/sales/ui/ticket-page'),
+      (m) => m.TicketPage,
+    ),
+  },
   {
     route: 'debts',
     title: 'Quien me debe',

@@ -22,3 +22,14 @@ export const E2E_PANEL_URL = `${E2E_PANEL_ORIGIN}/quenvale_panel/api.php`;
 /** The click-to-chat address: a stub page of the fake rate service. */
 export const E2E_CHAT_URL = `${E2E_RATES_ORIGIN}/chat`;
 export const E2E_PANEL_TOKEN = 'a3f9c2e81b7d4f6a9e0c5b2d8f1a7e3c6b9d0f2a4c8e1b5d7f3a6c9e2b8d4f0a';
+
+/** The build-time settings of every app build the flows run against. */
+export const E2E_BUILD_ENV: Readonly<Record<string, string>> = {
+  VITE_QV_ENV: 'dev',
+  VITE_QV_PANEL_API_URL: E2E_PANEL_URL,
+  VITE_QV_PANEL_API_TOKEN: E2E_PANEL_TOKEN,
+  VITE_QV_API_BASE_URL: '',
+  VITE_QV_API_TOKEN: '',
+  VITE_QV_EXCHANGE_RATE_BASE_URL: E2E_RATES_ORIGIN,
+  VITE_QV_WHATSAPP_URL: E2E_CHAT_URL,
+};

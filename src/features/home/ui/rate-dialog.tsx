@@ -1,3 +1,4 @@
+import { DailyRatePrompt } from '../../sales/daily-rate-prompt';
 import { useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
@@ -105,3 +106,6 @@ export function showRateDialog(options: { force?: boolean } = {}): void {
     />
   ));
 }
+
+// The checkout asks for the day's rate before it takes a payment in the local currency.
+DailyRatePrompt.register(async () => showRateDialog({ force: true }));

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { IonButton, IonDatetime } from '@ionic/react';
+import { toLocalDay } from '../../../core/values/local-date-time';
+import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
+
+/** Asks for a day between `min` and `max`; answers 00:00 of the picked day, or undefined when cancelled. */
+export function showDatePickerDialog(initial: Date, min: Date, max: Date): Promise<Date | undefined> {
+  return AppOverlayStack.present<Date | undefined>((close) => (
+    <DatePickerDialog initial={initial} min={min} max={max} onClose={close} />
+  ));
+}
+
+function DatePickerDialog(props: { initial: Date; min: Date; max: Date; onClose: (value: Date | undefined) => void }) {
+  const [isOpen, setOpen] = useState(true);
+  const [day, setDay] = useState(toLocalDay(props.initial));
+  const [result, setResult] = useState<Date | undefined>(undefined);
+  const finish = (value: Date | undefined) => {
+    setResult(value);
+    setOpen(false);
+  };
+  return (
+    <AppFormDialog
+      isOpen={isOpen}
+      dismissible={false}
+      title="Primera fecha de pago"
+      onDismiss={() => props.onClose(result)}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => finish(undefined)}>
+            Cancelar
+          </IonButton>
+          <IonButton
+            onClick={() => {
+              const [y, m, d] = day.split('-').map(Number);
+              finish(new Date(y, m - 1, d));
+            }}
+          >
+            Aceptar
+          </IonButton>
+        </>
+      }
+    >
+      <IonDatetime
+        presentation="date"
+        locale="es-VE"
+        firstDayOfWeek={1}
+        value={day}
+        min={toLocalDay(props.min)}
+        max={toLocalDay(props.max)}
+        onIonChange={(e) => {
+          const value = e.detail.value;
+          if (typeof value === 'string') setDay(value.slice(0, 10));
+        }}
+      />
+    </AppFormDialog>
+  );
+}
