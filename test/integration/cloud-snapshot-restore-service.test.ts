@@ -138,6 +138,26 @@ describe('CloudSnapshotRestoreService.restore', () => {
     expect(product.imageMimeType).toBe('image/png');
   });
 
+  it('deletes every photo it wrote, the one whose write failed included, when it does not go ahead', async () => {
+    const folder = await InventoryImageService.scopeFolder(CloudTestEnv.scope);
+    const photo = (updatedAt: string) => ({
+      mimeType: 'image/png',
+      updatedAt,
+      inlineBase64: Buffer.from(PHOTO_BYTES).toString('base64'),
+    });
+    CloudTestEnv.files.injectFault({ op: 'write', path: (path) => path.startsWith(`${folder}/`), after: 1 });
+    await expect(
+      restore({
+        inventory: [
+          { id: 'a', name: 'Uno', image: photo('2026-12-01T10:00:00.000') },
+          { id: 'b', name: 'Dos', image: photo('2026-12-01T11:00:00.000') },
+        ],
+      }),
+    ).rejects.toThrow();
+    expect(CloudTestEnv.files.paths().filter((path) => path.startsWith(`${folder}/`))).toEqual([]);
+    expect(InventoryRepository.getAll()).toHaveLength(0);
+  });
+
   it('refuses a snapshot of another scope before reading it, and accepts a differently written same scope', async () => {
     await expect(CloudSnapshotRestoreService.restore({ banks: [{ name: 'X' }] }, 'otra')).rejects.toThrow(
       `Snapshot restore scope mismatch: expected otra, current ${CloudTestEnv.scope}`,
