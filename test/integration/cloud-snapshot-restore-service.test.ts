@@ -284,6 +284,15 @@ describe('CloudSnapshotRestoreService.restore, all or nothing', () => {
     await expectOldStateOnly(local, photos);
   });
 
+  it('writes no box and leaves nothing behind when a box cannot be kept aside', async () => {
+    const { local, cloud, photos } = await deviceAndCloudCopy();
+    CloudTestEnv.files.injectFault({ op: 'write', path: /saved_for_restore__banks__/ });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    await CloudTestEnv.settle();
+    await expectOldStateOnly(local, photos);
+  });
+
   it.each(BOXES)('undoes at the next open a restore cut short by a crash before writing %s', async (base) => {
     const { local, cloud, photos } = await deviceAndCloudCopy();
     // The files as they stand when the process dies, just before this box's first write.
