@@ -1,25 +1,35 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './test/support/chromium-path.ts';
+import { E2E_WEB_PORT, PROD_WEB_PORT } from './test/support/e2e/e2e-ports.ts';
 
 process.env.TZ = 'America/Caracas';
 
-// Several work trees may run their flows at once on one machine; each picks its own port.
-const port = Number(process.env.QV_E2E_PORT ?? 4173);
-
+// Several work trees may run their flows at once on one machine; each picks its own ports
+// (QV_E2E_PORT for the e2e build, QV_PORT_BASE for the production preview and the fakes).
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results/e2e',
   use: {
-    baseURL: `http://localhost:${port}`,
+    baseURL: `http://localhost:${E2E_WEB_PORT}`,
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-background-networking'] },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
-    url: `http://localhost:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The app built against the fakes; rebuilt only when sources or ports changed.
+      command: `npx tsx scripts/build-e2e.ts --if-stale && npx vite preview --outDir dist-e2e --port ${E2E_WEB_PORT} --strictPort`,
+      url: `http://localhost:${E2E_WEB_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+    {
+      // The production build as shipped (npm run build; built here when missing).
+      command: `(test -f dist/index.html || npx vite build --logLevel warn) && npx vite preview --port ${PROD_WEB_PORT} --strictPort --bypass-lock`,
+      url: `http://localhost:${PROD_WEB_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test/support/e2e/app-test';
 
-test('the app shell loads and names itself', async ({ page }) => {
+test('the app shell loads, names itself and opens on the entry page', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Quenvale');
-  await expect(page.getByRole('heading', { name: 'Quenvale' })).toBeVisible();
+  expect(await page.locator('html').getAttribute('lang')).toBe('es');
+  await expect(page.getByRole('heading', { name: 'Bienvenido a QUENVALE' })).toBeVisible({ timeout: 30_000 });
 });

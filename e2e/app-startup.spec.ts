@@ -1,20 +1,23 @@
-import { expect, test } from '@playwright/test';
+import { expect, registerThroughScreens, test } from '../test/support/e2e/app-test';
+import { waitForStillScreen } from '../test/support/ui/still-screen';
 
-test('start-up opens the encrypted store, and a second tab is told the app is already open', async ({ context }) => {
-  const first = await context.newPage();
-  await first.goto('/');
-  await expect(first.locator('main.qv-starting[data-ready="true"]')).toBeVisible({ timeout: 20_000 });
+test('a second tab is told the app is already open, and "Reintentar" opens it once the first tab is gone', async ({
+  context,
+  page,
+}) => {
+  await registerThroughScreens(page, { email: 'ana@example.com', password: 'Clave#Segura12' });
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('Quenvale ya esta abierto en otra pestana o ventana.', { exact: false })).toBeVisible({
-    timeout: 20_000,
-  });
-  await expect(second.getByRole('button', { name: 'Reintentar' })).toBeVisible();
-  await second.screenshot({ path: 'test-results/e2e/startup-second-tab.png' });
+  await expect(second.getByRole('heading', { name: 'Quenvale no pudo iniciar' })).toBeVisible({ timeout: 30_000 });
+  await expect(
+    second.getByText('Quenvale ya esta abierto en otra pestana o ventana. Cierrala y vuelve a cargar esta pagina.'),
+  ).toBeVisible();
+  await waitForStillScreen(second);
+  await second.screenshot({ path: 'test-results/ui/startup-second-tab.png' });
 
-  // Once the first tab is gone, the store is free again.
-  await first.close();
-  await second.reload();
-  await expect(second.locator('main.qv-starting[data-ready="true"]')).toBeVisible({ timeout: 20_000 });
+  // Once the first tab is gone, the store is free again and the account is still signed in.
+  await page.close();
+  await second.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(second.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
 });

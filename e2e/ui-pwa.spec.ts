@@ -1,5 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test/support/e2e/app-test';
+import { PROD_BASE_URL } from '../test/support/e2e/e2e-ports';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+
+// The shipped build: no panel, no rate service, nothing fetched from elsewhere.
+test.use({ baseURL: PROD_BASE_URL });
 
 test('the manifest names the app, locks portrait and lists PNG icons that exist at their sizes', async ({ request }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
@@ -16,17 +20,19 @@ test('the manifest names the app, locks portrait and lists PNG icons that exist 
   }
 });
 
-test('the starting page is drawn in the theme with the bundled Manrope font', async ({ page }) => {
+test('the first screen is drawn in the theme with the bundled Manrope font, fetching nothing from elsewhere', async ({
+  page,
+}) => {
   const outside: string[] = [];
   page.on('request', (r) => {
-    if (!r.url().startsWith(String(test.info().project.use.baseURL)) && !r.url().startsWith('data:')) outside.push(r.url());
+    if (!r.url().startsWith(PROD_BASE_URL) && !r.url().startsWith('data:')) outside.push(r.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Quenvale' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Procesando' })).toBeVisible();
+  const title = page.getByRole('heading', { name: 'Bienvenido a QUENVALE' });
+  await expect(title).toBeVisible({ timeout: 30_000 });
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('800 20px Manrope'))).toBe(true);
-  const family = await page.getByRole('heading', { name: 'Quenvale' }).evaluate((el) => getComputedStyle(el).fontFamily);
+  const family = await title.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toMatch(/^"?Manrope/);
   expect(outside).toEqual([]);
   await waitForStillScreen(page);

@@ -1,12 +1,14 @@
 import { Suspense, type ReactNode } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route, Routes } from 'react-router-dom';
+import { Navigate, Route, Routes } from 'react-router-dom';
 import { AppRoutes } from './app-routes';
 import { APP_SCREENS, type AppScreen } from './app-screens';
 import { AppLoadingState } from './core/widgets/app-loading-state';
 import { AppScaffold } from './core/widgets/app-scaffold';
 import { AppBackground } from './core/widgets/app-background';
+import { useStores } from './core/widgets/use-store';
+import { EntrySession } from './features/auth/entry-session';
 
 /** The one router: the entry page at the root, every screen pushed above it. */
 export function AppRouter(props: { entry: ReactNode }) {
@@ -25,6 +27,9 @@ export function AppRouter(props: { entry: ReactNode }) {
 }
 
 function ScreenPage({ screen }: { screen: AppScreen }) {
+  useStores(EntrySession);
+  // Reached by a reload, a typed address or history while nobody is at home: back to the entry page.
+  if (!EntrySession.isHome) return <Navigate to={AppRoutes.entry} replace />;
   const Page = screen.page;
   if (!Page) return <NotYetAvailablePage title={screen.title} />;
   return (

@@ -7,8 +7,10 @@ import { AppOverlayHost } from './core/widgets/app-overlay-host';
 import { AppStartup } from './app-startup';
 import { StartupFailurePage } from './startup-failure-page';
 import { AppRouter } from './app-router';
+import { EntryRoute } from './features/auth/ui/entry-route';
+import { HomePage } from './features/home/ui/home-page';
 
-/** The root component: the theme, the overlay host and, for now, the starting page. */
+/** The root component: the theme, the overlay host, the starting page and then the router. */
 export function QuenvaleApp() {
   const theme = AppTheme.light();
   useSyncExternalStore(AppStartup.subscribe, () => AppStartup.version);
@@ -17,7 +19,7 @@ export function QuenvaleApp() {
       {AppStartup.state === 'failed' ? (
         <StartupFailurePage message={AppStartup.failure} />
       ) : AppStartup.state === 'ready' ? (
-        <AppRouter entry={<StartingPage ready />} />
+        <AppRouter entry={<EntryRoute home={<HomePage />} />} />
       ) : (
         <StartingPage />
       )}
@@ -37,13 +39,13 @@ const STARTING_STYLE: CSSProperties = {
   padding: 20,
 };
 
-/** Shown while start-up runs, and the home until the entry flow exists. */
-function StartingPage({ ready = false }: { ready?: boolean }) {
+/** Shown while start-up runs. */
+function StartingPage() {
   return (
     <IonPage>
       <IonContent>
         <AppBackground>
-          <main className="qv-starting" aria-live="polite" data-ready={ready} style={STARTING_STYLE}>
+          <main className="qv-starting" aria-live="polite" style={STARTING_STYLE}>
             <h1 className="qv-text-headline-medium">Quenvale</h1>
             <AppLoadingState message="Iniciando Quenvale..." />
           </main>

@@ -1,8 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startLocalHttpServer, type LocalHttpServer, type RecordedRequest } from './local-http-server';
 import { PasswordHasher } from '../../src/features/auth/password-hasher';
+import { E2E_PANEL_TOKEN } from './e2e/e2e-ports';
 
 export const PANEL_PATH = '/quenvale_panel/api.php';
+
+/** The token the fake panel checks unless told another (the e2e build carries it). */
+export const FAKE_PANEL_TOKEN = E2E_PANEL_TOKEN;
 
 export const PANEL_ACTIONS = [
   'health',
@@ -118,11 +122,11 @@ export class FakeControlPanel {
     return this.server.url;
   }
 
-  /** Starts the panel on a free port. */
-  static async start(options: { token?: string } = {}): Promise<FakeControlPanel> {
-    const token = options.token ?? 'a3f9c2e81b7d4f6a9e0c5b2d8f1a7e3c6b9d0f2a4c8e1b5d7f3a6c9e2b8d4f0a';
+  /** Starts the panel on `port`, or on a free port. */
+  static async start(options: { token?: string; port?: number } = {}): Promise<FakeControlPanel> {
+    const token = options.token ?? FAKE_PANEL_TOKEN;
     let panel: FakeControlPanel | null = null;
-    const server = await startLocalHttpServer((request, res) => panel!.handle(request, res));
+    const server = await startLocalHttpServer((request, res) => panel!.handle(request, res), options.port ?? 0);
     panel = new FakeControlPanel(server, token);
     return panel;
   }

@@ -18,8 +18,8 @@ export interface LocalHttpServer {
   close(): Promise<void>;
 }
 
-/** Starts a real HTTP server on 127.0.0.1 with a random port; every request is recorded. */
-export async function startLocalHttpServer(handler: LocalHandler): Promise<LocalHttpServer> {
+/** Starts a real HTTP server on 127.0.0.1 (a free port unless one is given); every request is recorded. */
+export async function startLocalHttpServer(handler: LocalHandler, port = 0): Promise<LocalHttpServer> {
   const requests: RecordedRequest[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -38,11 +38,17 @@ export async function startLocalHttpServer(handler: LocalHandler): Promise<Local
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: `http://127.0.0.1:${bound}`,
+    port: bound,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

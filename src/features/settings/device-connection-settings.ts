@@ -136,13 +136,17 @@ export class DeviceConnectionSettings {
   }
 
   static setPanelApiUrl(url: string | null | undefined): void {
-    SettingsStore.state.panelApiUrl = AppRuntimeConfig.normalizeHttpBaseUrl(url);
+    const next = AppRuntimeConfig.normalizeHttpBaseUrl(url);
+    if (next === SettingsStore.state.panelApiUrl) return;
+    SettingsStore.state.panelApiUrl = next;
     SettingsStore.writeShared('panelApiUrl', SettingsStore.state.panelApiUrl);
     SettingsStore.changed();
   }
 
   static setPanelApiToken(token: string | null | undefined): void {
-    SettingsStore.state.panelApiToken = (token ?? '').trim();
+    const next = (token ?? '').trim();
+    if (next === SettingsStore.state.panelApiToken) return;
+    SettingsStore.state.panelApiToken = next;
     SettingsStore.writeShared('panelApiToken', SettingsStore.state.panelApiToken);
     SettingsStore.changed();
   }

@@ -165,6 +165,7 @@ export class PaymentConfiguration {
     if (enabled) next.add(code);
     else next.delete(code);
     if (next.size === 0) next.add('cash');
+    if (sameMembers(next, SettingsStore.state.enabledPaymentMethods)) return;
     SettingsStore.state.enabledPaymentMethods = next;
     SettingsStore.write('enabledPaymentMethods', [...next]);
     SettingsStore.changed();
@@ -187,6 +188,7 @@ export class PaymentConfiguration {
     if (enabled) next.add(gateway);
     else next.delete(gateway);
     if (next.size === 0) next.add(gateway);
+    if (sameMembers(next, SettingsStore.state[key])) return;
     SettingsStore.state[key] = next;
     SettingsStore.write(key, [...next]);
     SettingsStore.changed();
@@ -222,6 +224,7 @@ export class PaymentConfiguration {
   }
 
   static removeCustomPaymentMethod(id: string): void {
+    if (!SettingsStore.state.customPaymentMethods.some((m) => m.id === id)) return;
     SettingsStore.state.customPaymentMethods = SettingsStore.state.customPaymentMethods.filter((m) => m.id !== id);
     PaymentConfiguration.writeCustomMethods();
     SettingsStore.changed();
@@ -248,6 +251,7 @@ export class PaymentConfiguration {
 
   /** The account's bank stays, with its balances. */
   static removeUsdAccount(id: string): void {
+    if (!SettingsStore.state.usdAccounts.some((u) => u.id === id)) return;
     SettingsStore.state.usdAccounts = SettingsStore.state.usdAccounts.filter((u) => u.id !== id);
     PaymentConfiguration.writeUsdAccounts();
     SettingsStore.changed();
@@ -303,4 +307,8 @@ export class PaymentConfiguration {
     }
     return options;
   }
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((item) => b.has(item));
 }

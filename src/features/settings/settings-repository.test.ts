@@ -262,9 +262,9 @@ describe('SettingsRepository setters', () => {
     ['togglePaymentMethod', () => R.togglePaymentMethod(PaymentMethod.card, false), true],
     ['toggleGateway', () => R.toggleGateway(PaymentMethod.transfer, 'zelle', false), true],
     ['addCustomPaymentMethod', () => R.addCustomPaymentMethod('Cripto', 'usd'), true],
-    ['removeCustomPaymentMethod', () => R.removeCustomPaymentMethod('none'), true],
+    ['removeCustomPaymentMethod of an unknown id', () => R.removeCustomPaymentMethod('none'), false],
     ['addUsdAccount', () => R.addUsdAccount('Ana', 'Zelle', ''), true],
-    ['removeUsdAccount', () => R.removeUsdAccount('none'), true],
+    ['removeUsdAccount of an unknown id', () => R.removeUsdAccount('none'), false],
     ['setSyncStatus', () => R.setSyncStatus(new Date(), 'ok', 'success'), false],
     ['setCloudSnapshotStatus', () => R.setCloudSnapshotStatus('available', new Date()), false],
     ['setLastPromotionSeenId', () => R.setLastPromotionSeenId('p1'), false],
@@ -274,6 +274,31 @@ describe('SettingsRepository setters', () => {
   ])('%s marks the business state dirty: %s', (_name, change, dirty) => {
     change();
     expect(clock.armed > 0).toBe(dirty);
+  });
+
+  // The entry page copies the country at every start; a repeat must leave no unsynced mark behind.
+  it.each<[string, () => void]>([
+    ['toggleInventory', () => R.toggleInventory(true)],
+    ['toggleQuickSale', () => R.toggleQuickSale(false)],
+    ['toggleNotifyOverdueInstallment', () => R.toggleNotifyOverdueInstallment(false)],
+    ['setCountryCode', () => R.setCountryCode('AR')],
+    ['setCountryCode of the default', () => R.setCountryCode('VE')],
+    ['setBusinessMode', () => R.setBusinessMode('restaurant')],
+    ['setDeliveryFeeUsd', () => R.setDeliveryFeeUsd(2)],
+    ['setOnlineStoreSlug', () => R.setOnlineStoreSlug('x')],
+    ['setOnlineStoreTitle', () => R.setOnlineStoreTitle('x')],
+    ['togglePaymentMethod', () => R.togglePaymentMethod(PaymentMethod.card, false)],
+    ['toggleGateway', () => R.toggleGateway(PaymentMethod.transfer, 'zelle', false)],
+    ['setLastPromotionSeenId', () => R.setLastPromotionSeenId('p1')],
+    ['setPanelApiUrl', () => R.setPanelApiUrl('https://panel.example.com')],
+    ['setPanelApiToken', () => R.setPanelApiToken('t')],
+  ])('%s with the value it already holds writes and marks nothing', (_name, set) => {
+    set();
+    const version = SettingsRepository.version;
+    clock.armed = 0;
+    set();
+    expect(clock.armed).toBe(0);
+    expect(SettingsRepository.version).toBe(version);
   });
 });
 

@@ -262,6 +262,8 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
 
   static _setSwitch(key: SwitchKey, value: boolean): void {
     const enabled = value === true;
+    // A value that changes nothing writes and marks nothing: the unsynced mark must not stick.
+    if (SettingsStore.state.switches[key] === enabled) return;
     SettingsStore.state.switches[key] = enabled;
     SettingsStore.write(key, enabled);
     SettingsStore.changed();
@@ -270,35 +272,45 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
 
   /** Exactly "AR" is Argentina; anything else, " ar " included, is Venezuela. */
   static setCountryCode(code: string | null | undefined): void {
-    SettingsStore.state.countryCode = code === 'AR' ? 'AR' : 'VE';
+    const next = code === 'AR' ? 'AR' : 'VE';
+    if (next === SettingsStore.state.countryCode) return;
+    SettingsStore.state.countryCode = next;
     SettingsStore.write('countryCode', SettingsStore.state.countryCode);
     SettingsStore.changed();
     SettingsStore.markDirty();
   }
 
   static setBusinessMode(mode: string | null | undefined): void {
-    SettingsStore.state.businessMode = SettingsRepository._normalizeBusinessMode(mode);
+    const next = SettingsRepository._normalizeBusinessMode(mode);
+    if (next === SettingsStore.state.businessMode) return;
+    SettingsStore.state.businessMode = next;
     SettingsStore.write('businessMode', SettingsStore.state.businessMode);
     SettingsStore.changed();
     SettingsStore.markDirty();
   }
 
   static setDeliveryFeeUsd(fee: number): void {
-    SettingsStore.state.deliveryFeeUsd = Number.isFinite(fee) && fee > 0 ? fee : 0;
+    const next = Number.isFinite(fee) && fee > 0 ? fee : 0;
+    if (next === SettingsStore.state.deliveryFeeUsd) return;
+    SettingsStore.state.deliveryFeeUsd = next;
     SettingsStore.write('deliveryFeeUsd', new StrovaReal(SettingsStore.state.deliveryFeeUsd));
     SettingsStore.changed();
     SettingsStore.markDirty();
   }
 
   static setOnlineStoreTitle(title: string | null | undefined): void {
-    SettingsStore.state.onlineStoreTitle = SettingsStore.normalizeLabel(title);
+    const next = SettingsStore.normalizeLabel(title);
+    if (next === SettingsStore.state.onlineStoreTitle) return;
+    SettingsStore.state.onlineStoreTitle = next;
     SettingsStore.write('onlineStoreTitle', SettingsStore.state.onlineStoreTitle);
     SettingsStore.changed();
     SettingsStore.markDirty();
   }
 
   static setOnlineStoreSlug(slug: string | null | undefined): void {
-    SettingsStore.state.onlineStoreSlug = SettingsRepository._normalizeSlug(slug);
+    const next = SettingsRepository._normalizeSlug(slug);
+    if (next === SettingsStore.state.onlineStoreSlug) return;
+    SettingsStore.state.onlineStoreSlug = next;
     SettingsStore.write('onlineStoreSlug', SettingsStore.state.onlineStoreSlug);
     SettingsStore.changed();
     SettingsStore.markDirty();
@@ -326,7 +338,9 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
   }
 
   static setLastPromotionSeenId(id: string | null | undefined): void {
-    SettingsStore.state.lastPromotionSeenId = (id ?? '').trim();
+    const next = (id ?? '').trim();
+    if (next === SettingsStore.state.lastPromotionSeenId) return;
+    SettingsStore.state.lastPromotionSeenId = next;
     SettingsStore.write('lastPromotionSeenId', SettingsStore.state.lastPromotionSeenId);
     SettingsStore.changed();
   }

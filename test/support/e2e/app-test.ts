@@ -1,0 +1,159 @@
+/**
+ * Browser flows through the e2e build, against the fake control panel and the fake rate service.
+ *
+ *   import { test, expect, signInThroughScreens, seedBusinessAccount } from '../test/support/e2e/app-test';
+ *
+ *   test('…', async ({ page, panel, rates }) => {
+ *     await seedBusinessAccount(panel, { email: 'ana@example.com', password: 'Clave#Segura1' });
+ *     await signInThroughScreens(page, { email: 'ana@example.com', password: 'Clave#Segura1' });
+ *     // home ("QUENVALE") is shown; the fixture business was restored from the panel.
+ *   });
+ *
+ * - `panel` is a `FakeControlPanel` (scriptOnce, script, addAccount, promotion, resetCodes,
+ *   requestsFor, ...); `rates` a `FakeRateService` (answerRate, fail, rateRequests). Both are
+ *   reset before every test.
+ * - `context` is a fresh persistent Chromium profile in a temporary folder (OPFS needs one), at
+ *   390 x 844 with touch; `page` is its first tab. A restart is `page.reload()`. `test.use({ baseURL:
+ *   PROD_BASE_URL })` runs a flow against the production build instead.
+ * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in the ports of worker 0, and
+ *   the pages of other workers have those addresses forwarded to their own fakes.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../chromium-path';
+import { FakeControlPanel } from '../fake-control-panel';
+import { FakeRateService } from '../fake-rate-service';
+import { E2E_PANEL_ORIGIN, E2E_PANEL_TOKEN, E2E_RATES_ORIGIN, fakePorts } from './e2e-ports';
+import { fixtureBusinessSnapshot } from './business-snapshot';
+
+export { expect };
+
+interface Fakes {
+  panel: FakeControlPanel;
+  rates: FakeRateService;
+}
+
+export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateService }, { fakes: Fakes }>({
+  fakes: [
+    async ({}, use, workerInfo) => {
+      const ports = fakePorts(workerInfo.parallelIndex);
+      const panel = await FakeControlPanel.start({ port: ports.panel, token: E2E_PANEL_TOKEN });
+      const rates = await FakeRateService.start({ port: ports.rates });
+      await use({ panel, rates });
+      await Promise.all([panel.close(), rates.close()]);
+    },
+    { scope: 'worker' },
+  ],
+  panel: async ({ fakes }, use) => {
+    fakes.panel.reset();
+    await use(fakes.panel);
+  },
+  rates: async ({ fakes }, use) => {
+    fakes.rates.reset();
+    await use(fakes.rates);
+  },
+  context: async ({ fakes, baseURL }, use) => {
+    const profile = await mkdtemp(join(tmpdir(), 'quenvale-e2e-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-background-networking'],
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      locale: 'es-VE',
+      timezoneId: 'America/Caracas',
+    });
+    await forwardToWorkerFakes(context, fakes);
+    await use(context);
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  },
+  page: async ({ context }, use) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await use(page);
+  },
+});
+
+// The build knows only worker 0's addresses; other workers answer them from their own fakes.
+async function forwardToWorkerFakes(context: BrowserContext, fakes: Fakes): Promise<void> {
+  for (const [built, own] of [
+    [E2E_PANEL_ORIGIN, fakes.panel.origin],
+    [E2E_RATES_ORIGIN, fakes.rates.origin],
+  ] as const) {
+    if (built === own) continue;
+    await context.route(`${built}/**`, async (route) => {
+      const url = own + route.request().url().slice(built.length);
+      let response;
+      try {
+        response = await route.fetch({ url });
+      } catch {
+        // a fake that drops the connection must look dropped to the page too
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.fulfill({ response });
+    });
+  }
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** A panel account whose latest snapshot is the shared business fixture; the cloud sign-in restores it. */
+export async function seedBusinessAccount(
+  panel: FakeControlPanel,
+  account: Credentials & { user?: Record<string, unknown> },
+): Promise<void> {
+  const snapshot = await fixtureBusinessSnapshot();
+  await panel.addAccount({
+    email: account.email,
+    password: account.password,
+    user: { name: 'Ana Perez', businessName: 'Bodega Ana', countryCode: 'VE', state: 'Zulia', ...(account.user ?? {}) },
+    latestSnapshot: snapshot,
+    latestSnapshotGeneratedAt: String(snapshot.generatedAt ?? ''),
+  });
+}
+
+/** Opens the app and passes onboarding when it shows; ends on the registration or sign-in screen. */
+export async function openEntry(page: Page): Promise<void> {
+  await page.goto('/');
+  const start = page.getByRole('button', { name: 'Comenzar' });
+  const register = page.getByRole('heading', { name: 'Crear cuenta' });
+  const login = page.getByRole('heading', { name: 'Iniciar sesion' });
+  await expect(start.or(register).or(login)).toBeVisible({ timeout: 30_000 });
+  if (await start.isVisible()) await start.click();
+  await expect(register.or(login)).toBeVisible();
+}
+
+/** Signs an account in through the screens, from wherever the entry page stands, and waits for home. */
+export async function signInThroughScreens(page: Page, account: Credentials): Promise<void> {
+  await openEntry(page);
+  const login = page.getByRole('heading', { name: 'Iniciar sesion' });
+  if (!(await login.isVisible())) await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+  await expect(login).toBeVisible();
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Contrasena', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+}
+
+/** Registers a new local account through the screens and waits for home. */
+export async function registerThroughScreens(
+  page: Page,
+  account: Credentials & { name?: string; businessName?: string },
+): Promise<void> {
+  await openEntry(page);
+  const register = page.getByRole('heading', { name: 'Crear cuenta' });
+  if (!(await register.isVisible())) await page.getByRole('button', { name: 'Crear una cuenta' }).click();
+  await page.getByLabel('Nombre', { exact: true }).fill(account.name ?? 'Ana Perez');
+  await page.getByLabel('Email').fill(account.email);
+  if (account.businessName) await page.getByLabel('Nombre del negocio (opcional)').fill(account.businessName);
+  await page.getByLabel('Contrasena segura').fill(account.password);
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+}
