@@ -331,6 +331,22 @@ describe('CloudSnapshotRestoreService.restore, all or nothing', () => {
     expect(SettingsRepository.lastSyncOutcome).toBe('failed');
   });
 
+  it('goes back to the state before the first restore when a later one fails too', async () => {
+    const { local, cloud, photos } = await deviceAndCloudCopy();
+    // The sales are restored, the banks fail, and the sales cannot be put back: a mix stays, recorded.
+    CloudTestEnv.files.injectFault({ op: 'write', path: boxFile('sales'), after: 1, times: Infinity });
+    CloudTestEnv.files.injectFault({ op: 'write', path: boxFile('banks') });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    expect(await CloudSyncMarks.restoreInProgress(CloudTestEnv.scope)).not.toBeNull();
+    // The next restore fails before writing any box: the mix must not pass for the state before it.
+    CloudTestEnv.files.injectFault({ op: 'write', path: /saved_for_restore__cash_state__/ });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    await CloudTestEnv.settle();
+    await expectOldStateOnly(local, photos);
+  });
+
   it('completes: the restored state stands, the replaced photos go, nothing is kept aside', async () => {
     const { photos, cloud } = await deviceAndCloudCopy();
     await restore(cloud);

@@ -1,6 +1,7 @@
 import { JsonRead } from '../values/json-read';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { BusinessStateSyncScheduler } from './business-state-sync-scheduler';
+import { CloudSyncMarks } from './cloud-sync-marks';
 import { DebugLog } from './debug-log';
 import { SnapshotSections, type StagedSection } from './snapshot-section';
 
@@ -70,6 +71,16 @@ export class CloudSnapshotRestoreService {
     const sections = [...parsed.values()];
     const files = sections.flatMap((section) => section.createdFiles ?? []);
     await BusinessStateSyncScheduler.whileSuspended(async () => {
+      // The mix an earlier restore left must never be kept aside as the state to go back to.
+      const unfinished = await CloudSyncMarks.restoreInProgress(normalizedScope);
+      if (unfinished !== null) {
+        try {
+          await AppBusinessScopeService.undoRestore(normalizedScope, unfinished, { reload: true });
+        } catch (error) {
+          await AppBusinessScopeService.deleteFiles(files);
+          throw error;
+        }
+      }
       let restoring = { files, boxesSaved: false };
       try {
         restoring = await AppBusinessScopeService.beginRestore(normalizedScope, files);
