@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTO_BYTES, seedBusiness } from '../support/business-fixture';
 import { CloudTestEnv } from '../support/cloud-test-env';
+import { FakeControlPanel } from '../support/fake-control-panel';
+import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
+import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 import { BankRepository } from '../../src/features/banks/bank-repository';
 import { CashRepository } from '../../src/features/cash/cash-repository';
 import { CustomerRepository } from '../../src/features/customers/customer-repository';
@@ -138,6 +141,26 @@ describe('CloudSnapshotRestoreService.restore', () => {
     expect(product.imageMimeType).toBe('image/png');
   });
 
+  it('deletes every photo it wrote, the one whose write failed included, when it does not go ahead', async () => {
+    const folder = await InventoryImageService.scopeFolder(CloudTestEnv.scope);
+    const photo = (updatedAt: string) => ({
+      mimeType: 'image/png',
+      updatedAt,
+      inlineBase64: Buffer.from(PHOTO_BYTES).toString('base64'),
+    });
+    CloudTestEnv.files.injectFault({ op: 'write', path: (path) => path.startsWith(`${folder}/`), after: 1 });
+    await expect(
+      restore({
+        inventory: [
+          { id: 'a', name: 'Uno', image: photo('2026-12-01T10:00:00.000') },
+          { id: 'b', name: 'Dos', image: photo('2026-12-01T11:00:00.000') },
+        ],
+      }),
+    ).rejects.toThrow();
+    expect(CloudTestEnv.files.paths().filter((path) => path.startsWith(`${folder}/`))).toEqual([]);
+    expect(InventoryRepository.getAll()).toHaveLength(0);
+  });
+
   it('refuses a snapshot of another scope before reading it, and accepts a differently written same scope', async () => {
     await expect(CloudSnapshotRestoreService.restore({ banks: [{ name: 'X' }] }, 'otra')).rejects.toThrow(
       `Snapshot restore scope mismatch: expected otra, current ${CloudTestEnv.scope}`,
@@ -188,5 +211,153 @@ describe('CloudSnapshotRestoreService.restoreIfMeaningful', () => {
   it('restores a snapshot with a bank and says so', async () => {
     expect(await CloudSnapshotRestoreService.restoreIfMeaningful({ banks: [{ name: 'B' }] }, CloudTestEnv.scope)).toBe(true);
     expect(BankRepository.banks).toHaveLength(1);
+  });
+});
+
+describe('CloudSnapshotRestoreService.restore, all or nothing', () => {
+  let panel: FakeControlPanel;
+  beforeAll(async () => {
+    panel = await FakeControlPanel.start();
+  });
+  afterAll(() => panel.close());
+
+  const AT = new Date(2026, 11, 21, 9, 0, 0);
+  // Every box the restore writes, in the order it writes them.
+  const BOXES = [
+    'sales',
+    'inventory',
+    'banks',
+    'cash_state',
+    'daily_closes',
+    'customers',
+    'restaurant_menu',
+    'restaurant_orders',
+    'settings',
+  ];
+  const boxFile = (base: string) => new RegExp(`/${base}__${CloudTestEnv.scope}\\.strova$`);
+
+  /** A device with a business that is on the panel, and a newer cloud copy that differs in every section. */
+  async function deviceAndCloudCopy(): Promise<{ local: Json; cloud: Json; photos: string[] }> {
+    panel.reset();
+    CloudTestEnv.panelAccountFor(panel);
+    CloudTestEnv.connectPanel(panel);
+    await seedBusiness();
+    await CloudTestEnv.settle();
+    BusinessStateSyncScheduler.cancelPending();
+    const built = await BusinessSnapshotBuilder.build(AT);
+    const cloud = JSON.parse(JSON.stringify(built)) as Json;
+    const each = (key: string, change: (entry: Json) => void) => (cloud[key] as Json[]).forEach(change);
+    each('sales', (sale) => Object.assign(sale, { id: `${String(sale.id)}-nube`, totalUsd: Number(sale.totalUsd) + 1 }));
+    each('inventory', (product) => Object.assign(product, { id: `${String(product.id)}-nube`, stock: 99 }));
+    each('banks', (bank) => Object.assign(bank, { balanceUsd: 123 }));
+    each('dailyCloses', (close) => Object.assign(close, { totalVentas: 999 }));
+    each('customers', (customer) => Object.assign(customer, { notes: 'desde la nube' }));
+    cloud.cash = { usd: 555, bs: 1 };
+    cloud.settings = { ...(cloud.settings as Json), countryCode: 'VE', fiadoEnabled: false };
+    return { local: comparable(built), cloud, photos: await photoFiles() };
+  }
+
+  async function photoFiles(): Promise<string[]> {
+    const folder = await InventoryImageService.scopeFolder(CloudTestEnv.scope);
+    return CloudTestEnv.files.paths().filter((path) => path.startsWith(`${folder}/`));
+  }
+
+  /** The local state holds the old business whole, leaves nothing of the restore behind, and pushes only that. */
+  async function expectOldStateOnly(local: Json, photos: string[]): Promise<void> {
+    expect(comparable(await BusinessSnapshotBuilder.build(AT))).toEqual(local);
+    expect(await photoFiles()).toEqual(photos);
+    expect(CloudTestEnv.files.paths().filter((path) => path.includes('saved_for_restore'))).toEqual([]);
+    expect(await CloudSyncMarks.restoreInProgress(CloudTestEnv.scope)).toBeNull();
+    await RemoteSyncService.syncNow();
+    const pushed = panel.account('ana@example.com')!.state;
+    expect(pushed).not.toBeNull();
+    expect(comparable(pushed!)).toEqual(local);
+  }
+
+  it.each(BOXES)('puts every box back when the write of %s fails', async (base) => {
+    const { local, cloud, photos } = await deviceAndCloudCopy();
+    // The sales write first re-derives the customers on its own, and logs a failure of that.
+    CloudTestEnv.files.injectFault({ op: 'write', path: boxFile(base), after: base === 'customers' ? 1 : 0 });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    await CloudTestEnv.settle();
+    await expectOldStateOnly(local, photos);
+  });
+
+  it('writes no box and leaves nothing behind when a box cannot be kept aside', async () => {
+    const { local, cloud, photos } = await deviceAndCloudCopy();
+    CloudTestEnv.files.injectFault({ op: 'write', path: /saved_for_restore__banks__/ });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    await CloudTestEnv.settle();
+    await expectOldStateOnly(local, photos);
+  });
+
+  it.each(BOXES)('undoes at the next open a restore cut short by a crash before writing %s', async (base) => {
+    const { local, cloud, photos } = await deviceAndCloudCopy();
+    // The files as they stand when the process dies, just before this box's first write.
+    let atCrash: MemoryFilePort | null = null;
+    const live = CloudTestEnv.files;
+    live.injectFault({
+      op: 'write',
+      path: (path) => {
+        if (atCrash !== null || !boxFile(base).test(path)) return false;
+        atCrash = new MemoryFilePort();
+        for (const file of live.paths()) atCrash.setBytes(file, live.bytes(file)!);
+        return true;
+      },
+    });
+    // What the dying process did after the crash point does not count.
+    await restore(cloud).catch(() => undefined);
+    expect(atCrash).not.toBeNull();
+    const secureStorage = Platform.secureStorage;
+    await CloudTestEnv.stop();
+    await CloudTestEnv.start({ device: { files: atCrash!, secureStorage } });
+    CloudTestEnv.connectPanel(panel);
+    await CloudTestEnv.settle();
+    await expectOldStateOnly(local, photos);
+  });
+
+  it('pushes nothing while an unfinished restore could not be undone', async () => {
+    const { cloud } = await deviceAndCloudCopy();
+    const before = panel.requestsFor('business_state_push').length;
+    // The banks box cannot be written at all: neither the restore nor its undo gets through.
+    CloudTestEnv.files.injectFault({ op: 'write', path: boxFile('banks'), times: Infinity });
+    await expect(restore(cloud)).rejects.toThrow();
+    await CloudTestEnv.settle();
+    expect(await CloudSyncMarks.restoreInProgress(CloudTestEnv.scope)).not.toBeNull();
+    await RemoteSyncService.syncNow();
+    expect(panel.requestsFor('business_state_push')).toHaveLength(before);
+    expect(SettingsRepository.lastSyncOutcome).toBe('failed');
+  });
+
+  it('goes back to the state before the first restore when a later one fails too', async () => {
+    const { local, cloud, photos } = await deviceAndCloudCopy();
+    // The sales are restored, the banks fail, and the sales cannot be put back: a mix stays, recorded.
+    CloudTestEnv.files.injectFault({ op: 'write', path: boxFile('sales'), after: 1, times: Infinity });
+    CloudTestEnv.files.injectFault({ op: 'write', path: boxFile('banks') });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    expect(await CloudSyncMarks.restoreInProgress(CloudTestEnv.scope)).not.toBeNull();
+    // The next restore fails before writing any box: the mix must not pass for the state before it.
+    CloudTestEnv.files.injectFault({ op: 'write', path: /saved_for_restore__cash_state__/ });
+    await expect(restore(cloud)).rejects.toThrow();
+    CloudTestEnv.files.clearFaults();
+    await CloudTestEnv.settle();
+    await expectOldStateOnly(local, photos);
+  });
+
+  it('completes: the restored state stands, the replaced photos go, nothing is kept aside', async () => {
+    const { photos, cloud } = await deviceAndCloudCopy();
+    await restore(cloud);
+    await CloudTestEnv.settle();
+    expect(SalesRepository.allSales.every((sale) => sale.id.endsWith('-nube'))).toBe(true);
+    expect(CashRepository.cashUsd).toBe(555);
+    expect(await CloudSyncMarks.restoreInProgress(CloudTestEnv.scope)).toBeNull();
+    expect(CloudTestEnv.files.paths().filter((path) => path.includes('saved_for_restore'))).toEqual([]);
+    const now = await photoFiles();
+    expect(now).toHaveLength(photos.length);
+    expect(now.some((path) => photos.includes(path))).toBe(false);
+    expect(await Platform.files.readAll(InventoryRepository.getAll().find((p) => p.imagePath)!.imagePath)).toEqual(PHOTO_BYTES);
   });
 });

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeControlPanel, type ScriptedReply } from '../support/fake-control-panel';
 import { FakeRemoteApi } from '../support/fake-remote-api';
 import { CloudTestEnv } from '../support/cloud-test-env';
+import { seedBusiness } from '../support/business-fixture';
+import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
 import { BankRepository } from '../../src/features/banks/bank-repository';
 import { InventoryImageService } from '../../src/features/inventory/inventory-image-service';
 import { InventoryRepository } from '../../src/features/inventory/inventory-repository';
@@ -337,5 +339,43 @@ describe('RemoteSyncService queue and marks', () => {
     await RemoteSyncService.syncNow();
     await CloudTestEnv.settle();
     expect(await CloudSyncMarks.hasUnsyncedChanges(CloudTestEnv.scope)).toBe(true);
+  });
+});
+
+describe('RemoteSyncService.syncNow after a reset', () => {
+  const pushes = () => panel.requestsFor('business_state_push').length;
+
+  it.each([
+    ['without USD accounts', [] as string[]],
+    ['with USD accounts, whose banks come back at zero', ['Zelle principal', 'Binance caja']],
+  ])('keeps the cloud copy %s', async (_name, aliases) => {
+    CloudTestEnv.connectPanel(panel);
+    await seedBusiness();
+    for (const alias of aliases) expect(SettingsRepository.addUsdAccount(alias, 'Zelle', '')).toBe(true);
+    await RemoteSyncService.syncNow();
+    const full = panel.account('ana@example.com')!.state!;
+    expect((full.sales as unknown[]).length).toBeGreaterThan(0);
+
+    await AppBusinessScopeService.clearOperationalDataForCurrentScope();
+    await CloudTestEnv.settle();
+    expect(BankRepository.banks.map((bank) => bank.name)).toEqual(aliases.map((alias) => `${alias} (Zelle)`));
+    const before = pushes();
+    await RemoteSyncService.syncNow();
+    expect(pushes()).toBe(before);
+    expect(recorded().outcome).toBe('local_only');
+    expect(panel.account('ana@example.com')!.state).toEqual(full);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['money in a USD account bank', () => BankRepository.addBalance('Zelle principal (Zelle)', true, 5)],
+    ['a bank of its own at zero', () => BankRepository.addBank('Banesco')],
+  ])('still backs up %s', async (_name, change) => {
+    CloudTestEnv.connectPanel(panel);
+    expect(SettingsRepository.addUsdAccount('Zelle principal', 'Zelle', '')).toBe(true);
+    await CloudTestEnv.settle();
+    await change();
+    const before = pushes();
+    await RemoteSyncService.syncNow();
+    expect(pushes()).toBe(before + 1);
   });
 });

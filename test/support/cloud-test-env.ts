@@ -12,6 +12,7 @@ import { SettingsRepository } from '../../src/features/settings/settings-reposit
 import { FetchHttpClient } from '../../src/platform/fetch-http-client';
 import type { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
 import { Platform } from '../../src/platform/platform';
+import type { SecureStorage } from '../../src/platform/secure-storage';
 import { MemoryPlatform, TEST_DOCUMENTS } from './memory-platform';
 import { Strova } from '../../src/strova';
 import type { FakeControlPanel } from './fake-control-panel';
@@ -48,9 +49,16 @@ export class CloudTestEnv {
   static files: MemoryFilePort;
   static readonly log: string[] = [];
 
-  static async start(options: { signedIn?: boolean; start?: Date } = {}): Promise<void> {
+  /** With `device`, the app starts again over the files and key store of an earlier run. */
+  static async start(
+    options: { signedIn?: boolean; start?: Date; device?: { files: MemoryFilePort; secureStorage: SecureStorage } } = {},
+  ): Promise<void> {
     CloudTestEnv.clock = new FakeClock(options.start ?? new Date(2026, 11, 21, 10, 0, 0));
-    CloudTestEnv.files = await MemoryPlatform.start({ clock: CloudTestEnv.clock, http: new FetchHttpClient() });
+    CloudTestEnv.files = await MemoryPlatform.start({
+      clock: CloudTestEnv.clock,
+      http: new FetchHttpClient(),
+      ...options.device,
+    });
     AppRuntimeConfig.override({ environmentText: 'dev', apiBaseUrl: '', apiToken: '', panelApiUrl: '', panelApiToken: '' });
     CloudTestEnv.log.length = 0;
     DebugLog.sink = (line) => CloudTestEnv.log.push(line);

@@ -3,6 +3,7 @@ import { AppStartup } from '../../src/app-startup';
 import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 import type { Clock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http-client';
+import type { SecureStorage } from '../../src/platform/secure-storage';
 import { MemoryFileHandOff } from '../../src/platform/memory/memory-file-hand-off';
 import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
 import { Platform } from '../../src/platform/platform';
@@ -15,19 +16,22 @@ export interface MemoryPlatformOptions {
   clock?: Clock;
   http?: HttpClient;
   downloads?: string;
+  /** The files and the key store of an earlier run, to start again over them (a restart). */
+  files?: MemoryFilePort;
+  secureStorage?: SecureStorage;
 }
 
 /** Every port and the engine over a fresh in-memory file system, with the app's record adapters. */
 export class MemoryPlatform {
   static async start(options: MemoryPlatformOptions = {}): Promise<MemoryFilePort> {
     await Strova.close();
-    const files = new MemoryFilePort();
+    const files = options.files ?? new MemoryFilePort();
     const downloads = options.downloads ?? '/downloads';
     Platform.configure({
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.http ? { http: options.http } : {}),
       files,
-      secureStorage: new MemorySecureStorage(),
+      secureStorage: options.secureStorage ?? new MemorySecureStorage(),
       handOff: new MemoryFileHandOff(),
       directories: {
         documents: async () => TEST_DOCUMENTS,

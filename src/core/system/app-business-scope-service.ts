@@ -1,7 +1,8 @@
 import { Strova, type Box, type ValueType } from '../../strova';
 import { AppPorts } from './app-ports';
 import { DebugLog } from './debug-log';
-import { CloudSyncMarks } from './cloud-sync-marks';
+import { CloudSyncMarks, type RestoreInProgress } from './cloud-sync-marks';
+import { Platform } from '../../platform/platform';
 import { SecureStrovaService } from './secure-strova-service';
 
 /** A box that each business scope holds one of, named `<base>__<scope>`. */
@@ -40,6 +41,11 @@ export const GUEST_SCOPE = 'guest';
  * scopes and legacy boxes has finished, so records deleted later never come back.
  */
 export const MIGRATION_MARKER_KEY = 'scope_migration_done';
+
+/** The box that holds a scoped box's former content while a restore writes it. */
+function savedBoxName(base: ScopedBase, scope: string): string {
+  return `saved_for_restore__${AppBusinessScopeService.boxName(base, { scope })}`;
+}
 
 function boxType(base: ScopedBase): ValueType | undefined {
   return boxes.find((box) => box.base === base)?.valueType;
@@ -138,6 +144,7 @@ export class AppBusinessScopeService {
     }
     currentScope = target;
     for (const base of AppBusinessScopeService.scopedBases) await AppBusinessScopeService._openScopedBox(base, target);
+    await AppBusinessScopeService._undoUnfinishedRestore(target);
 
     await AppBusinessScopeService._runMigrationsOnce(target, accountCount, options.migrationSourceScopes ?? []);
     await AppBusinessScopeService._rehydrateRepositories();
@@ -379,6 +386,98 @@ export class AppBusinessScopeService {
     }
     if (report.copied.length > 0) await AppBusinessScopeService._rehydrateRepositories();
     return report;
+  }
+
+  // ---- cloud restore -----------------------------------------------------------------------
+
+  /**
+   * Records the restore and keeps every scoped box's content aside, before a restore writes the
+   * first box; `files` are the files it has created so far. Fails when either could not be stored.
+   */
+  static async beginRestore(scope: string, files: readonly string[]): Promise<RestoreInProgress> {
+    const restoring: RestoreInProgress = { files: [...files], boxesSaved: false };
+    await CloudSyncMarks.noteRestoreStarted(scope, restoring);
+    for (const base of AppBusinessScopeService.scopedBases) {
+      const box = await AppBusinessScopeService._openScopedBox(base, scope);
+      const saved = await SecureStrovaService.openEncryptedBox(savedBoxName(base, scope), boxType(base));
+      await saved.replaceAll(box.toMap(), { copy: true });
+      await saved.flush();
+    }
+    restoring.boxesSaved = true;
+    await CloudSyncMarks.noteRestoreStarted(scope, restoring);
+    return restoring;
+  }
+
+  /** Every box holds the restored state: the restore stands, and what was kept aside goes. */
+  static async completeRestore(scope: string): Promise<void> {
+    await CloudSyncMarks.noteRestored(scope);
+    await AppBusinessScopeService._dropSavedBoxes(scope);
+  }
+
+  /**
+   * Puts every box back as `beginRestore` found it, deletes the files the restore created and
+   * reloads the stores. When a step fails the record stays, so the next open tries again, and
+   * the first failure is thrown.
+   */
+  static async undoRestore(scope: string, restoring: RestoreInProgress, options: { reload?: boolean } = {}): Promise<void> {
+    let failure: unknown = null;
+    if (restoring.boxesSaved) {
+      for (const base of AppBusinessScopeService.scopedBases) {
+        try {
+          const saved = await SecureStrovaService.openEncryptedBox(savedBoxName(base, scope), boxType(base));
+          const box = await AppBusinessScopeService._openScopedBox(base, scope);
+          await box.replaceAll(saved.toMap(), { copy: true });
+          await box.flush();
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+    }
+    await AppBusinessScopeService.deleteFiles(restoring.files);
+    if (failure === null) {
+      try {
+        await CloudSyncMarks.noteRestoreUndone(scope);
+        await AppBusinessScopeService._dropSavedBoxes(scope);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    if (options.reload) await AppBusinessScopeService._rehydrateRepositories();
+    if (failure !== null) throw failure;
+  }
+
+  /** Deletes files a restore created; a file that cannot be deleted is logged and skipped. */
+  static async deleteFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        if (await Platform.files.exists(path)) await Platform.files.delete(path);
+      } catch (error) {
+        DebugLog.failure('AppBusinessScopeService.deleteFiles', error);
+      }
+    }
+  }
+
+  /** A restore that a crash or a failed undo cut short is undone before any store reads its box. */
+  private static async _undoUnfinishedRestore(scope: string): Promise<void> {
+    const restoring = await CloudSyncMarks.restoreInProgress(scope);
+    if (restoring === null) return;
+    try {
+      await AppBusinessScopeService.undoRestore(scope, restoring);
+      DebugLog.line(`AppBusinessScopeService undid an unfinished restore of ${scope}.`);
+    } catch (error) {
+      // The record stays: nothing is pushed, and the next open tries again.
+      DebugLog.failure('AppBusinessScopeService._undoUnfinishedRestore', error);
+    }
+  }
+
+  private static async _dropSavedBoxes(scope: string): Promise<void> {
+    for (const base of AppBusinessScopeService.scopedBases) {
+      try {
+        await Strova.deleteBoxFromDisk(savedBoxName(base, scope));
+      } catch (error) {
+        DebugLog.failure('AppBusinessScopeService._dropSavedBoxes', error);
+      }
+    }
   }
 
   // ---- reload -----------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { JsonRead } from '../values/json-read';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { BusinessStateSyncScheduler } from './business-state-sync-scheduler';
 import { CloudSyncMarks } from './cloud-sync-marks';
+import { DebugLog } from './debug-log';
 import { SnapshotSections, type StagedSection } from './snapshot-section';
 
 /** Every section read and checked before any store is touched, in restore order. */
@@ -61,27 +62,50 @@ export class CloudSnapshotRestoreService {
 
   /**
    * Replaces the stores one after another with the dirty mark suspended: the restored data is the
-   * cloud's own copy, and a restore that fails half-way must not be pushed back over it. What a
-   * section left behind goes again only when the failure came before that section was written.
+   * cloud's own copy. All or nothing: the boxes' former content is kept aside and the restore
+   * recorded first, so a failure puts every box back and a crash is undone at the next open;
+   * until then nothing is pushed.
    */
   private static async write(parsed: ParsedSnapshot, scope: string): Promise<void> {
     const normalizedScope = AppBusinessScopeService.normalizeScope(scope);
+    const sections = [...parsed.values()];
+    const files = sections.flatMap((section) => section.createdFiles ?? []);
     await BusinessStateSyncScheduler.whileSuspended(async () => {
-      const pending = [...parsed.values()];
-      while (pending.length > 0) {
+      // The mix an earlier restore left must never be kept aside as the state to go back to.
+      const unfinished = await CloudSyncMarks.restoreInProgress(normalizedScope);
+      if (unfinished !== null) {
         try {
-          await pending[0].commit();
+          await AppBusinessScopeService.undoRestore(normalizedScope, unfinished, { reload: true });
         } catch (error) {
-          await CloudSnapshotRestoreService.discard(pending);
+          await AppBusinessScopeService.deleteFiles(files);
           throw error;
         }
-        pending.shift();
+      }
+      let restoring = { files, boxesSaved: false };
+      try {
+        restoring = await AppBusinessScopeService.beginRestore(normalizedScope, files);
+        for (const section of sections) await section.commit();
+        await AppBusinessScopeService.completeRestore(normalizedScope);
+      } catch (error) {
+        try {
+          await AppBusinessScopeService.undoRestore(normalizedScope, restoring, { reload: true });
+        } catch (undoError) {
+          DebugLog.failure('CloudSnapshotRestoreService.write undo', undoError);
+        }
+        await AppBusinessScopeService.deleteFiles(files);
+        throw error;
       }
     });
-    await CloudSyncMarks.noteRestored(normalizedScope);
+    for (const section of sections) {
+      try {
+        await section.finish?.();
+      } catch (error) {
+        DebugLog.failure('CloudSnapshotRestoreService.write clean-up', error);
+      }
+    }
   }
 
   private static async discard(sections: readonly StagedSection[]): Promise<void> {
-    for (const section of sections) await section.discard?.();
+    await AppBusinessScopeService.deleteFiles(sections.flatMap((section) => section.createdFiles ?? []));
   }
 }

@@ -2,14 +2,24 @@ import { withoutTrailingSlashes } from '../values/trailing-slash';
 import { Platform } from '../../platform/platform';
 import { DebugLog } from './debug-log';
 
+/** A cloud restore that has neither completed nor been undone. */
+export interface RestoreInProgress {
+  /** Files the restore created, deleted again when it is undone. */
+  files: string[];
+  /** Whether every box's former content was kept aside before the first box was written. */
+  boxesSaved: boolean;
+}
+
 interface ScopeMarks {
   /** Local business changes exist that no canonical panel push has carried yet. */
   unsynced: boolean;
   /** The user wiped the scope's data; the panel's older copy must not come back on its own. */
   restoreBlocked: boolean;
+  /** Set while a restore writes the boxes; until it is cleared nothing may be pushed. */
+  restoring: RestoreInProgress | null;
 }
 
-const EMPTY: ScopeMarks = { unsynced: false, restoreBlocked: false };
+const EMPTY: ScopeMarks = { unsynced: false, restoreBlocked: false, restoring: null };
 
 /**
  * Persisted per-scope marks that keep a cloud restore from running over local work: a mark of
@@ -46,6 +56,10 @@ export class CloudSyncMarks {
     return (await CloudSyncMarks.current(scope)).restoreBlocked;
   }
 
+  static async restoreInProgress(scope: string): Promise<RestoreInProgress | null> {
+    return (await CloudSyncMarks.current(scope)).restoring;
+  }
+
   /** The marks with every change noted so far applied: a change of a scope not read yet is only queued. */
   private static async current(scope: string): Promise<ScopeMarks> {
     await CloudSyncMarks.writes;
@@ -59,6 +73,7 @@ export class CloudSyncMarks {
   static notePushed(scope: string, builtAtGeneration: number): Promise<void> {
     const self = CloudSyncMarks;
     return self.enqueue(scope, (marks) => ({
+      ...marks,
       unsynced: self.generation(scope) === builtAtGeneration ? false : marks.unsynced,
       restoreBlocked: false,
     }));
@@ -66,12 +81,23 @@ export class CloudSyncMarks {
 
   /** The user wiped the scope's operational data on purpose. */
   static noteUserReset(scope: string): Promise<void> {
-    return CloudSyncMarks.enqueue(scope, () => ({ unsynced: false, restoreBlocked: true }));
+    return CloudSyncMarks.enqueue(scope, () => ({ unsynced: false, restoreBlocked: true, restoring: null }));
   }
 
-  /** Local data now equals the cloud copy just restored. */
+  /** A restore is about to write the boxes. Fails when the mark could not be stored. */
+  static noteRestoreStarted(scope: string, restoring: RestoreInProgress): Promise<void> {
+    const mark = { files: [...restoring.files], boxesSaved: restoring.boxesSaved };
+    return CloudSyncMarks.enqueue(scope, (marks) => ({ ...marks, restoring: mark }), { strict: true });
+  }
+
+  /** A restore was undone: the marks stand as they were before it. Fails when the mark could not be stored. */
+  static noteRestoreUndone(scope: string): Promise<void> {
+    return CloudSyncMarks.enqueue(scope, (marks) => ({ ...marks, restoring: null }), { strict: true });
+  }
+
+  /** Local data now equals the cloud copy just restored. Fails when the mark could not be stored. */
   static noteRestored(scope: string): Promise<void> {
-    return CloudSyncMarks.enqueue(scope, () => ({ unsynced: false, restoreBlocked: false }));
+    return CloudSyncMarks.enqueue(scope, () => ({ ...EMPTY }), { strict: true });
   }
 
   /** Waits for the queued file writes (tests, shutdown). */
@@ -85,7 +111,12 @@ export class CloudSyncMarks {
     CloudSyncMarks.generations.clear();
   }
 
-  private static enqueue(scope: string, change: (marks: ScopeMarks) => ScopeMarks): Promise<void> {
+  /** A `strict` write rejects when it fails; the others log their failure and never reject. */
+  private static enqueue(
+    scope: string,
+    change: (marks: ScopeMarks) => ScopeMarks,
+    options: { strict?: boolean } = {},
+  ): Promise<void> {
     const self = CloudSyncMarks;
     const known = self.cache.get(scope);
     if (known) self.cache.set(scope, change(known));
@@ -96,7 +127,7 @@ export class CloudSyncMarks {
       await self.store(scope, next);
     });
     self.writes = write.catch(DebugLog.catcher('CloudSyncMarks.write'));
-    return self.writes;
+    return options.strict ? write : self.writes;
   }
 
   private static async read(scope: string): Promise<ScopeMarks> {
@@ -110,16 +141,27 @@ export class CloudSyncMarks {
         const value: unknown = JSON.parse(new TextDecoder().decode(await Platform.files.readAll(path)));
         if (value !== null && typeof value === 'object') {
           const map = value as Record<string, unknown>;
-          marks = { unsynced: map.unsynced === true, restoreBlocked: map.restoreBlocked === true };
+          marks = {
+            unsynced: map.unsynced === true,
+            restoreBlocked: map.restoreBlocked === true,
+            restoring: CloudSyncMarks.restoringOf(map.restoring),
+          };
         }
       }
     } catch (error) {
       // An unreadable mark counts as unsynced: keeping local work beats restoring over it.
       DebugLog.failure('CloudSyncMarks.read', error);
-      marks = { unsynced: true, restoreBlocked: false };
+      marks = { unsynced: true, restoreBlocked: false, restoring: null };
     }
     if (!self.cache.has(scope)) self.cache.set(scope, marks);
     return self.cache.get(scope)!;
+  }
+
+  private static restoringOf(value: unknown): RestoreInProgress | null {
+    if (value === null || typeof value !== 'object') return null;
+    const map = value as Record<string, unknown>;
+    const files = Array.isArray(map.files) ? map.files.filter((file): file is string => typeof file === 'string') : [];
+    return { files, boxesSaved: map.boxesSaved === true };
   }
 
   private static async store(scope: string, marks: ScopeMarks): Promise<void> {

@@ -21,6 +21,8 @@ const MSG_NO_SERVICE = 'No hay un servicio de respaldo en la nube disponible en 
 const MSG_NOT_SIGNED_IN = 'La sincronizacion en la nube no esta disponible para esta cuenta.';
 const MSG_NOTHING_TO_BACK_UP =
   'No se actualizo el respaldo en nube porque este dispositivo no tiene datos operativos para respaldar.';
+const MSG_RESTORE_UNFINISHED =
+  'No se actualizo el respaldo en nube porque una recuperacion de datos de la nube quedo sin terminar en este dispositivo.';
 
 /** The longest that pushes wait at start-up for the restore decision before going ahead anyway. */
 export const STARTUP_HOLD_LIMIT_MS = 120_000;
@@ -81,6 +83,12 @@ export class RemoteSyncService {
       return new RemoteSyncResult();
     }
     const scope = AppBusinessScopeService.currentScope;
+    // A restore neither completed nor undone leaves a mix of two states: never over the cloud copy.
+    if ((await CloudSyncMarks.restoreInProgress(scope)) !== null) {
+      RemoteSyncService.record(time, MSG_RESTORE_UNFINISHED, SyncOutcome.failed);
+      DebugLog.line('RemoteSyncService.syncNow skipped: a restore of this scope is unfinished.');
+      return new RemoteSyncResult();
+    }
     const generation = CloudSyncMarks.generation(scope);
     const snapshot = await BusinessSnapshotBuilder.build(time);
     if (!CloudSnapshotRestoreService.hasMeaningfulData(snapshot)) {

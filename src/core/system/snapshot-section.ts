@@ -14,10 +14,12 @@ export interface StagedSection {
   readonly holdsData: boolean;
   /** The records read, for a later section that derives its own from them. */
   readonly records?: readonly unknown[];
+  /** Files staging wrote, deleted again when the restore does not go ahead. */
+  readonly createdFiles?: readonly string[];
   /** Writes what was staged into its store. */
   commit(): Promise<void> | void;
-  /** Undoes what staging left behind (files written) when this section is never written. */
-  discard?(): Promise<void>;
+  /** Clean-up that cannot be undone (old files), run once the whole restore stands. */
+  finish?(): Promise<void>;
 }
 
 /** A feature's part of the business snapshot: how it is written and how it is read back. */

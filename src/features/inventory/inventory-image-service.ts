@@ -292,7 +292,14 @@ export class InventoryImageService {
 
     const folder = await InventoryImageService.scopeFolder(scope);
     const path = `${folder}/${fileName}`;
-    await InventoryImageService.writeFlushed(path, bytes);
+    const existed = await Platform.files.exists(path);
+    try {
+      await InventoryImageService.writeFlushed(path, bytes);
+    } catch (error) {
+      // The file was created before the write failed: no empty picture stays behind.
+      if (!existed) await InventoryImageService.deleteManagedImageByPath(path);
+      throw error;
+    }
     return { path, storageKey: fileName, mimeType, updatedAt };
   }
 

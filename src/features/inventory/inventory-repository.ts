@@ -95,7 +95,11 @@ export class InventoryRepository extends ChangeSignal.storeBase(signal) {
    * Replaces every product in one batch (the box is never left short or empty), then deletes
    * the photos that no product of the written list still uses.
    */
-  static async replaceAll(products: readonly InventoryProduct[]): Promise<void> {
+  /**
+   * With `keepReplacedPhotos` the photos of the replaced products stay on disk, for a caller
+   * that may still put those products back; it deletes them later with `deletePhotosNotInUse`.
+   */
+  static async replaceAll(products: readonly InventoryProduct[], options: { keepReplacedPhotos?: boolean } = {}): Promise<void> {
     const box = InventoryRepository.box();
     const before = [...box.values];
     latestList = [...products];
@@ -104,16 +108,29 @@ export class InventoryRepository extends ChangeSignal.storeBase(signal) {
       for (const p of latestList) entries.set(p.id, p);
       return entries;
     });
+    if (!options.keepReplacedPhotos)
+      await InventoryRepository.deletePhotosNotIn(before, written.values() as Iterable<InventoryProduct>);
+    InventoryRepository.changed();
+  }
+
+  /** Deletes the photos of `former` products that no stored product uses any more. */
+  static async deletePhotosNotInUse(former: readonly InventoryProduct[]): Promise<void> {
+    await InventoryRepository.deletePhotosNotIn(former, InventoryRepository.box().values);
+  }
+
+  private static async deletePhotosNotIn(
+    former: readonly InventoryProduct[],
+    current: Iterable<InventoryProduct>,
+  ): Promise<void> {
     const kept = new Set<string>();
-    for (const p of written.values()) {
-      const path = (p as InventoryProduct).imagePath.trim();
+    for (const p of current) {
+      const path = p.imagePath.trim();
       if (path) kept.add(path);
     }
-    for (const old of before) {
+    for (const old of former) {
       const path = old.imagePath.trim();
       if (path && !kept.has(path)) await InventoryImageService.deleteManagedImage(old);
     }
-    InventoryRepository.changed();
   }
 
   private static changed(): void {

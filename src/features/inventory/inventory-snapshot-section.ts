@@ -25,12 +25,17 @@ export class InventorySnapshotSection {
         await InventorySnapshotSection.discardPhotos(written);
         throw error;
       }
+      let replaced: InventoryProduct[] = [];
       return {
         holdsData: products.length > 0,
         records: products,
-        commit: () => InventoryRepository.replaceAll(products),
-        // Photo files written while reading go again when the products never reach the store.
-        discard: () => InventorySnapshotSection.discardPhotos(written),
+        createdFiles: written,
+        // The replaced products' photos stay until the whole restore stands: an undo brings them back.
+        commit: async () => {
+          replaced = InventoryRepository.getAll();
+          await InventoryRepository.replaceAll(products, { keepReplacedPhotos: true });
+        },
+        finish: () => InventoryRepository.deletePhotosNotInUse(replaced),
       };
     },
   };

@@ -7,6 +7,7 @@ import { HttpText } from '../../platform/http-text';
 import { Platform } from '../../platform/platform';
 import { Strova, StrovaInt, StrovaReal, type Box } from '../../strova';
 import { SettingsRepository } from '../settings/settings-repository';
+import { SettingsStore } from '../settings/settings-store';
 import { ExchangeRateUpdateResult } from './exchange-rate-update-result';
 import { ChangeSignal } from '../../core/store/change-signal';
 
@@ -147,7 +148,9 @@ export class ExchangeRateService extends ChangeSignal.storeBase(signal) {
   private static _settingsWrite(what: string, write: (box: Box<unknown>) => Promise<unknown>): void {
     const where = `ExchangeRateService.${what}`;
     try {
-      write(settingsBox()).catch(DebugLog.catcher(where));
+      const pending = write(settingsBox());
+      SettingsStore.track(pending);
+      pending.catch(DebugLog.catcher(where));
     } catch (error) {
       DebugLog.failure(where, error);
     }

@@ -2,6 +2,7 @@ import type { SnapshotSection } from '../../core/system/snapshot-section';
 import { JsonRead } from '../../core/values/json-read';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
 import { SettingsRepository } from './settings-repository';
+import { SettingsStore } from './settings-store';
 
 type JsonMap = Record<string, unknown>;
 
@@ -26,9 +27,11 @@ export class SettingsSnapshotSection {
       const rate = JsonRead.num(snapshot.exchangeRate);
       return {
         holdsData: false,
-        commit: () => {
+        commit: async () => {
           SettingsRepository.applySnapshotSettings(settings);
           if (rate > 0) ExchangeRateService.setRate(rate);
+          // The setters write without waiting; the restore stands only once every write landed.
+          await SettingsStore.written();
         },
       };
     },

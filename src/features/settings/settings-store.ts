@@ -79,7 +79,23 @@ export class SettingsStore {
       DebugLog.line(`SettingsRepository write of "${key}" skipped: the ${what} box is not open.`);
       return;
     }
-    box.put(key, value).catch(DebugLog.catcher(`SettingsRepository write of "${key}"`));
+    const write = box.put(key, value);
+    SettingsStore.track(write);
+    write.catch(DebugLog.catcher(`SettingsRepository write of "${key}"`));
+  }
+
+  private static readonly writing = new Set<Promise<unknown>>();
+
+  /** Remembers a settings write started without waiting, so that `written` can wait for it. */
+  static track(write: Promise<unknown>): void {
+    const forget = () => SettingsStore.writing.delete(write);
+    SettingsStore.writing.add(write);
+    write.then(forget, forget);
+  }
+
+  /** Settles once the settings writes started so far have landed; fails when one of them failed. */
+  static async written(): Promise<void> {
+    await Promise.all([...SettingsStore.writing]);
   }
 
   static deleteKey(key: string): void {
