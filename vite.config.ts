@@ -28,8 +28,9 @@ export default defineConfig({
       },
     }),
   ],
-  // @ionic/react-router pins an older @ionic/react, which would bring a second copy of Ionic.
-  resolve: { dedupe: ['@ionic/react', '@ionic/core'] },
+  // @ionic/react-router pins its own patch of @ionic/react; two copies would mean two router
+  // contexts, and every page's useIonRouter would miss the one the router provides.
+  resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });

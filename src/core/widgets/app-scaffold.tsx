@@ -33,13 +33,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   if (props.leading !== undefined && props.leading !== null) {
     leading = props.leading;
   } else if (props.showBack) {
-    leading = (
-      <HeaderIconButton
-        icon={arrowBack}
-        label="Volver"
-        onClick={() => (props.onBack ? props.onBack() : nav.goBack())}
-      />
-    );
+    leading = <HeaderIconButton icon={arrowBack} label="Volver" onClick={() => (props.onBack ? props.onBack() : nav.goBack())} />;
   } else if (props.drawer !== undefined) {
     leading = (
       <HeaderIconButton
