@@ -1,10 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+
+/**
+ * Ionic declares its components free of side effects ("sideEffects": false in
+ * @ionic/core/components/package.json), but the bundler misses that nested declaration and so
+ * keeps every component, used or not. Stating it here keeps only the components the app uses.
+ */
+function ionicComponentsWithoutSideEffects(): Plugin {
+  return {
+    name: 'quenvale-ionic-components-without-side-effects',
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/core\/components\//.test(id)) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    ionicComponentsWithoutSideEffects(),
     VitePWA({
       registerType: 'autoUpdate',
       includeAssets: ['favicon-64.png', 'icons/apple-touch-icon-180.png'],
@@ -28,6 +45,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The manifest tells the bundle size check which chunks the entry imports statically.
+  build: { manifest: true },
   // @ionic/react-router pins its own patch of @ionic/react; two copies would mean two router
   // contexts, and every page's useIonRouter would miss the one the router provides.
   resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },

@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
           testTimeout: 30_000,
+          // Its ES modules import without file extensions, which Node alone does not resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
@@ -25,6 +27,8 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@ionic/react',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-toast.js',
             'ionicons/icons',
             '@material/material-color-utilities',
             'react-dom/client',

@@ -1,7 +1,8 @@
 /**
  * What one sale costs beyond storing itself: `SalesController.finalizeSale` with 1,000, 10,000
- * and 50,000 stored sales, and the daily close of 1,000 open sales, each as a ratio against one
- * plain put of the same sale record into an encrypted box, measured in the same run.
+ * and 50,000 stored sales and how it grows from 1,000 to 50,000, and the daily close of 1,000
+ * open sales, each against one plain put of the same sale record into an encrypted box (and a
+ * full customer rebuild), measured in the same run.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,7 @@ import { SalesRepository } from '../src/features/sales/sales-repository';
 import { SettingsRepository } from '../src/features/settings/settings-repository';
 
 const RUNS = 25;
+const ROUNDS = 5;
 const CUSTOMERS = 200;
 const PRODUCTS = 20;
 
@@ -155,43 +157,62 @@ async function main(): Promise<void> {
   await CustomerRepository.init();
   await BankRepository.addBank('BDV');
 
-  console.log(`finalizeSale, median of ${RUNS} sales (2 lines, 2 payments), against one plain put of the same record:`);
+  console.log(
+    `finalizeSale, median of ${ROUNDS} runs of the median of ${RUNS} sales (2 lines, 2 payments), ` +
+      'against one plain put of the same record and one full customer rebuild, measured alongside:',
+  );
+  const timed = async (): Promise<{ ms: number; sale: Sale }> => {
+    const times: number[] = [];
+    let last: Sale | null = null;
+    for (let i = 0; i < RUNS; i++) {
+      const c = newSale();
+      const t = performance.now();
+      last = await c.finalizeSale();
+      times.push(performance.now() - t);
+    }
+    return { ms: median(times), sale: last! };
+  };
+  const finalize = new Map<number, number>();
+  const puts = new Map<number, number>();
   let stored = 0;
   for (const target of [1_000, 10_000, 50_000]) {
     await fill(salesBox, stored, target);
     stored = target;
     SalesRepository.init();
     await CustomerRepository.syncFromSales(SalesRepository.allSales);
-    gc();
-    const timed = async (): Promise<{ ms: number; sale: Sale }> => {
-      const times: number[] = [];
-      let last: Sale | null = null;
-      for (let i = 0; i < RUNS; i++) {
-        const c = newSale();
-        const t = performance.now();
-        last = await c.finalizeSale();
-        times.push(performance.now() - t);
-      }
-      return { ms: median(times), sale: last! };
-    };
-    const full = await timed();
-    // The same sales with the customer rebuild from all sales (run by every sales write) left out.
-    const rebuild = CustomerRepository.syncFromSales;
-    CustomerRepository.syncFromSales = async () => undefined;
-    const own = await timed();
-    CustomerRepository.syncFromSales = rebuild;
-    gc();
-    const put = await plainPut(peer, full.sale);
+    const runs: number[] = [];
+    const putRuns: number[] = [];
+    const rebuildRuns: number[] = [];
+    await timed(); // warm-up, not counted
+    for (let round = 0; round < ROUNDS; round++) {
+      gc();
+      const run = await timed();
+      runs.push(run.ms);
+      putRuns.push(await plainPut(peer, run.sale));
+      const t = performance.now();
+      await CustomerRepository.syncFromSales(SalesRepository.allSales);
+      rebuildRuns.push(performance.now() - t);
+    }
+    const ms = median(runs);
+    const put = median(putRuns);
+    finalize.set(target, ms);
+    puts.set(target, put);
     console.log(
-      `  ${String(target).padStart(6)} stored sales: finalizeSale ${full.ms.toFixed(2)} ms, plain put ${put.toFixed(3)} ms, ` +
-        `ratio ${(full.ms / put).toFixed(1)}x; without the customer rebuild ${own.ms.toFixed(2)} ms, ratio ${(own.ms / put).toFixed(1)}x`,
+      `  ${String(target).padStart(6)} stored sales: finalizeSale ${ms.toFixed(2)} ms, plain put ${put.toFixed(3)} ms ` +
+        `(ratio ${(ms / put).toFixed(1)}x), one full customer rebuild ${median(rebuildRuns).toFixed(2)} ms`,
     );
   }
+  const growth = finalize.get(50_000)! / finalize.get(1_000)!;
+  const relative = finalize.get(50_000)! / puts.get(50_000)! / (finalize.get(1_000)! / puts.get(1_000)!);
+  console.log(
+    `  finalizeSale at 50,000 / at 1,000 stored sales: ${growth.toFixed(2)}x ` +
+      `(${relative.toFixed(2)}x with each against its plain put; goal <= 1.5x)`,
+  );
 
-  console.log('daily close of 1,000 open sales (median of 3), against the same plain put and one batch of 1,000 sales:');
+  console.log(`daily close of 1,000 open sales (median of ${ROUNDS}), against the same plain put and one batch of 1,000 sales:`);
   const closeTimes: number[] = [];
   const batchTimes: number[] = [];
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     await salesBox.clear();
     await fill(salesBox, 0, 1_000, true);
     SalesRepository.init();
@@ -211,7 +232,7 @@ async function main(): Promise<void> {
   const batch = median(batchTimes);
   console.log(
     `  close ${close.toFixed(1)} ms, plain put ${put.toFixed(3)} ms (ratio ${(close / put).toFixed(0)}x), ` +
-      `batch of 1,000 sales ${batch.toFixed(1)} ms (ratio ${(close / batch).toFixed(2)}x)`,
+      `batch of 1,000 sales ${batch.toFixed(1)} ms (ratio ${(close / batch).toFixed(2)}x); goal <= 1000 ms`,
   );
 
   await Strova.close();

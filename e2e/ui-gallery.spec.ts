@@ -43,7 +43,8 @@ test('empty states and illustration panels', async ({ page }) => {
 test('form dialog as a bottom sheet on a phone', async ({ page }) => {
   await page.goto(server.galleryUrl('form'));
   const dialog = page.getByRole('dialog', { name: 'Nuevo banco' });
-  await expect(dialog).toBeVisible();
+  // The gallery's dev server compiles the dialog on first use, slowly on a busy machine.
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
   await waitForStillScreen(page);
   const box = await page.locator('.qv-form-dialog').boundingBox();
   expect(Math.round(box!.width)).toBe(358);

@@ -40,9 +40,44 @@ export const APP_SCREENS: AppScreen[] = [
   { route: 'customerCampaign', title: 'Campana' },
   { route: 'customerDetail', title: 'Cliente' },
   { route: 'reports', title: 'Reportes' },
-  { route: 'restaurantHub', title: 'Modulo restaurante' },
-  { route: 'restaurantMenu', title: 'Catalogo y combos' },
-  { route: 'restaurantInternalOrder', title: 'Nuevo pedido interno' },
-  { route: 'restaurantOrders', title: 'Pedidos y delivery' },
-  { route: 'onlineStoreSettings', title: 'Venta en linea' },
+  {
+    route: 'restaurantHub',
+    title: 'Modulo restaurante',
+    page: lazyPage(
+      () => import('./features/restaurant/ui/restaurant-hub-page'),
+      (m) => m.RestaurantHubPage,
+    ),
+  },
+  {
+    route: 'restaurantMenu',
+    title: 'Catalogo y combos',
+    page: lazyPage(
+      () => import('./features/restaurant/ui/restaurant-menu-page'),
+      (m) => m.RestaurantMenuPage,
+    ),
+  },
+  {
+    route: 'restaurantInternalOrder',
+    title: 'Nuevo pedido interno',
+    page: lazyPage(
+      () => import('./features/restaurant/ui/restaurant-internal-order-page'),
+      (m) => m.RestaurantInternalOrderPage,
+    ),
+  },
+  {
+    route: 'restaurantOrders',
+    title: 'Pedidos y delivery',
+    page: lazyPage(
+      () => import('./features/restaurant/ui/restaurant-orders-page'),
+      (m) => m.RestaurantOrdersPage,
+    ),
+  },
+  {
+    route: 'onlineStoreSettings',
+    title: 'Venta en linea',
+    page: lazyPage(
+      () => import('./features/restaurant/ui/online-store-settings-page'),
+      (m) => m.OnlineStoreSettingsPage,
+    ),
+  },
 ];

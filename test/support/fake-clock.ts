@@ -64,6 +64,10 @@ export class FakeClock implements Clock {
   }
 }
 
+// Browsers have no setImmediate; a zero timeout also runs after the queued microtasks.
+const nextTurn: (resolve: () => void) => void =
+  typeof setImmediate === 'function' ? (resolve) => setImmediate(resolve) : (resolve) => setTimeout(resolve, 0);
+
 export async function flushMicrotasks(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  for (let i = 0; i < rounds; i++) await new Promise<void>(nextTurn);
 }

@@ -11,3 +11,12 @@ declare module 'pdfmake/build/standard-fonts/Helvetica' {
   const container: unknown;
   export default container;
 }
+// pdfmake's own writer, used by the tests to check our text measure against it.
+declare module 'pdfkit' {
+  export default class PDFDocument {
+    constructor(options?: object);
+    font(name: string): this;
+    fontSize(size: number): this;
+    widthOfString(text: string): number;
+  }
+}

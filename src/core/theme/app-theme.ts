@@ -1,5 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { AppPalette } from './app-palette';
+import { SCHEME_ROLES, type SchemeRole } from './scheme-roles';
+import { SEEDED_COLOR_SCHEME } from './seeded-color-scheme';
 
 export type AppTextStyleName =
   | 'displayLarge'
@@ -27,40 +28,7 @@ export interface AppTextStyle {
   color: number | null;
 }
 
-export type AppColorRole =
-  | 'primary'
-  | 'onPrimary'
-  | 'primaryContainer'
-  | 'onPrimaryContainer'
-  | 'secondary'
-  | 'onSecondary'
-  | 'secondaryContainer'
-  | 'onSecondaryContainer'
-  | 'tertiary'
-  | 'onTertiary'
-  | 'tertiaryContainer'
-  | 'onTertiaryContainer'
-  | 'error'
-  | 'onError'
-  | 'errorContainer'
-  | 'onErrorContainer'
-  | 'surface'
-  | 'onSurface'
-  | 'surfaceVariant'
-  | 'onSurfaceVariant'
-  | 'surfaceContainerLowest'
-  | 'surfaceContainerLow'
-  | 'surfaceContainer'
-  | 'surfaceContainerHigh'
-  | 'surfaceContainerHighest'
-  | 'inverseSurface'
-  | 'inverseOnSurface'
-  | 'inversePrimary'
-  | 'outline'
-  | 'outlineVariant'
-  | 'shadow'
-  | 'scrim'
-  | 'surfaceTint';
+export type AppColorRole = SchemeRole;
 
 export type AppColorScheme = Record<AppColorRole, number>;
 
@@ -76,7 +44,6 @@ export interface AppThemeData {
   cssVariables: Record<string, string>;
 }
 
-const SEED = AppPalette.primaryBlue;
 export const FONT_STACK = "'Manrope', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 // The seed gives every role; these stay fixed to the brand whatever the generator proposes.
@@ -92,42 +59,6 @@ const FIXED_ROLES: Partial<AppColorScheme> = {
   surfaceContainerHighest: 0xffe9f0f8,
   outline: AppPalette.border,
 };
-
-const GENERATED_ROLES: AppColorRole[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-];
 
 const INK = AppPalette.ink;
 const MUTED = AppPalette.muted;
@@ -168,11 +99,10 @@ export class AppTheme {
     };
   }
 
-  /** The light scheme seeded from the brand blue, with the brand roles fixed over it. */
+  /** The light scheme seeded from the brand blue (computed at build time), with the brand roles fixed over it. */
   static colorScheme(): AppColorScheme {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
     const roles = {} as AppColorScheme;
-    for (const role of GENERATED_ROLES) roles[role] = (scheme[role] as number) >>> 0;
+    for (const role of SCHEME_ROLES) roles[role] = SEEDED_COLOR_SCHEME[role] >>> 0;
     return { ...roles, ...FIXED_ROLES };
   }
 

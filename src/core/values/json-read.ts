@@ -19,6 +19,16 @@ export class JsonRead {
     return Number.isNaN(n) ? fallback : Math.trunc(n);
   }
 
+  /**
+   * A finite number, or numeric text; anything else, non-finite numbers included, gives null.
+   * For fields where a missing value and 0 mean different things.
+   */
+  static numOrNull(value: unknown): number | null {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+    if (typeof value === 'string') return parseStrictNumber(value);
+    return null;
+  }
+
   /** true, "true" or "1" (trimmed, any case); everything else is false. */
   static bool(value: unknown): boolean {
     if (value === true) return true;

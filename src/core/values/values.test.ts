@@ -56,6 +56,12 @@ describe('lenient JSON reading', () => {
     expect(JsonRead.num(null, 7)).toBe(7);
     expect(JsonRead.int('12.9')).toBe(12);
   });
+  it('reads a number or absent, never 0 for what is not a finite number', () => {
+    expect([0, '2.5', ' 7 '].map(JsonRead.numOrNull)).toEqual([0, 2.5, 7]);
+    expect(
+      [Number.POSITIVE_INFINITY, Number.NaN, 'Infinity', '1e999', 'abc', '', null, undefined, {}].map(JsonRead.numOrNull),
+    ).toEqual([null, null, null, null, null, null, null, null, null]);
+  });
   it('reads booleans from true, "true" or "1" only', () => {
     expect([true, 'true', ' TRUE ', '1', 1].map(JsonRead.bool)).toEqual([true, true, true, true, true]);
     expect([false, 'yes', '0', 0, null, undefined].map(JsonRead.bool)).toEqual([false, false, false, false, false, false]);

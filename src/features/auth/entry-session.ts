@@ -10,15 +10,7 @@ let generation = 0;
  * Where the entry page stands, for the route guard: screens above it are reachable only while it
  * is at `home`. A restart mounts a new entry page that resolves from `loading`.
  */
-export class EntrySession {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class EntrySession extends ChangeSignal.storeBase(signal) {
   static get step(): EntryStep {
     return step;
   }

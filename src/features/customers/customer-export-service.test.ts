@@ -5,6 +5,7 @@ import { Platform } from '../../platform/platform';
 import { LibreOffice } from '../../../test/support/libre-office';
 import { CUSTOMER_EXPORT_HEADERS, CustomerExportService, type ExportedCustomer } from './customer-export-service';
 import { CustomerModel, type CustomerFields } from './models/customer-model';
+import { skipWithout } from '../../../test/support/outside-tool';
 
 const DOWNLOADS = '/storage/emulated/0/Download';
 const FOLDER = `${DOWNLOADS}/Quenvale/Clientes`;
@@ -12,7 +13,7 @@ const NOW = new Date(2026, 2, 5, 9, 30, 15, 123);
 
 let files: MemoryFilePort;
 
-if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
+const skipsCalc = skipWithout(LibreOffice.available, LibreOffice.missingMessage);
 
 function customer(fields: Partial<CustomerFields> = {}): CustomerModel {
   return CustomerModel.create({
@@ -134,7 +135,7 @@ describe('CustomerExportService.exportExcel', () => {
   });
 });
 
-describe.skipIf(!LibreOffice.available)('CustomerExportService workbook in LibreOffice Calc', () => {
+describe.skipIf(skipsCalc)('CustomerExportService workbook in LibreOffice Calc', () => {
   it('opens with every text as text, formulas included, and numbers unrounded', async () => {
     const path = await CustomerExportService.exportExcel([full, dangerous, unnamed]);
     const rows = LibreOffice.parseCsv(await LibreOffice.toCsv(await files.readAll(path)));

@@ -20,6 +20,12 @@ export interface CustomerSale {
   readonly createdAt: Date;
 }
 
+/** One stored sale as it was (none for a new sale) and as it is now. */
+export interface SaleChange {
+  readonly before: CustomerSale | null;
+  readonly after: CustomerSale;
+}
+
 /** One buyer's running figures while the customers are rebuilt from the sales. */
 class CustomerAggregate {
   fullName = '';
@@ -80,6 +86,12 @@ let customers: CustomerModel[] = [];
 let ready = false;
 let loads = 0;
 const writer = new BoxListWriter();
+/**
+ * What the last rebuild decided, so that one changed sale can move its customer's figures alone:
+ * the customer each buyer id counts for, and the first phone and name key of that buyer's sales.
+ * Null until a rebuild, and again after any change that can move a buyer to another customer.
+ */
+let buyers: Map<string, { customerId: string; phoneE164: string; nameKey: string }> | null = null;
 const signal = new ChangeSignal('CustomerRepository');
 
 function sortCustomers(list: CustomerModel[]): void {
@@ -111,6 +123,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     const load = ++loads;
     writer.pin();
     customers = [];
+    buyers = null;
     loadedFrom = null;
     signal.bump();
     const name = AppBusinessScopeService.boxName('customers');
@@ -128,6 +141,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
       }
     }
     sortCustomers(loaded);
+    buyers = null;
     loadedFrom = name;
     customers = loaded;
     ready = true;
@@ -145,7 +159,17 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
       businessScopeId: customer.businessScopeId.trim() || AppBusinessScopeService.currentScope,
     });
     const index = customers.findIndex((c) => c.id === stored.id);
+    const before = index >= 0 ? customers[index] : null;
     customers = index >= 0 ? customers.map((c, i) => (i === index ? stored : c)) : [...customers, stored];
+    // A new customer, name or phone can make buyers count for another customer.
+    if (
+      !before ||
+      before.fullName !== stored.fullName ||
+      before.phone !== stored.phone ||
+      before.phoneE164 !== stored.phoneE164
+    ) {
+      buyers = null;
+    }
     await CustomerRepository._persistAll(true);
   }
 
@@ -167,12 +191,26 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
       seen.add(c.id);
       return true;
     });
+    buyers = null;
     await CustomerRepository._persistAll(true);
   }
 
   /** Rebuilds every customer's purchase figures from the complete list of the scope's sales. */
   static async syncFromSales(sales: readonly CustomerSale[]): Promise<void> {
-    await CustomerRepository._ensureReady();
+    // No pause when loaded: the rebuild sees the list exactly as its caller left it.
+    if (!ready) await CustomerRepository.init();
+    const rebuilt = CustomerRepository._rebuild(sales);
+    customers = rebuilt.customers;
+    buyers = rebuilt.buyers;
+    await CustomerRepository._persistAll(false);
+  }
+
+  /** What `syncFromSales` makes of the current customers and `sales`, without keeping it. */
+  static rebuiltFrom(sales: readonly CustomerSale[]): CustomerModel[] {
+    return CustomerRepository._rebuild(sales).customers;
+  }
+
+  private static _rebuild(sales: readonly CustomerSale[]): { customers: CustomerModel[]; buyers: typeof buyers } {
     const byId = new Map<string, CustomerModel>();
     const byPhone = new Map<string, CustomerModel>();
     const byName = new Map<string, CustomerModel>();
@@ -186,6 +224,9 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     const region = BusinessCountry.region();
 
     const groups = new Map<string, CustomerAggregate>();
+    // Buyers found by the stored customers rather than by their own id (sales not stored by the
+    // sales store, such as a snapshot's) leave nothing that a later single sale could go by.
+    let looked = false;
     for (const sale of sales) {
       const cid = (sale.customerId ?? '').trim();
       const e164 = CustomerModel.normalizePhoneE164(sale.customerPhone, country);
@@ -196,6 +237,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
         id = known?.id ?? CustomerModel.deriveStableId(sale.customerName, sale.customerPhone, { countryCode: country });
       }
       if (!id || !id.trim()) continue;
+      if (!cid) looked = true;
       let group = groups.get(id);
       if (!group) {
         group = new CustomerAggregate(id, region);
@@ -205,12 +247,14 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     }
 
     // Groups that continue the same stored customer become one record.
+    const found: NonNullable<typeof buyers> = new Map();
     const merged = new Map<string, { group: CustomerAggregate; stored: CustomerModel | undefined }>();
     for (const group of groups.values()) {
       const stored =
         byId.get(group.id) ??
         (group.phoneE164 ? byPhone.get(group.phoneE164) : group.nameKey ? byName.get(group.nameKey) : undefined);
       const targetId = stored?.id ?? group.id;
+      found.set(group.id, { customerId: targetId, phoneE164: group.phoneE164, nameKey: group.nameKey });
       const existing = merged.get(targetId);
       if (existing) existing.group.merge(group);
       else merged.set(targetId, { group, stored });
@@ -219,33 +263,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     const now = Platform.clock.now();
     const rebuilt: CustomerModel[] = [];
     for (const [id, { group, stored }] of merged) {
-      rebuilt.push(
-        CustomerModel.create({
-          id,
-          businessScopeId: AppBusinessScopeService.currentScope,
-          fullName: stored && stored.fullName.trim() ? stored.fullName : group.fullName,
-          phone: stored && stored.phone.trim() ? stored.phone : group.phone,
-          purchaseCount: group.purchaseCount,
-          lastPurchaseAt: group.lastPurchaseAt,
-          totalSpentUsd: group.totalSpentUsd,
-          outstandingDebtUsd: group.outstandingDebtUsd,
-          email: stored?.email ?? '',
-          notes: stored?.notes ?? '',
-          tags: stored?.tags ?? [],
-          isActive: stored?.isActive ?? true,
-          whatsappOptIn: stored?.whatsappOptIn ?? true,
-          preferredChannel: stored?.preferredChannel ?? 'whatsapp',
-          source: stored?.source ?? 'sales',
-          lastContactAt: stored?.lastContactAt ?? null,
-          countryCode: stored?.countryCode ?? country,
-          state: stored?.state ?? group.state,
-          documentId: stored?.documentId ?? '',
-          address: stored?.address ?? '',
-          meta: stored?.meta ?? {},
-          createdAt: stored?.createdAt ?? group.firstPurchaseAt ?? now,
-          updatedAt: now,
-        }),
-      );
+      rebuilt.push(CustomerRepository._record(id, group, stored, country, now));
     }
     for (const c of customers) {
       if (merged.has(c.id)) continue;
@@ -253,8 +271,183 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
         c.copyWith({ purchaseCount: 0, totalSpentUsd: 0, outstandingDebtUsd: 0, clearLastPurchaseAt: true, updatedAt: now }),
       );
     }
-    customers = rebuilt;
-    await CustomerRepository._persistAll(false);
+    return { customers: rebuilt, buyers: looked ? null : found };
+  }
+
+  /** The customer a buyer's figures make, continuing the stored one when there is one. */
+  private static _record(
+    id: string,
+    group: CustomerAggregate,
+    stored: CustomerModel | undefined,
+    country: string,
+    now: Date,
+  ): CustomerModel {
+    return CustomerModel.create({
+      id,
+      businessScopeId: AppBusinessScopeService.currentScope,
+      fullName: stored && stored.fullName.trim() ? stored.fullName : group.fullName,
+      phone: stored && stored.phone.trim() ? stored.phone : group.phone,
+      purchaseCount: group.purchaseCount,
+      lastPurchaseAt: group.lastPurchaseAt,
+      totalSpentUsd: group.totalSpentUsd,
+      outstandingDebtUsd: group.outstandingDebtUsd,
+      email: stored?.email ?? '',
+      notes: stored?.notes ?? '',
+      tags: stored?.tags ?? [],
+      isActive: stored?.isActive ?? true,
+      whatsappOptIn: stored?.whatsappOptIn ?? true,
+      preferredChannel: stored?.preferredChannel ?? 'whatsapp',
+      source: stored?.source ?? 'sales',
+      lastContactAt: stored?.lastContactAt ?? null,
+      countryCode: stored?.countryCode ?? country,
+      state: stored?.state ?? group.state,
+      documentId: stored?.documentId ?? '',
+      address: stored?.address ?? '',
+      meta: stored?.meta ?? {},
+      createdAt: stored?.createdAt ?? group.firstPurchaseAt ?? now,
+      updatedAt: now,
+    });
+  }
+
+  /**
+   * Moves the figures of the customers that the changed sales count for, and writes those
+   * customers alone, with the same result as rebuilding from `allSales` (the complete list,
+   * already holding the changes). Whatever one sale cannot settle on its own (no rebuild yet, a
+   * buyer that may now count for another customer, a name or phone a customer takes over, amounts
+   * finer than cents) rebuilds from `allSales` instead. Runs without a pause until the write.
+   */
+  static async applySaleChanges(changes: readonly SaleChange[], allSales: readonly CustomerSale[]): Promise<void> {
+    const plan = ready && buyers !== null ? CustomerRepository._planChanges(changes, buyers) : null;
+    if (plan === null) return CustomerRepository.syncFromSales(allSales);
+    if (plan.changed.size === 0) return;
+    for (const [id, entry] of plan.buyers) buyers!.set(id, entry);
+    const fresh = [...plan.changed.values()].filter((c) => !customers.some((old) => old.id === c.id));
+    customers = [...customers.map((c) => plan.changed.get(c.id) ?? c), ...fresh];
+    sortCustomers(customers);
+    signal.bump();
+    const target = Strova.box<unknown>(loadedFrom ?? AppBusinessScopeService.boxName('customers'));
+    try {
+      await target.putAll(new Map<FrameKey, unknown>([...plan.changed.values()].map((c) => [c.id, c.toMap()])));
+    } catch (error) {
+      // The box now lags the list: the next change rebuilds and rewrites it whole.
+      buyers = null;
+      throw error;
+    }
+  }
+
+  /** The customers the changes touch, in their new form, and the buyers first met; null to rebuild. */
+  private static _planChanges(
+    changes: readonly SaleChange[],
+    known: NonNullable<typeof buyers>,
+  ): { changed: Map<string, CustomerModel>; buyers: NonNullable<typeof buyers> } | null {
+    const country = BusinessCountry.code();
+    const now = Platform.clock.now();
+    const changed = new Map<string, CustomerModel>();
+    const met: NonNullable<typeof buyers> = new Map();
+    const current = (id: string) => changed.get(id) ?? customers.find((c) => c.id === id);
+    const cents = (value: number) => Number.isFinite(value) && normalizeMoney(value) === value;
+
+    for (const { before, after } of changes) {
+      const buyer = (after.customerId ?? '').trim();
+      if (buyer === '') {
+        // Counted for nobody, unless the rebuild would find a customer by its phone or name.
+        const e164 = CustomerModel.normalizePhoneE164(after.customerPhone, country);
+        if (e164 || CustomerModel.deriveStableId(after.customerName, after.customerPhone, { countryCode: country })) return null;
+        if (before && (before.customerId ?? '').trim() !== '') return null;
+        continue;
+      }
+      if (!cents(after.totalUsd) || !cents(after.debtUsd)) return null;
+
+      if (before) {
+        // A payment, a close or its undo: the same buyer and purchase, other amounts.
+        const same =
+          (before.customerId ?? '').trim() === buyer &&
+          before.customerName === after.customerName &&
+          before.customerPhone === after.customerPhone &&
+          before.createdAt.getTime() === after.createdAt.getTime();
+        if (!same || !cents(before.totalUsd) || !cents(before.debtUsd)) return null;
+        if (before.totalUsd === after.totalUsd && before.debtUsd === after.debtUsd) continue;
+        const target = known.get(buyer) ?? met.get(buyer);
+        const customer = target && current(target.customerId);
+        if (!customer) return null;
+        changed.set(
+          customer.id,
+          customer.copyWith({
+            totalSpentUsd: normalizeMoney(customer.totalSpentUsd - before.totalUsd + after.totalUsd),
+            outstandingDebtUsd: normalizeMoney(customer.outstandingDebtUsd - before.debtUsd + after.debtUsd),
+            updatedAt: now,
+          }),
+        );
+        continue;
+      }
+
+      // A new sale.
+      const e164 = CustomerModel.normalizePhoneE164(after.customerPhone, country);
+      const name = after.customerName.trim().replace(/\s+/g, ' ');
+      const nameKey = name ? CustomerModel.normalizeNameKey(name) : '';
+      const phone = after.customerPhone.trim();
+      const seen = known.get(buyer) ?? met.get(buyer);
+      let customer: CustomerModel | undefined;
+      if (seen) {
+        // A buyer counted for another customer by its first phone or name keeps it while those stay.
+        if (seen.customerId !== buyer && ((!seen.phoneE164 && e164) || (!seen.nameKey && nameKey))) return null;
+        customer = current(seen.customerId);
+        if (!customer) return null;
+        if (seen.customerId === buyer) {
+          met.set(buyer, { customerId: buyer, phoneE164: seen.phoneE164 || e164, nameKey: seen.nameKey || nameKey });
+        }
+      } else {
+        const indexed = CustomerRepository._indexed(e164, nameKey, changed);
+        // Two customers under one phone or name: which one the rebuild takes moves with the list order.
+        if (indexed === null) return null;
+        customer = current(buyer) ?? indexed;
+        if (!customer) {
+          // A new customer. The rebuild looks buyers up by name only without a phone; one that
+          // shares a name key with a stored customer could then count for either: rebuild.
+          if (changes.length > 1 || (nameKey && CustomerRepository._indexed('', nameKey, changed) !== undefined)) return null;
+          const group = new CustomerAggregate(buyer, BusinessCountry.region());
+          group.addSale(after, e164);
+          changed.set(buyer, CustomerRepository._record(buyer, group, undefined, country, now));
+          met.set(buyer, { customerId: buyer, phoneE164: e164, nameKey });
+          continue;
+        }
+        met.set(buyer, { customerId: customer.id, phoneE164: e164, nameKey });
+      }
+      // The customer's own name and phone win; a blank one would be taken from the sales.
+      if ((!customer.fullName.trim() && name) || (!customer.phone.trim() && phone)) return null;
+      const at = after.createdAt;
+      const last = customer.lastPurchaseAt;
+      changed.set(
+        customer.id,
+        customer.copyWith({
+          purchaseCount: customer.purchaseCount + 1,
+          totalSpentUsd: normalizeMoney(customer.totalSpentUsd + after.totalUsd),
+          outstandingDebtUsd: normalizeMoney(customer.outstandingDebtUsd + after.debtUsd),
+          lastPurchaseAt: last && last > at ? last : at,
+          updatedAt: now,
+        }),
+      );
+    }
+    return { changed, buyers: met };
+  }
+
+  /**
+   * The stored customer the rebuild finds for a buyer: by phone when it has one, else by name
+   * key. Null when more than one customer would do.
+   */
+  private static _indexed(
+    e164: string,
+    nameKey: string,
+    changed: ReadonlyMap<string, CustomerModel>,
+  ): CustomerModel | undefined | null {
+    let hit: CustomerModel | undefined;
+    for (const stored of customers) {
+      const c = changed.get(stored.id) ?? stored;
+      if (e164 ? c.phoneE164 !== e164 : nameKey === '' || CustomerModel.normalizeNameKey(c.fullName) !== nameKey) continue;
+      if (hit) return null;
+      hit = c;
+    }
+    return hit;
   }
 
   static async _ensureReady(): Promise<void> {

@@ -4,8 +4,9 @@ import { LibreOffice } from '../../../test/support/libre-office';
 import { InventoryImportService } from './inventory-import-service';
 import { InventoryRepository } from './inventory-repository';
 import { TestBoxes } from '../../../test/support/test-boxes';
+import { skipWithout } from '../../../test/support/outside-tool';
 
-if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
+const skipsCalc = skipWithout(LibreOffice.available, LibreOffice.missingMessage);
 
 beforeEach(async () => {
   await TestBoxes.start(new FakeClock());
@@ -17,7 +18,7 @@ afterEach(async () => {
   await TestBoxes.stop();
 });
 
-describe.skipIf(!LibreOffice.available)('InventoryImportService with a workbook saved by LibreOffice Calc', () => {
+describe.skipIf(skipsCalc)('InventoryImportService with a workbook saved by LibreOffice Calc', () => {
   it('reads shared strings, numbers and accented headers as a spreadsheet program writes them', async () => {
     const csv =
       'Inventario de marzo,,,,,\n' +

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
+import { pdfLines, pdfWords } from '../../../test/support/pdf-words';
 import { Platform } from '../../platform/platform';
 import { Strova } from '../../strova';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
@@ -15,13 +16,14 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { ReportExportService } from './report-export-service';
 import { ReportLayout, type ReportLine } from './report-layout';
 import { LibreOffice } from '../../../test/support/libre-office';
+import { skipWithout } from '../../../test/support/outside-tool';
 
 const NOW = new Date(2026, 2, 15, 15, 0, 7, 250);
 const FOLDER = `${TEST_DOWNLOADS}/Quenvale/Reportes`;
 const first = new Date(2026, 2, 15, 9, 5, 1, 1);
 const second = new Date(2026, 2, 15, 11, 40, 0, 999);
 
-if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
+const skipsCalc = skipWithout(LibreOffice.available, LibreOffice.missingMessage);
 
 let scratch: string;
 
@@ -241,6 +243,36 @@ describe('ReportExportService.exportPdfTicket', () => {
     expect(secondPage).toMatch(/Cliente \d+ • Contado/);
   });
 
+  const priceList = (length: number) => 'DISTRIBUIDORA_EL_SOL_C.A._SUCURSAL-NORTE/CARACAS_'.repeat(3).slice(0, length);
+  it.each([
+    ['30 characters without blanks', priceList(30)],
+    ['55 characters without blanks', priceList(55)],
+    ['120 characters without blanks', priceList(120)],
+    ['words, blanks and _ - /', 'Bodega DISTRIBUIDORA_EL_SOL_SUCURSAL_NORTE-CARACAS/LA_CANDELARIA y Hnos'],
+  ])('keeps every amount whole and inside the page for a customer of %s', async (_case, name) => {
+    const sales = [F.sale({ id: 'l', customerName: name, createdAt: first, totalUsd: 10, paidUsd: 4 })];
+    const file = await localFile(await ReportExportService.exportPdfTicket(name, sales, name), 'long-words.pdf');
+    const { pages, words } = pdfWords(file);
+    expect(pages).toHaveLength(1);
+    for (const word of words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(11);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(pages[0].width - 11);
+    }
+    const lines = pdfLines(words).map((line) => line.map((w) => w.text));
+    expect(lines).toContainEqual(['USD', '10.00', 'VES', '400.00']);
+    expect(lines).toContainEqual(['Pagado', '4.00', '•', 'Deuda', '6.00']);
+    for (const [label, amount] of [
+      ['Ventas USD', '10.00'],
+      ['Deuda USD', '6.00'],
+      ['Ventas VES', '400.00'],
+    ]) {
+      expect(lines).toContainEqual([...label.split(' '), amount]);
+    }
+    const whole = lines.flat().join('');
+    expect(whole).toContain(`Rango:${name.replace(/ /g, '')}`);
+    expect(whole).toContain(`${name.replace(/ /g, '')}•Contado`);
+  });
+
   it('passes a failure to write on and leaves no file', async () => {
     TestBoxes.files.injectFault({ op: 'writeAll', path: /reporte_ticket/ });
     await expect(ReportExportService.exportPdfTicket('Hoy', twoSales(), 'R')).rejects.toThrow();
@@ -281,7 +313,7 @@ describe('ReportExportService.exportExcel', () => {
   });
 });
 
-describe.skipIf(!LibreOffice.available)('ReportExportService workbook in LibreOffice Calc', () => {
+describe.skipIf(skipsCalc)('ReportExportService workbook in LibreOffice Calc', () => {
   it('opens with text columns as text and amounts as numbers', async () => {
     const sales = twoSales();
     sales.push(F.sale({ id: 'c', customerName: '=1+1', customerPhone: '+58 414', createdAt: NOW, totalUsd: 2, paidUsd: 2 }));

@@ -72,8 +72,17 @@ export class MenuRepository extends ChangeSignal.storeBase(signal) {
       updatedAt: Platform.clock.now(),
     });
     const index = items.findIndex((i) => i.id === item.id);
+    const previous = index >= 0 ? items[index] : null;
     items = index >= 0 ? items.map((it, i) => (i === index ? item : it)) : [...items, item];
-    await MenuRepository._persist();
+    try {
+      await MenuRepository._persist();
+    } catch (error) {
+      // not stored: put back what the store holds, so a second try cannot add the item twice
+      items = previous === null ? items.filter((i) => i !== item) : items.map((i) => (i === item ? previous : i));
+      sortItems(items);
+      signal.bump();
+      throw error;
+    }
     return item;
   }
 

@@ -86,7 +86,14 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
       deliveredAt: null,
     });
     orders = [...orders, order];
-    await RestaurantOrderRepository._persist();
+    try {
+      await RestaurantOrderRepository._persist();
+    } catch (error) {
+      // not stored: it must not stay on screen, or a second try would book it twice
+      orders = orders.filter((o) => o !== order);
+      signal.bump();
+      throw error;
+    }
     return order;
   }
 

@@ -77,7 +77,7 @@ describe('RestaurantOrderStatusMachine.moveTo', () => {
     const order = await RestaurantOrderRepository.create('Ana', '0414', '', 'pickup', [], '', 'pendiente');
     for (const status of ['confirmado', 'enPreparacion', 'listo', 'entregado'] as const) {
       CloudTestEnv.clock.set(CloudTestEnv.clock.nowMs() + 60_000);
-      await Machine.moveTo(RestaurantOrderRepository.findById(order.id)!, status);
+      expect(await Machine.moveTo(RestaurantOrderRepository.findById(order.id)!, status)).toBe('localOnly');
     }
     const done = RestaurantOrderRepository.findById(order.id)!;
     expect(done.status).toBe('entregado');
@@ -96,7 +96,7 @@ describe('RestaurantOrderStatusMachine.moveTo', () => {
     panel.addOnlineOrder(TEST_ACCOUNT.email, RestaurantFixtures.panelRow({ status: 'confirmado' }));
     const order = RestaurantFixtures.onlineOrder({ status: 'confirmado' });
     await RestaurantOrderRepository.upsert(order);
-    await Machine.moveTo(order, 'enPreparacion');
+    expect(await Machine.moveTo(order, 'enPreparacion')).toBe('sent');
     expect(RestaurantOrderRepository.findById('panel_57')!.status).toBe('enPreparacion');
     expect(statusRequests().map((r) => r.json)).toEqual([
       { orderId: 57, status: 'en_preparacion', note: 'Actualizado desde app' },
@@ -108,7 +108,7 @@ describe('RestaurantOrderStatusMachine.moveTo', () => {
     panel.script('set_online_order_status', { refuse: true });
     const order = RestaurantFixtures.onlineOrder({ status: 'nuevo' });
     await RestaurantOrderRepository.upsert(order);
-    await Machine.moveTo(order, 'cancelado');
+    expect(await Machine.moveTo(order, 'cancelado')).toBe('failed');
     expect(RestaurantOrderRepository.findById('panel_57')!.status).toBe('cancelado');
     expect(notes()).toEqual(['Estado de pedido']);
   });

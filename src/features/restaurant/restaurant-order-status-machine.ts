@@ -4,7 +4,7 @@ import { RestaurantDeliveryType } from './models/restaurant-delivery-type';
 import type { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderStatus, restaurantOrderStatusLabel } from './models/restaurant-order-status';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
-import { RestaurantSyncService } from './restaurant-sync-service';
+import { RestaurantSyncService, type RestaurantStatusSendOutcome } from './restaurant-sync-service';
 
 const S = RestaurantOrderStatus;
 
@@ -68,8 +68,9 @@ export class RestaurantOrderStatusMachine {
    * Moves the order as a status button does: stored first, then told to the panel (online
    * orders only; a panel that cannot be reached leaves the local change standing), then noted.
    * A move that the order's status does not offer is refused with the text for the user.
+   * Answers whether the panel took the new status.
    */
-  static async moveTo(order: RestaurantOrder, status: RestaurantOrderStatus): Promise<void> {
+  static async moveTo(order: RestaurantOrder, status: RestaurantOrderStatus): Promise<RestaurantStatusSendOutcome> {
     if (!RestaurantOrderStatusMachine.canMove(order.status, status)) {
       throw new Error(
         `El pedido ${order.orderCode} no puede pasar de ${restaurantOrderStatusLabel(order.status)} a ${restaurantOrderStatusLabel(status)}.`,
@@ -78,8 +79,9 @@ export class RestaurantOrderStatusMachine {
     const deliveredAt = status === S.entregado ? Platform.clock.now() : null;
     await RestaurantOrderRepository.setStatus(order.id, status, deliveredAt);
     const stored = RestaurantOrderRepository.findById(order.id) ?? order;
-    await RestaurantSyncService.updateOrderStatus(stored, status);
+    const sent = await RestaurantSyncService.updateOrderStatus(stored, status);
     NotificationsService.orderStatusChanged(stored.orderCode, restaurantOrderStatusLabel(status));
     if (status === S.entregado) NotificationsService.deliveryConfirmed(stored.orderCode);
+    return sent;
   }
 }

@@ -158,6 +158,16 @@ describe('RestaurantOrderRepository', () => {
     expect(ordersBox().length).toBe(0);
   });
 
+  it('keeps no order that could not be stored, so a second try books it once', async () => {
+    await RestaurantOrderRepository.replaceAll([order('a', new Date(2026, 4, 1))]);
+    TestBoxes.files.injectFault({ op: 'write', path: /restaurant_orders__guest\.strova$/ });
+    await expect(RestaurantOrderRepository.create('Ana', '', '', 'pickup', [], '', 'pendiente')).rejects.toThrow();
+    expect(RestaurantOrderRepository.all.map((o) => o.id)).toEqual(['a']);
+    const created = await RestaurantOrderRepository.create('Ana', '', '', 'pickup', [], '', 'pendiente');
+    await reload();
+    expect(RestaurantOrderRepository.all.map((o) => o.id)).toEqual([created.id, 'a']);
+  });
+
   it('does not mark the business state dirty', async () => {
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
     try {
@@ -207,6 +217,16 @@ describe('MenuRepository', () => {
     await reload();
     expect(MenuRepository.all.map((i) => i.name)).toEqual(['A2']);
     expect(menuBox().length).toBe(1);
+  });
+
+  it('puts back the stored item when a save cannot be written', async () => {
+    const kept = await MenuRepository.upsert('m-1', 'Arepa', 3, 5, true, false, [], [], '');
+    TestBoxes.files.injectFault({ op: 'write', path: /restaurant_menu__guest\.strova$/, times: 2 });
+    await expect(MenuRepository.upsert('m-1', 'Arepa doble', 5, 5, true, false, [], [], '')).rejects.toThrow();
+    await expect(MenuRepository.upsert('', 'Cachapa', 4, 1, true, false, [], [], '')).rejects.toThrow();
+    expect(MenuRepository.all).toEqual([kept]);
+    await reload();
+    expect(MenuRepository.all.map((i) => i.name)).toEqual(['Arepa']);
   });
 
   it('loads only maps with a non-blank id', async () => {

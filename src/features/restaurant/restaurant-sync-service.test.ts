@@ -139,7 +139,7 @@ describe('reading a panel order row', () => {
     expect(read(row({ paymentStatus }))!.paymentStatus).toBe(member);
   });
 
-  it('takes the defaults for missing keys and reads non-finite numeric text as 0', () => {
+  it('takes the defaults for missing keys and reads non-finite numeric text as 0, a given payment amount as no number', () => {
     const order = read({ id: 3, totalUsd: 'Infinity', paymentAmount: 'NaN', subtotalUsd: '1e3' })!;
     expect(order).toMatchObject({
       orderCode: '',
@@ -149,11 +149,28 @@ describe('reading a panel order row', () => {
       paymentStatus: 'pendiente',
       paymentCurrency: 'USD',
       totalUsd: 0,
-      paymentAmount: 0,
+      paymentAmount: Number.NaN,
       subtotalUsd: 0,
       items: [],
     });
     expect(order.createdAt).toEqual(CloudTestEnv.clock.now());
+  });
+
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    [0, 0],
+    ['12.5', 12.5],
+    [-5, -5],
+    ['Infinity', Number.NaN],
+    [Number.POSITIVE_INFINITY, Number.NaN],
+    ['abc', Number.NaN],
+    [[], Number.NaN],
+  ])('reads the payment amount %j as %d, in the row and back from the store', (paymentAmount, expected) => {
+    const order = read(row({ paymentAmount }))!;
+    expect(order.paymentAmount).toBe(expected);
+    expect(RestaurantOrder.fromMap(order.toMap()).paymentAmount).toBe(expected);
   });
 
   it('reads the lines, whole quantities only', () => {
@@ -284,6 +301,29 @@ describe('RestaurantSyncService.pullOrders', () => {
     expect(stored(57)!.linkedSaleId).toBe('online_a-12');
   });
 
+  it.each([
+    ['1e999', '1e999'],
+    ['"Infinity"', '"Infinity"'],
+    ['-5', '-5'],
+  ])('books no order whose payment amount is %s, and books it once the panel sends a real one', async (_name, amount) => {
+    const body = JSON.stringify({
+      ok: true,
+      rows: [row({ paymentStatus: 'verificado', paymentMethod: 'efectivo', paymentAmount: '@' })],
+    });
+    panel.scriptOnce('online_orders', { rawBody: body.replace('"@"', amount) });
+    await RestaurantSyncService.pullOrders();
+    expect(SalesRepository.allSales).toHaveLength(0);
+    expect([CashRepository.cashUsd, CashRepository.cashBs]).toEqual([0, 0]);
+    expect(stored(57)).toMatchObject({ paymentStatus: 'verificado', linkedSaleId: '' });
+    expect(CloudTestEnv.log.some((l) => l.includes('skipped order A-12'))).toBe(true);
+
+    panel.addOnlineOrder(email, row({ paymentStatus: 'verificado', paymentMethod: 'efectivo', paymentAmount: 12 }));
+    await RestaurantSyncService.pullOrders();
+    expect(SalesRepository.allSales.map((s) => s.id)).toEqual(['online_a-12']);
+    expect(CashRepository.cashUsd).toBe(12);
+    expect(stored(57)!.linkedSaleId).toBe('online_a-12');
+  });
+
   it('only re-links a booked order whose code the panel changed since', async () => {
     panel.addOnlineOrder(email, row({ paymentStatus: 'verificado', paymentMethod: 'efectivo' }));
     await RestaurantSyncService.pullOrders();
@@ -343,8 +383,8 @@ describe('panel configuration', () => {
     panel.requireToken = false;
     panel.addOnlineOrder(email, row());
     await RestaurantSyncService.pullOrders();
-    await RestaurantSyncService.syncCatalogAndPullOrders();
-    await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo');
+    expect(await RestaurantSyncService.syncCatalogAndPullOrders()).toBe('skipped');
+    expect(await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo')).toBe('localOnly');
     expect(restaurantRequests()).toEqual([]);
 
     expect(await RestaurantSyncService.updatePaymentStatus('Pago validado desde app', 57, 'verificado')).toEqual({
@@ -372,8 +412,8 @@ describe('panel configuration', () => {
     await CloudTestEnv.start({ signedIn: false });
     CloudTestEnv.connectPanel(panel);
     SettingsRepository.toggleOnlineSales(true);
-    await RestaurantSyncService.syncCatalogAndPullOrders();
-    await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo');
+    expect(await RestaurantSyncService.syncCatalogAndPullOrders()).toBe('skipped');
+    expect(await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo')).toBe('localOnly');
     expect(panel.requests).toEqual([]);
   });
 });
@@ -381,13 +421,11 @@ describe('panel configuration', () => {
 describe('RestaurantSyncService.updateOrderStatus', () => {
   it('posts the panel code for a panel order and nothing for an internal one', async () => {
     panel.addOnlineOrder(email, row());
-    await RestaurantSyncService.updateOrderStatus(
-      RestaurantFixtures.onlineOrder({ panelOrderId: 0, source: 'internal' }),
-      'listo',
-    );
+    const internal = RestaurantFixtures.onlineOrder({ panelOrderId: 0, source: 'internal' });
+    expect(await RestaurantSyncService.updateOrderStatus(internal, 'listo')).toBe('localOnly');
     expect(restaurantRequests()).toEqual([]);
 
-    await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'enPreparacion');
+    expect(await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'enPreparacion')).toBe('sent');
     const [request] = restaurantRequests();
     expect(request.method).toBe('POST');
     expect(Object.fromEntries(request.query)).toEqual({ action: 'set_online_order_status' });
@@ -396,9 +434,13 @@ describe('RestaurantSyncService.updateOrderStatus', () => {
     expect(panel.onlineOrder(57)!.status).toBe('en_preparacion');
   });
 
-  it('swallows a failed request', async () => {
-    panel.script('set_online_order_status', { refuse: true });
-    await expect(RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo')).resolves.toBeUndefined();
+  it.each([
+    ['a dropped connection', { refuse: true }],
+    ['a 500 reply', { status: 500, body: { ok: false } }],
+    ['a 302 reply', { status: 302, body: {} }],
+  ])('answers failed, without throwing, for %s', async (_name, reply) => {
+    panel.script('set_online_order_status', reply);
+    expect(await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo')).toBe('failed');
   });
 });
 
@@ -574,10 +616,10 @@ describe('catalogue', () => {
   it('does nothing unless online sales are on; the full sync also runs in food mode', async () => {
     SettingsRepository.toggleOnlineSales(false);
     await RestaurantSyncService.syncCatalogIfNeeded();
-    await RestaurantSyncService.syncCatalogAndPullOrders();
+    expect(await RestaurantSyncService.syncCatalogAndPullOrders()).toBe('skipped');
     expect(restaurantRequests()).toEqual([]);
     SettingsRepository.setBusinessMode('fast_food');
-    await RestaurantSyncService.syncCatalogAndPullOrders();
+    expect(await RestaurantSyncService.syncCatalogAndPullOrders()).toBe('synced');
     expect(restaurantRequests().map((r) => r.action)).toEqual(['online_sync_catalog', 'online_orders']);
   });
 
@@ -589,15 +631,18 @@ describe('catalogue', () => {
       product({ imagePath: photo, imageStorageKey: 'p-1_1.jpg', imageMimeType: 'image/jpeg' }),
     );
     panel.addOnlineOrder(email, row());
-    await expect(RestaurantSyncService.syncCatalogIfNeeded()).resolves.toBeUndefined();
+    expect(await RestaurantSyncService.syncCatalogAndPullOrders()).toBe('failed');
     expect(restaurantRequests().map((r) => r.action)).toEqual(['online_orders']);
     expect(stored(57)).toBeDefined();
     expect(CloudTestEnv.log.some((l) => l.startsWith('RestaurantSyncService._syncCatalog failed: '))).toBe(true);
   });
 
-  it('ignores a refused catalogue and pulls all the same', async () => {
-    panel.script('online_sync_catalog', { status: 500, body: {} });
-    await RestaurantSyncService.syncCatalogIfNeeded();
+  it.each([
+    ['a 500 reply', { status: 500, body: {} }],
+    ['a dropped connection', { refuse: true }],
+  ])('answers failed for a catalogue refused with %s and pulls all the same', async (_name, reply) => {
+    panel.script('online_sync_catalog', reply);
+    expect(await RestaurantSyncService.syncCatalogAndPullOrders()).toBe('failed');
     expect(restaurantRequests().map((r) => r.action)).toEqual(['online_sync_catalog', 'online_orders']);
   });
 });

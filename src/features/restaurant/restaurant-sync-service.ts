@@ -39,6 +39,19 @@ const STATUS_NOTE = 'Actualizado desde app';
 /** A reply handed to the orders board: the panel's JSON object, or a failure of our own. */
 export type PanelReplyMap = Record<string, unknown>;
 
+/**
+ * What a catalogue push came to: `synced` when the panel took it (2xx), `skipped` when there was
+ * nothing to send to (no panel, nobody signed in, neither food mode nor online sales), `failed`
+ * when the catalogue could not be built or the panel did not take it.
+ */
+export type RestaurantCatalogSyncOutcome = 'synced' | 'skipped' | 'failed';
+
+/**
+ * Whether the panel took a new status: `sent` (2xx), `localOnly` (an internal order, or no panel
+ * to tell), `failed` (no reply, or not 2xx; a later pull brings the panel's status back).
+ */
+export type RestaurantStatusSendOutcome = 'sent' | 'localOnly' | 'failed';
+
 const PANEL_STATUSES = new Map<string, RestaurantOrderStatus>(
   Object.values(RestaurantOrderStatus).map((status) => [restaurantOrderStatusPanelCode(status), status]),
 );
@@ -57,18 +70,21 @@ let queuedPull: Promise<void> | null = null;
 /** The app's side of the online store on the control panel: catalogue, orders and their updates. */
 export class RestaurantSyncService {
   /** Publishes the catalogue and then pulls the orders, for a signed-in food business or online shop. */
-  static async syncCatalogAndPullOrders(): Promise<void> {
-    if (!RestaurantSyncService._panelConfigured()) return;
+  static async syncCatalogAndPullOrders(): Promise<RestaurantCatalogSyncOutcome> {
+    if (!RestaurantSyncService._panelConfigured()) return 'skipped';
     const user = AuthRepository.currentUser;
-    if (user === null) return;
-    if (!SettingsRepository.isFoodMode && !SettingsRepository.onlineSalesEnabled) return;
+    if (user === null) return 'skipped';
+    if (!SettingsRepository.isFoodMode && !SettingsRepository.onlineSalesEnabled) return 'skipped';
+    let outcome: RestaurantCatalogSyncOutcome;
     try {
-      await RestaurantSyncService._syncCatalog(user.email);
+      outcome = await RestaurantSyncService._syncCatalog(user.email);
     } catch (error) {
       // A catalogue that cannot be built must not keep the orders from coming in.
       DebugLog.failure('RestaurantSyncService._syncCatalog', error);
+      outcome = 'failed';
     }
     await RestaurantSyncService.pullOrders();
+    return outcome;
   }
 
   static async syncCatalogIfNeeded(): Promise<void> {
@@ -111,7 +127,7 @@ export class RestaurantSyncService {
       headers: PanelSyncService._headers(),
       timeoutMs: RESTAURANT_TIMEOUT_MS,
     });
-    if (response.status < 200 || response.status > 299) return;
+    if (!isSuccess(response)) return;
     const rows = RestaurantSyncService._decodeJson(HttpText.decode(response)).rows;
     if (!Array.isArray(rows)) return;
 
@@ -156,19 +172,21 @@ export class RestaurantSyncService {
   }
 
   /** Tells the panel an online order's new status. Never fails; internal orders stay local. */
-  static async updateOrderStatus(order: RestaurantOrder, status: RestaurantOrderStatus): Promise<void> {
-    if (!RestaurantSyncService._panelConfigured() || AuthRepository.currentUser === null) return;
-    if (order.panelOrderId <= 0) return;
+  static async updateOrderStatus(order: RestaurantOrder, status: RestaurantOrderStatus): Promise<RestaurantStatusSendOutcome> {
+    if (!RestaurantSyncService._panelConfigured() || AuthRepository.currentUser === null) return 'localOnly';
+    if (order.panelOrderId <= 0) return 'localOnly';
     const uri = RestaurantSyncService._buildUri('set_online_order_status');
-    if (uri === null) return;
+    if (uri === null) return 'localOnly';
     try {
-      await RestaurantSyncService._post(uri, {
+      const response = await RestaurantSyncService._post(uri, {
         orderId: order.panelOrderId,
         status: restaurantOrderStatusPanelCode(status),
         note: STATUS_NOTE,
       });
+      return isSuccess(response) ? 'sent' : 'failed';
     } catch (error) {
       DebugLog.failure('RestaurantSyncService.updateOrderStatus', error);
+      return 'failed';
     }
   }
 
@@ -261,15 +279,15 @@ export class RestaurantSyncService {
     });
   }
 
-  /** Pushes the catalogue and the store settings; the reply and transport errors are ignored. */
-  static async _syncCatalog(email: string): Promise<void> {
+  /** Pushes the catalogue and the store settings; transport errors are logged, not thrown. */
+  static async _syncCatalog(email: string): Promise<RestaurantCatalogSyncOutcome> {
     const uri = RestaurantSyncService._buildUri('online_sync_catalog');
-    if (uri === null) return;
+    if (uri === null) return 'skipped';
     const title = RestaurantSyncService._storeTitle();
     // Outside the request's error handling: a catalogue that cannot be built is not sent.
     const items = await RestaurantSyncService._catalogItemsForOnline();
     try {
-      await RestaurantSyncService._post(uri, {
+      const response = await RestaurantSyncService._post(uri, {
         email: email.trim().toLowerCase(),
         settings: {
           onlineEnabled: SettingsRepository.onlineSalesEnabled,
@@ -279,8 +297,10 @@ export class RestaurantSyncService {
         },
         items,
       });
+      return isSuccess(response) ? 'synced' : 'failed';
     } catch (error) {
       DebugLog.failure('RestaurantSyncService._syncCatalog', error);
+      return 'failed';
     }
   }
 
@@ -343,13 +363,17 @@ export class RestaurantSyncService {
   ): Promise<PanelReplyMap> {
     try {
       const response = await RestaurantSyncService._post(uri, body);
-      if (response.status < 200 || response.status > 299) return { ok: false, message: failure };
+      if (!isSuccess(response)) return { ok: false, message: failure };
       return jsonObjectOrNull(HttpText.decode(response)) ?? { ok: false, message: failure };
     } catch (error) {
       DebugLog.failure(`RestaurantSyncService.${what}`, error);
       return { ok: false, message: failure };
     }
   }
+}
+
+function isSuccess(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
 }
 
 function jsonObjectOrNull(text: string): Record<string, unknown> | null {

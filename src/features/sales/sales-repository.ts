@@ -3,7 +3,7 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BusinessCountry } from '../customers/business-country';
-import { CustomerRepository } from '../customers/customer-repository';
+import { CustomerRepository, type SaleChange } from '../customers/customer-repository';
 import { BoxReplace } from '../../core/store/box-replace';
 import { InstallmentPlanner } from './installment-planner';
 import type { Installment } from './models/installment';
@@ -12,18 +12,25 @@ import { Sale } from './models/sale';
 import { ChangeSignal } from '../../core/store/change-signal';
 
 const signal = new ChangeSignal('SalesRepository');
-// The sales in key order, each with the box key it is stored under.
-let sales: readonly Sale[] = Object.freeze([]);
-let keys: readonly FrameKey[] = Object.freeze([]);
+// The sales in key order, each with the box key it is stored under. Changed in place, so a sale
+// costs no copy of the whole list; readers get a frozen copy, made once per version on first read.
+let sales: Sale[] = [];
+let keys: FrameKey[] = [];
+let view: readonly Sale[] | null = null;
 
 function box(): Box<unknown> {
   return Strova.box(AppBusinessScopeService.boxName('sales'));
 }
 
-function setSales(nextSales: Sale[], nextKeys: FrameKey[]): void {
-  sales = Object.freeze(nextSales);
-  keys = Object.freeze(nextKeys);
+function changed(): void {
+  view = null;
   signal.bump();
+}
+
+function setSales(nextSales: Sale[], nextKeys: FrameKey[]): void {
+  sales = nextSales;
+  keys = nextKeys;
+  changed();
 }
 
 function sameInstant(a: Date, b: Date): boolean {
@@ -59,22 +66,26 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     setSales(loaded, loadedKeys);
   }
 
-  /** The sales in stored order; an array that never changes. */
+  /** The sales in stored order; an array that never changes (a new one after every change). */
   static get allSales(): readonly Sale[] {
-    return sales;
+    view ??= Object.freeze(sales.slice());
+    return view;
   }
 
   static async addSale(sale: Sale): Promise<void> {
     const stored = SalesRepository._ensureCustomerReference(sale);
     const key = await box().add(stored);
-    const nextSales = [...sales];
-    const nextKeys = [...keys];
-    let i = nextKeys.length;
-    while (i > 0 && (nextKeys[i - 1] as number) > key) i--;
-    nextSales.splice(i, 0, stored);
-    nextKeys.splice(i, 0, key);
-    setSales(nextSales, nextKeys);
-    await SalesRepository._afterWrite('addSale', true);
+    let i = keys.length;
+    while (i > 0 && (keys[i - 1] as number) > key) i--;
+    if (i === keys.length) {
+      sales.push(stored);
+      keys.push(key);
+    } else {
+      sales.splice(i, 0, stored);
+      keys.splice(i, 0, key);
+    }
+    changed();
+    await SalesRepository._afterWrite('addSale', true, [{ before: null, after: stored }]);
   }
 
   static async updateSale(position: number, sale: Sale): Promise<void> {
@@ -92,8 +103,8 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
       byKey.set(keys[position], SalesRepository._ensureCustomerReference(sale));
     }
     if (byKey.size === 0) return;
-    await SalesRepository._storeByKey(byKey);
-    await SalesRepository._afterWrite('updateSale', true);
+    const changes = await SalesRepository._storeByKey(byKey);
+    await SalesRepository._afterWrite('updateSale', true, changes);
   }
 
   /** The new set goes to the box in one batch; the list is swapped only once it is stored. */
@@ -182,21 +193,32 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     return installments === null ? null : InstallmentPlanner.spreadPayment(installments, usd);
   }
 
-  /** Replaces stored sales by key in one batch; the list follows once the batch is stored. */
-  private static async _storeByKey(byKey: ReadonlyMap<FrameKey, Sale>): Promise<void> {
+  /**
+   * Replaces stored sales by key in one batch; the list follows once the batch is stored.
+   * Answers each replaced sale with the form it had.
+   */
+  private static async _storeByKey(byKey: ReadonlyMap<FrameKey, Sale>): Promise<SaleChange[]> {
     await box().putAll(new Map(byKey));
     // Positions are found again by key: the list may have grown while the batch was written.
-    const nextSales = [...sales];
+    const changes: SaleChange[] = [];
     keys.forEach((key, i) => {
-      const changed = byKey.get(key);
-      if (changed) nextSales[i] = changed;
+      const after = byKey.get(key);
+      if (!after) return;
+      changes.push({ before: sales[i], after });
+      sales[i] = after;
     });
-    setSales(nextSales, [...keys]);
+    changed();
+    return changes;
   }
 
-  private static async _afterWrite(what: string, markDirty: boolean): Promise<void> {
+  /**
+   * The customers follow the stored sales: by the changed sales alone when given, else rebuilt
+   * from all of them. Both start before any pause, so they always see the list as just changed.
+   */
+  private static async _afterWrite(what: string, markDirty: boolean, changes?: readonly SaleChange[]): Promise<void> {
     try {
-      await CustomerRepository.syncFromSales(sales);
+      if (changes) await CustomerRepository.applySaleChanges(changes, sales);
+      else await CustomerRepository.syncFromSales(sales);
     } catch (error) {
       DebugLog.failure(`SalesRepository.${what}`, error);
     }

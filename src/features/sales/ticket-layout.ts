@@ -1,5 +1,6 @@
 import { formatDayMonthYear, formatDayMonthYearTime } from '../../core/values/local-date-time';
 import { STANDARD_FONT } from '../../core/pdf/pdf-make-loader';
+import { PdfTextFit } from '../../core/pdf/pdf-text-fit';
 import { WinAnsiText } from '../../core/pdf/win-ansi-text';
 import { CreditMode } from './models/credit-mode';
 import { CurrencyType } from './models/currency-type';
@@ -24,6 +25,8 @@ export interface TicketValues {
 export const TICKET_WIDTH = 226.7716535433071;
 const MARGIN = 10;
 const PRINTABLE = TICKET_WIDTH - 2 * MARGIN;
+const FONT_SIZE = 9;
+const COLUMN_GAP = 6;
 const DEBT_RED = '#F44336';
 const PAID_GREEN = '#388E3C';
 
@@ -135,13 +138,16 @@ export class TicketLayout {
             alignment: line.centered ? 'center' : 'left',
             ...(line.centered && line.bold ? { fontSize: 12 } : {}),
           };
-        case 'row':
-          // The left text takes the room the amount leaves and wraps there.
+        case 'row': {
+          // The left text takes the room the amount leaves and wraps there. pdfmake gives a column
+          // at least its widest word, so a word wider than that room may break anywhere.
+          const right = WinAnsiText.sanitize(line.right);
+          const room = PRINTABLE - COLUMN_GAP - PdfTextFit.widthOf(right, FONT_SIZE, line.rightBold === true);
           return {
             columns: [
-              { text: WinAnsiText.sanitize(line.left), width: '*' },
+              { text: PdfTextFit.fit(WinAnsiText.sanitize(line.left), room, FONT_SIZE), width: '*' },
               {
-                text: WinAnsiText.sanitize(line.right),
+                text: right,
                 width: 'auto',
                 alignment: 'right',
                 noWrap: true,
@@ -149,14 +155,15 @@ export class TicketLayout {
                 ...(line.rightColor ? { color: line.rightColor } : {}),
               },
             ],
-            columnGap: 6,
+            columnGap: COLUMN_GAP,
           };
+        }
       }
     });
     return {
       pageSize: { width: TICKET_WIDTH, height: 'auto' },
       pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
-      defaultStyle: { font: STANDARD_FONT, fontSize: 9, lineHeight: 1.15 },
+      defaultStyle: { font: STANDARD_FONT, fontSize: FONT_SIZE, lineHeight: 1.15 },
       info: { title: 'Ticket', creator: 'Quenvale', producer: 'Quenvale' },
       content,
     };

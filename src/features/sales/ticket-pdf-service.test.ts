@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../../platform/platform';
 import { FakeClock } from '../../../test/support/fake-clock';
+import { pdfLines, pdfWords } from '../../../test/support/pdf-words';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ExchangeRateService } from './exchange-rate-service';
 import { CreditMode } from './models/credit-mode';
@@ -95,5 +96,53 @@ describe('TicketPdfService', () => {
     }
     // The long name wraps in its own column and never runs into the amount.
     expect(text).toMatch(/\nHarina de maíz [^\n]* USD 25\.00\n[^\n]*1 kg x2\.0\n/);
+  });
+});
+
+const PRICE_LIST = 'ACEITE_VATEL_1L_CAJA_X12_UNIDADES_HARINA-PAN/MAIZ_BLANCO_PRECOCIDA_';
+const priceListName = (length: number) => PRICE_LIST.repeat(3).slice(0, length);
+
+describe('TicketPdfService with long words', () => {
+  it.each([
+    ['30 characters without blanks', priceListName(30)],
+    ['55 characters without blanks', priceListName(55)],
+    ['120 characters without blanks', priceListName(120)],
+    [
+      'words, blanks and _ - /',
+      'Caja x12 ACEITE_VATEL_1L_CAJA_X12_UNIDADES_MAYORISTA-DETAL/ALMACEN_CENTRAL_CARACAS la/candelaria',
+    ],
+    ['_ - / without blanks', 'ACEITE-VATEL/1L_CAJA-X12/UNIDADES_MAYOR-DETAL/ALMACEN_CENTRAL-CARACAS/CANDELARIA_SUR'],
+    ['short words and one long one', `Pack ${priceListName(45)} de 2 kg`],
+  ])('keeps every amount whole and inside the page for a name of %s', async (_case, name) => {
+    const sale = F.sale({
+      id: 's-2',
+      customerName: name,
+      createdAt: created,
+      items: [F.item({ name, quantity: 2, salePrice: 37.5 }), F.item({ name: 'Pan', quantity: 1, salePrice: 1.25 })],
+      totalUsd: 76.25,
+      paidUsd: 76.25,
+      payments: [F.payment(76.25, { currency: CurrencyType.usd, method: PaymentMethod.transfer, reference: name })],
+    });
+    const file = join(mkdtempSync(join(tmpdir(), 'ticket-')), 'ticket.pdf');
+    writeFileSync(file, await Platform.files.readAll(await TicketPdfService.generate(sale)));
+    const { pages, words } = pdfWords(file);
+    expect(pages).toHaveLength(1);
+    for (const word of words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(9);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(pages[0].width - 9);
+    }
+    const lines = pdfLines(words).map((line) => line.map((w) => w.text));
+    const ends = lines.map((line) => line.slice(-2).join(' '));
+    for (const row of ['USD 75.00', 'USD 1.25', 'VES 3000.00', 'VES 50.00']) expect(ends).toContain(row);
+    expect(ends).toContain('USD 76.25');
+    // The name comes back whole in its column, the quantity after it.
+    const amountX = Math.min(...words.filter((w) => w.text === 'USD' && w.xMin > 100).map((w) => w.xMin));
+    const left = words
+      .filter((w) => w.xMax < amountX)
+      .map((w) => w.text)
+      .join('');
+    expect(left).toContain(`${name.replace(/ /g, '')}x2.0`);
+    expect(lines.flat().join('')).toContain(`Cliente:${name.replace(/ /g, '')}`);
+    expect(lines.flat().join('')).toContain(`Ref:${name.replace(/ /g, '')}`);
   });
 });

@@ -165,7 +165,6 @@ export class PaymentConfiguration {
     if (enabled) next.add(code);
     else next.delete(code);
     if (next.size === 0) next.add('cash');
-    // A toggle that changes nothing writes and marks nothing.
     if (sameMembers(next, SettingsStore.state.enabledPaymentMethods)) return;
     SettingsStore.state.enabledPaymentMethods = next;
     SettingsStore.write('enabledPaymentMethods', [...next]);

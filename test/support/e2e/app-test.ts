@@ -98,7 +98,14 @@ async function forwardToWorkerFakes(context: BrowserContext, fakes: Fakes): Prom
     if (built === own) continue;
     await context.route(`${built}/**`, async (route) => {
       const url = own + route.request().url().slice(built.length);
-      const response = await route.fetch({ url });
+      let response;
+      try {
+        response = await route.fetch({ url });
+      } catch {
+        // a fake that drops the connection must look dropped to the page too
+        await route.abort('connectionreset');
+        return;
+      }
       await route.fulfill({ response });
     });
   }

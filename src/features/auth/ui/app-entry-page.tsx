@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { serverOutline } from 'ionicons/icons';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
@@ -47,7 +47,7 @@ function copyCountry(): void {
  * The first page of every start: opens the signed-in account's stores, then shows onboarding,
  * registration, sign-in or the home screen.
  */
-export function AppEntryPage({ home: HomePage }: { home: ComponentType }) {
+export function AppEntryPage({ home }: { home: ReactNode }) {
   const [step, setStepState] = useState<EntryStep>('loading');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const stepRef = useRef<EntryStep>('loading');
@@ -148,8 +148,8 @@ export function AppEntryPage({ home: HomePage }: { home: ComponentType }) {
   useEffect(() => {
     const token = {};
     mountToken.current = token;
-    // The resolution changes the page's state only after its awaits.
-    // eslint-disable-next-line react/set-state-in-effect
+    EntrySession.publish('loading');
+    // oxlint-disable-next-line react/set-state-in-effect -- the resolution sets its state only after its awaits
     void _resolveEntry(token);
     return () => {
       if (mountToken.current === token) mountToken.current = null;
@@ -187,7 +187,7 @@ export function AppEntryPage({ home: HomePage }: { home: ComponentType }) {
         />
       );
     case 'home':
-      return <HomePage />;
+      return home;
   }
 }
 

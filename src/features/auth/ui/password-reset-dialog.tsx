@@ -117,11 +117,10 @@ export function PasswordResetDialog(props: {
     }
   };
 
-  const onEnter = (e: React.KeyboardEvent, next: () => void) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      next();
-    }
+  const onEnter = (next: ResetField) => (e: React.KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    focus(next);
   };
 
   return (
@@ -157,7 +156,7 @@ export function PasswordResetDialog(props: {
           errorText={errors.email ?? undefined}
           className={errors.email ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(e) => type('email', String(e.detail.value ?? ''))}
-          onKeyDown={(e) => onEnter(e, () => focus('code'))}
+          onKeyDown={onEnter('code')}
         />
         <IonButton fill="outline" expand="block" disabled={sending} onClick={() => void sendCode()}>
           {sending ? <ButtonSpinner dark /> : 'Enviar codigo'}
@@ -175,7 +174,7 @@ export function PasswordResetDialog(props: {
           errorText={errors.code ?? undefined}
           className={errors.code ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(e) => type('code', String(e.detail.value ?? ''))}
-          onKeyDown={(e) => onEnter(e, () => focus('newPassword'))}
+          onKeyDown={onEnter('newPassword')}
         />
         <PasswordField
           inputRef={newPasswordInput}

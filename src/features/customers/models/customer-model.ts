@@ -47,6 +47,7 @@ export interface CustomerCopy {
   outstandingDebtUsd?: number;
   lastContactAt?: Date | null;
   updatedAt?: Date;
+  lastPurchaseAt?: Date;
   clearLastPurchaseAt?: boolean;
 }
 
@@ -230,7 +231,7 @@ export class CustomerModel {
       CustomerModel.normalizeTags(this.tags),
       this.isActive,
       Math.trunc(c.purchaseCount ?? this.purchaseCount),
-      c.clearLastPurchaseAt ? null : this.lastPurchaseAt,
+      c.clearLastPurchaseAt ? null : (c.lastPurchaseAt ?? this.lastPurchaseAt),
       normalizeMoney(c.totalSpentUsd ?? this.totalSpentUsd),
       normalizeMoney(c.outstandingDebtUsd ?? this.outstandingDebtUsd),
       this.whatsappOptIn,

@@ -1,5 +1,6 @@
 import { parseStrictInteger, parseStrictNumber } from '../../../core/values/strict-number';
 import { parseLenientDate, toLocalIso } from '../../../core/values/local-date-time';
+import { JsonRead } from '../../../core/values/json-read';
 import { DebugLog } from '../../../core/system/debug-log';
 import { Platform } from '../../../platform/platform';
 
@@ -36,6 +37,16 @@ export class RestaurantMapRead {
     if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
     if (value === undefined || value === null) return 0;
     return parseStrictNumber(RestaurantMapRead.text(value)) ?? 0;
+  }
+
+  /**
+   * An amount where 0 means "none given": missing, null or blank text reads 0; a value that is
+   * there but no finite number ("Infinity", 1e999, "abc") reads NaN, so that no rule takes it for 0.
+   */
+  static givenAmount(value: unknown): number {
+    if (value === undefined || value === null) return 0;
+    if (typeof value === 'string' && value.trim() === '') return 0;
+    return JsonRead.numOrNull(typeof value === 'bigint' ? Number(value) : value) ?? Number.NaN;
   }
 
   static bool(value: unknown): boolean {

@@ -180,7 +180,7 @@ export class RestaurantOrder {
       paymentStatus: RestaurantOrder._parsePaymentStatus(text('paymentStatus')),
       paymentMethod: text('paymentMethod'),
       paymentReference: text('paymentReference'),
-      paymentAmount: real('paymentAmount'),
+      paymentAmount: RestaurantMapRead.givenAmount(m.get('paymentAmount')),
       paymentCurrency: text('paymentCurrency', 'USD'),
       note: text('note'),
       adminNote: text('adminNote'),
