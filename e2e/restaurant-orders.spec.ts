@@ -122,13 +122,10 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
     await expect(order.getByTestId('order-status')).toHaveText(next);
   }
   await expect(order.locator('ion-button', { hasText: 'Cancelado' })).toHaveCount(0);
-  expect(panel.requestsFor('set_online_order_status').map((r) => (r.json as { status: string }).status)).toEqual([
-    'confirmado',
-    'en_preparacion',
-    'listo',
-    'en_camino',
-    'entregado',
-  ]);
+  // The label moves before the last post has reached the panel.
+  await expect
+    .poll(() => panel.requestsFor('set_online_order_status').map((r) => (r.json as { status: string }).status))
+    .toEqual(['confirmado', 'en_preparacion', 'listo', 'en_camino', 'entregado']);
   expect(panel.onlineOrder(12)!.status).toBe('entregado');
   await order.scrollIntoViewIfNeeded();
   await shot(page, 'orders-delivered');
