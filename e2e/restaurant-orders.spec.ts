@@ -122,6 +122,7 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
     await expect(order.getByTestId('order-status')).toHaveText(next);
   }
   await expect(order.locator('ion-button', { hasText: 'Cancelado' })).toHaveCount(0);
+  // The label moves before the last post has reached the panel.
   await expect
     .poll(() => panel.requestsFor('set_online_order_status').map((r) => (r.json as { status: string }).status))
     .toEqual(['confirmado', 'en_preparacion', 'listo', 'en_camino', 'entregado']);

@@ -27,14 +27,14 @@ function authView(): EntryAuthView {
   };
 }
 
-function migrationSources(): string[] {
+function _currentUserMigrationSources(): string[] {
   const user = AuthRepository.currentUser;
   return user === null ? [] : AuthRepository.buildScopeCandidatesForUser(user);
 }
 
 function openCurrentScope(): Promise<void> {
   return AppBusinessScopeService.initializeForUser(AuthRepository.currentUserScopeKey, AuthRepository.allUsers.length, {
-    migrationSourceScopes: migrationSources(),
+    migrationSourceScopes: _currentUserMigrationSources(),
   });
 }
 
@@ -71,7 +71,7 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
     [setStep],
   );
 
-  const warmUpCurrentSession = useCallback(
+  const _warmUpCurrentSession = useCallback(
     async (token: object) => {
       try {
         await CloudAccountService.syncCurrentUserAuthToPanel();
@@ -88,7 +88,7 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
     [setStep],
   );
 
-  const resolveEntry = useCallback(
+  const _resolveEntry = useCallback(
     async (token: object) => {
       if (resolving.current) return;
       resolving.current = true;
@@ -99,7 +99,7 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
         copyCountry();
         setErrorMessage(null);
         apply('resolved');
-        if (AuthRepository.currentUser !== null) void warmUpCurrentSession(token);
+        if (AuthRepository.currentUser !== null) void _warmUpCurrentSession(token);
       } catch (error) {
         DebugLog.failure('AppEntryPage._resolveEntry', error);
         if (!shownFor(token)) return;
@@ -109,16 +109,16 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
         resolving.current = false;
       }
     },
-    [apply, warmUpCurrentSession],
+    [apply, _warmUpCurrentSession],
   );
 
-  const finalizePostLoginStep = useCallback(
+  const _finalizePostLoginStep = useCallback(
     async (token: object) => {
       try {
         if (!shownFor(token)) return;
         copyCountry();
         setStep(stepFromAuth(authView()));
-        await warmUpCurrentSession(token);
+        await _warmUpCurrentSession(token);
       } catch (error) {
         DebugLog.failure('AppEntryPage._finalizePostLoginStep', error);
         if (!shownFor(token)) return;
@@ -126,11 +126,11 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
         setStep(stepFromAuth(authView()));
       }
     },
-    [setStep, warmUpCurrentSession],
+    [setStep, _warmUpCurrentSession],
   );
 
   /** Awaited by sign-in and registration; a failure to open the scope reaches the calling screen. */
-  const goToPostLoginStep = useCallback(
+  const _goToPostLoginStep = useCallback(
     async (options: { holdPushes: boolean }) => {
       const token = mountToken.current;
       await openCurrentScope();
@@ -140,9 +140,9 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
       copyCountry();
       setErrorMessage(null);
       apply('signedIn');
-      void finalizePostLoginStep(token);
+      void _finalizePostLoginStep(token);
     },
-    [apply, finalizePostLoginStep],
+    [apply, _finalizePostLoginStep],
   );
 
   useEffect(() => {
@@ -150,11 +150,11 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
     mountToken.current = token;
     EntrySession.publish('loading');
     // oxlint-disable-next-line react/set-state-in-effect -- the resolution sets its state only after its awaits
-    void resolveEntry(token);
+    void _resolveEntry(token);
     return () => {
       if (mountToken.current === token) mountToken.current = null;
     };
-  }, [resolveEntry]);
+  }, [_resolveEntry]);
 
   switch (step) {
     case 'loading':
@@ -165,7 +165,7 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
           message={errorMessage}
           onRetry={() => {
             const token = mountToken.current;
-            if (token !== null) void resolveEntry(token);
+            if (token !== null) void _resolveEntry(token);
           }}
           onOpenLogin={() => {
             setErrorMessage(null);
@@ -176,11 +176,13 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
     case 'onboarding':
       return <OnboardingPage onFinished={() => apply('onboardingFinished')} />;
     case 'register':
-      return <RegisterPage onRegistered={() => goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />;
+      return (
+        <RegisterPage onRegistered={() => _goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />
+      );
     case 'login':
       return (
         <LoginPage
-          onLoggedIn={(viaCloud) => goToPostLoginStep({ holdPushes: !viaCloud })}
+          onLoggedIn={(viaCloud) => _goToPostLoginStep({ holdPushes: !viaCloud })}
           onCreateAccount={() => apply('goToRegister')}
         />
       );

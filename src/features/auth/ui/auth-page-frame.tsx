@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -54,7 +54,7 @@ export interface PasswordFieldProps {
   onEnter?: () => void;
   helperText?: string;
   errorText?: string | null;
-  inputRef?: (el: HTMLIonInputElement | null) => void;
+  inputRef?: RefObject<HTMLIonInputElement | null>;
 }
 
 /** A password input with an eye button whose tooltip names what a tap does. */

@@ -12,6 +12,8 @@ import { AppEntryPage, EntryErrorPage, EntryLoadingPage, ENTRY_FAILED_MESSAGE } 
 import { OnboardingPage } from './onboarding-page';
 import { showPasswordResetDialog } from './password-reset-dialog';
 
+const Home = () => <h1>QUENVALE</h1>;
+
 let files: MemoryFilePort;
 const log: string[] = [];
 
@@ -49,7 +51,7 @@ describe('entry page', () => {
     await AuthRepository.init();
     await AuthRepository.completeOnboarding();
     files.injectFault({ op: 'open', path: /guest/, times: Infinity });
-    await renderInApp(<AppEntryPage home={<p>QUENVALE</p>} />);
+    await renderInApp(<AppEntryPage home={<Home />} />);
     await expect.element(page.getByRole('heading', { name: 'No se pudo abrir tu espacio' })).toBeVisible();
     await expect.element(page.getByText(ENTRY_FAILED_MESSAGE)).toBeVisible();
     expect(log.some((line) => line.startsWith('AppEntryPage._resolveEntry failed: '))).toBe(true);
@@ -60,7 +62,7 @@ describe('entry page', () => {
 
   it('"Abrir login" on a device without accounts leads to the registration', async () => {
     files.injectFault({ op: 'open', path: /guest/, times: Infinity });
-    await renderInApp(<AppEntryPage home={<p>QUENVALE</p>} />);
+    await renderInApp(<AppEntryPage home={<Home />} />);
     await page.getByRole('button', { name: 'Abrir login' }).click();
     await expect.element(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
     files.clearFaults();

@@ -28,7 +28,7 @@ export function LoginPage(props: LoginPageProps) {
   const passwordInput = useRef<HTMLIonInputElement | null>(null);
   const shown = useStillShown();
 
-  const login = async () => {
+  const _login = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -65,7 +65,7 @@ export function LoginPage(props: LoginPageProps) {
     }
   };
 
-  const openReset = async () => {
+  const _showPasswordResetDialog = async () => {
     if (busyRef.current) return;
     const changed = await showPasswordResetDialog(email.trim(), shown);
     if (changed !== null && shown()) {
@@ -94,7 +94,7 @@ export function LoginPage(props: LoginPageProps) {
             style={{ marginTop: 126 }}
             onSubmit={(e) => {
               e.preventDefault();
-              void login();
+              void _login();
             }}
           >
             <h1 className="qv-text-title-large">Iniciar sesion</h1>
@@ -116,9 +116,7 @@ export function LoginPage(props: LoginPageProps) {
               }}
             />
             <PasswordField
-              inputRef={(el) => {
-                passwordInput.current = el;
-              }}
+              inputRef={passwordInput}
               label="Contrasena"
               value={password}
               onInput={setPassword}
@@ -128,12 +126,12 @@ export function LoginPage(props: LoginPageProps) {
               hideLabel="Ocultar contrasena"
               autocomplete="current-password"
               enterKeyHint="done"
-              onEnter={() => void login()}
+              onEnter={() => void _login()}
             />
-            <IonButton expand="block" disabled={busy} onClick={() => void login()} className="qv-auth-primary">
+            <IonButton expand="block" disabled={busy} onClick={() => void _login()} className="qv-auth-primary">
               {busy ? <ButtonSpinner /> : 'Entrar'}
             </IonButton>
-            <IonButton fill="clear" expand="block" disabled={busy} onClick={() => void openReset()}>
+            <IonButton fill="clear" expand="block" disabled={busy} onClick={() => void _showPasswordResetDialog()}>
               Olvide mi contrasena
             </IonButton>
             <IonButton fill="clear" expand="block" onClick={props.onCreateAccount}>

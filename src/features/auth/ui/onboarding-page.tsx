@@ -29,7 +29,7 @@ export function OnboardingPage(props: { onFinished: () => void }) {
   const busyRef = useRef(false);
   const shown = useStillShown();
 
-  const continueOn = async () => {
+  const _continue = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -76,7 +76,7 @@ export function OnboardingPage(props: { onFinished: () => void }) {
               </li>
             ))}
           </ul>
-          <IonButton expand="block" style={START_STYLE} disabled={busy} onClick={() => void continueOn()}>
+          <IonButton expand="block" style={START_STYLE} disabled={busy} onClick={() => void _continue()}>
             {busy ? <ButtonSpinner /> : 'Comenzar'}
           </IonButton>
         </div>

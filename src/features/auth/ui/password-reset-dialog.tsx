@@ -45,12 +45,14 @@ export function PasswordResetDialog(props: {
   const sendingRef = useRef(false);
   const changingRef = useRef(false);
   const result = useRef<string | null>(null);
-  const inputs = useRef<Partial<Record<ResetField, HTMLIonInputElement | null>>>({});
+  const emailInput = useRef<HTMLIonInputElement>(null);
+  const codeInputRef = useRef<HTMLIonInputElement>(null);
+  const newPasswordInput = useRef<HTMLIonInputElement>(null);
+  const confirmationInput = useRef<HTMLIonInputElement>(null);
+  const inputOf = (field: ResetField) =>
+    ({ email: emailInput, code: codeInputRef, newPassword: newPasswordInput, confirmation: confirmationInput })[field].current;
 
-  const focus = (field: ResetField) => void inputs.current[field]?.setFocus();
-  const bind = (field: ResetField) => (el: HTMLIonInputElement | null) => {
-    inputs.current[field] = el;
-  };
+  const focus = (field: ResetField) => void inputOf(field)?.setFocus();
 
   const type = (field: ResetField, text: string) => {
     const value = field === 'code' ? codeInput(text) : text;
@@ -58,7 +60,8 @@ export function PasswordResetDialog(props: {
     setErrors((e) => errorsAfterTyping(e, field));
     setInline((m) => (m.message === '' ? m : { message: '', type: AppFeedbackType.info }));
     // The code field shows only what it keeps.
-    if (field === 'code' && inputs.current.code && inputs.current.code.value !== value) inputs.current.code.value = value;
+    const shown = codeInputRef.current;
+    if (field === 'code' && shown && shown.value !== value) shown.value = value;
   };
 
   const sendCode = async () => {
@@ -141,7 +144,7 @@ export function PasswordResetDialog(props: {
     >
       <div className="qv-auth-fields">
         <IonInput
-          ref={bind('email')}
+          ref={emailInput}
           label="Email"
           labelPlacement="floating"
           fill="outline"
@@ -159,7 +162,7 @@ export function PasswordResetDialog(props: {
           {sending ? <ButtonSpinner dark /> : 'Enviar codigo'}
         </IonButton>
         <IonInput
-          ref={bind('code')}
+          ref={codeInputRef}
           label="Codigo de 6 digitos"
           labelPlacement="floating"
           fill="outline"
@@ -174,7 +177,7 @@ export function PasswordResetDialog(props: {
           onKeyDown={onEnter('newPassword')}
         />
         <PasswordField
-          inputRef={bind('newPassword')}
+          inputRef={newPasswordInput}
           label="Nueva contrasena"
           value={values.newPassword}
           onInput={(text) => type('newPassword', text)}
@@ -188,7 +191,7 @@ export function PasswordResetDialog(props: {
           errorText={errors.newPassword}
         />
         <PasswordField
-          inputRef={bind('confirmation')}
+          inputRef={confirmationInput}
           label="Confirmar contrasena"
           value={values.confirmation}
           onInput={(text) => type('confirmation', text)}

@@ -59,7 +59,7 @@ export function RegisterPage(props: RegisterPageProps) {
   const busyRef = useRef(false);
   const shown = useStillShown();
 
-  const register = async () => {
+  const _register = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -119,7 +119,7 @@ export function RegisterPage(props: RegisterPageProps) {
           className="qv-auth-fields"
           onSubmit={(e) => {
             e.preventDefault();
-            void register();
+            void _register();
           }}
         >
           <div className="qv-auth-tile" aria-hidden="true">
@@ -253,10 +253,10 @@ export function RegisterPage(props: RegisterPageProps) {
             hideLabel="Ocultar contrasena"
             autocomplete="new-password"
             enterKeyHint="done"
-            onEnter={() => void register()}
+            onEnter={() => void _register()}
             helperText="10+ chars, mayuscula, minuscula, numero y simbolo"
           />
-          <IonButton expand="block" disabled={busy} onClick={() => void register()} className="qv-auth-primary">
+          <IonButton expand="block" disabled={busy} onClick={() => void _register()} className="qv-auth-primary">
             {busy ? <ButtonSpinner /> : 'Registrar'}
           </IonButton>
           <IonButton fill="clear" expand="block" onClick={props.onGoToLogin}>
