@@ -17,7 +17,8 @@ import { SalesRepository } from '../../sales/sales-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
 import { BackupCard, BanksCard, HeroCard, InventoryCard, OnlineOrdersCard, RateCard } from './home-cards';
 import { heroTotals, onlineOrdersCard } from './home-dashboard-rules';
-import { quickActions, type HomeMenuSettings, type QuickActionEntry } from './home-menu-rules';
+import { quickActions, type QuickActionEntry } from './home-menu-rules';
+import { homeMenuSettings } from './home-menu-settings';
 import { PromotionBanner } from './promotion-body';
 import { isPromotionActive, promotionKind, type Promotion } from './promotion-rules';
 import { currentPromotionViewer } from './home-lifecycle-controller';
@@ -27,14 +28,6 @@ import { showRateDialog } from './rate-dialog';
 import type { HomeTarget } from './home-menu-rules';
 import './home.css';
 
-export function homeMenuSettings(): HomeMenuSettings {
-  return {
-    fiadoEnabled: SettingsRepository.fiadoEnabled,
-    inventoryEnabled: SettingsRepository.inventoryEnabled,
-    isFoodMode: SettingsRepository.isFoodMode,
-    cashClosingEnabled: SettingsRepository.cashClosingEnabled,
-  };
-}
 
 function openOrderWhatsApp(order: RestaurantOrder): void {
   const url = orderWhatsAppUrl({

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { IonIcon, useIonRouter } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../app-routes';
 import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
+import { AppLoadingState } from '../../../core/widgets/app-loading-state';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
@@ -19,13 +19,15 @@ import { AuthRepository } from '../../auth/auth-repository';
 import { EntrySession } from '../../auth/entry-session';
 import { NotificationsRepository } from '../../notifications/notifications-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
-import { HomeDashboard, homeMenuSettings } from './home-dashboard';
 import { DrawerItem, HomeDrawer } from './home-drawer';
 import { unreadPillText } from './home-dashboard-rules';
 import { drawerSections } from './home-menu-rules';
-import { useHomeLifecycle } from './use-home-lifecycle';
-import { useHomeNavigation } from './use-home-navigation';
+import { homeMenuSettings } from './home-menu-settings';
+import { closeHomeDrawer, useHomeNavigation } from './use-home-navigation';
 import './home.css';
+
+// The cards and their services load beside the first bundle, which keeps only the frame.
+const HomeBody = lazy(async () => ({ default: (await import('./home-body')).HomeBody }));
 
 /** A new entry page as the root, resolving from the start: back cannot return to home. */
 function useRouteToEntry(): () => void {
@@ -59,7 +61,6 @@ export function HomePage() {
   useStores(AuthRepository, SettingsRepository, NotificationsRepository);
   const shown = useStillShown();
   const routeToEntry = useRouteToEntry();
-  const lifecycle = useHomeLifecycle(routeToEntry);
   const navigation = useHomeNavigation();
   const [signingOut, setSigningOut] = useState(false);
   const signOutRunning = useRef(false);
@@ -72,7 +73,7 @@ export function HomePage() {
     signOutRunning.current = true;
     setSigningOut(true);
     try {
-      void menuController.close().catch(DebugLog.catcher('HomePage.closeDrawer'));
+      closeHomeDrawer();
       await flushPendingBackup();
       await AuthRepository.logout();
     } catch (error) {
@@ -131,16 +132,9 @@ export function HomePage() {
           />
         }
       >
-        <HomeDashboard
-          promotion={lifecycle.promotion}
-          recovery={lifecycle.recovery}
-          refresh={lifecycle.refresh}
-          recoveryStatus={lifecycle.recoveryStatus}
-          checkRecovery={lifecycle.checkRecovery}
-          pickRecoverySource={pickRecoverySource}
-          stillShown={shown}
-          open={navigation.open}
-        />
+        <Suspense fallback={<AppLoadingState message="Cargando..." />}>
+          <HomeBody routeToEntry={routeToEntry} pickRecoverySource={pickRecoverySource} stillShown={shown} open={navigation.open} />
+        </Suspense>
       </AppScaffold>
     </AppLoadingOverlay>
   );
