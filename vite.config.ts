@@ -28,8 +28,9 @@ export default defineConfig({
       },
     }),
   ],
-  // The router package ships its own copy of @ionic/react; two copies mean two router contexts.
-  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'] },
+  // @ionic/react-router pins its own patch of @ionic/react; two copies would mean two router
+  // contexts, and every page's useIonRouter would miss the one the router provides.
+  resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });

@@ -20,6 +20,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        resolve: { dedupe: ['@ionic/react', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
         // Pre-bundled up front: discovering these mid-run reloads the browser and can lose the runner.
         optimizeDeps: {
           include: [

@@ -53,13 +53,29 @@ function storedSale(i: number, open = false): Sale {
     customerName: `Cliente ${c}`,
     customerPhone: `0414${String(1_000_000 + c)}`,
     items: [
-      new SaleItem({ productId: `p${i % PRODUCTS}`, name: `Producto ${i % PRODUCTS}`, quantity: 2, purchasePrice: 1.2, salePrice: 2.5, source: ItemSource.inventory }),
+      new SaleItem({
+        productId: `p${i % PRODUCTS}`,
+        name: `Producto ${i % PRODUCTS}`,
+        quantity: 2,
+        purchasePrice: 1.2,
+        salePrice: 2.5,
+        source: ItemSource.inventory,
+      }),
       new SaleItem({ productId: null, name: 'Bolsa', quantity: 1, purchasePrice: 0, salePrice: 0.25, source: ItemSource.manual }),
     ],
     totalUsd: 5.25,
     paidUsd: i % 5 === 0 ? 2 : 5.25,
     payments: [
-      new Payment({ amount: i % 5 === 0 ? 2 : 5.25, currency: CurrencyType.usd, method: PaymentMethod.cash, exchangeRate: 40, bank: null, date: when, gateway: null, reference: null }),
+      new Payment({
+        amount: i % 5 === 0 ? 2 : 5.25,
+        currency: CurrencyType.usd,
+        method: PaymentMethod.cash,
+        exchangeRate: 40,
+        bank: null,
+        date: when,
+        gateway: null,
+        reference: null,
+      }),
     ],
     createdAt: when,
     isClosed: !open,
@@ -103,7 +119,7 @@ async function main(): Promise<void> {
   configureNodePlatform(root, { clock });
   DebugLog.sink = () => undefined;
   const home = await Platform.directories.documents();
-  Strova.init(home);
+  Strova.init(home, Platform.files);
   if (!Strova.isAdapterRegistered(1)) Strova.registerAdapter(new InventoryProductAdapter());
   SalesRecordAdapters.registerAll(Strova);
   const cipher = new StrovaAesCipher(crypto.getRandomValues(new Uint8Array(32)));
@@ -121,7 +137,15 @@ async function main(): Promise<void> {
   SettingsRepository.toggleInventory(true);
   for (let p = 0; p < PRODUCTS; p++) {
     await InventoryRepository.addProduct(
-      new InventoryProduct({ id: `p${p}`, name: `Producto ${p}`, salePriceUsd: 2.5, costUsd: 1.2, stock: 1_000_000, minStock: 0, barcode: '' }),
+      new InventoryProduct({
+        id: `p${p}`,
+        name: `Producto ${p}`,
+        salePriceUsd: 2.5,
+        costUsd: 1.2,
+        stock: 1_000_000,
+        minStock: 0,
+        barcode: '',
+      }),
     );
   }
   SalesRepository.init();

@@ -1,19 +1,32 @@
 /**
- * The record store against SQLite (better-sqlite3, WAL, one row per entry) on the same workload:
- * N entries of about 300 enciphered bytes; open (load), 10,000 awaited single puts, 10,000 gets,
- * compaction (SQLite: VACUUM) and peak memory. Each engine runs in a child process of its own, so
- * memory and timings do not mix; every figure is the median of three runs, printed with its ratio
- * Strova ÷ SQLite (below 1: Strova is faster or smaller).
+ * The record store against SQLite (better-sqlite3, WAL, synchronous=NORMAL, one row per entry) on
+ * the same workload: N entries of about 300 enciphered bytes. Each engine runs in a child process
+ * of its own, so memory and timings do not mix; every figure is the median of three runs and is
+ * printed as a ratio measured in the same run.
  *
- *   npm run bench:store              N = 10,000 and 100,000
+ * - open ÷ SQLite full read: opening the box (every value deciphered, decoded and indexed) against
+ *   reading every row of the same table, each value read as bytes; and against the same read with
+ *   each value also deciphered (node:crypto, one call per row) and decoded into the same record.
+ * - open ÷ decrypt-only limit: one native AES-256-CBC decrypt (node:crypto) of as many bytes as
+ *   the box file holds.
+ * - put ÷ insert: 10,000 awaited single puts against 10,000 single inserts.
+ * - point select ÷ get: 10,000 selects by key (bare row, and deciphered and decoded) against
+ *   10,000 gets, each timed after three passes over the same keys that warm the code up.
+ * - compaction ÷ VACUUM, peak memory (RSS growth) ÷ SQLite's, and the garbage collection share
+ *   of the open.
+ *
+ *   npm run bench:store              N = 10,000 and 100,000, three runs
  *   npm run bench:store -- --quick   N = 10,000 only, one run
  */
 import { spawnSync } from 'node:child_process';
+import { createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { NodeAesCbc } from '../src/platform/node/node-aes-cbc';
 import { NodeFilePort } from '../src/platform/node/node-file-port';
 import {
   BinaryReaderImpl,
@@ -26,16 +39,11 @@ import {
 } from '../src/strova';
 
 const OPS = 10_000;
+// Passes over the same keys before the timed one, for gets and selects alike.
+const WARM_UP = 3;
 const KEY = Array.from({ length: 32 }, (_, i) => (i * 29 + 7) & 0xff);
 
-interface Figures {
-  openMs: number;
-  putsMs: number;
-  getsMs: number;
-  compactMs: number;
-  peakRssMb: number;
-  fileMb: number;
-}
+type Figures = Record<string, number>;
 
 // The child's memory before any work, so the figure is what the engine and its data add.
 const startRssMb = process.memoryUsage().rss / 1e6;
@@ -69,10 +77,21 @@ function peakGrowthMb(): number {
   return (process.resourceUsage().maxRSS * 1024) / 1e6 - startRssMb;
 }
 
-async function fillStrova(n: number, dir: string, cipher: StrovaAesCipher): Promise<void> {
+function cipher(): StrovaAesCipher {
+  // The native decrypt serves the open; older engines take the key alone and ignore it.
+  return new (StrovaAesCipher as unknown as new (key: number[], native: unknown) => StrovaAesCipher)(KEY, new NodeAesCbc());
+}
+
+/** Garbage collection time inside [from, to), read once the observer has been told. */
+async function gcMsBetween(entries: PerformanceEntry[], from: number, to: number): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return entries.filter((e) => e.startTime >= from && e.startTime < to).reduce((sum, e) => sum + e.duration, 0);
+}
+
+async function fillStrova(n: number, dir: string, c: StrovaAesCipher): Promise<void> {
   const setup = new StrovaImpl();
   setup.init(dir, new NodeFilePort());
-  const filling = await setup.openBox('bench', cipher);
+  const filling = await setup.openBox('bench', c);
   for (let start = 0; start < n; start += 5000) {
     const batch = new Map<number, unknown>();
     for (let i = start; i < Math.min(n, start + 5000); i++) batch.set(i, record(i, 0));
@@ -82,16 +101,23 @@ async function fillStrova(n: number, dir: string, cipher: StrovaAesCipher): Prom
 }
 
 async function runStrova(n: number, dir: string): Promise<Figures> {
-  const cipher = new StrovaAesCipher(KEY);
+  const c = cipher();
   // In a function of its own, so the filled box is garbage before the measured open.
-  await fillStrova(n, dir, cipher);
+  await fillStrova(n, dir, c);
+  const fileBytes = statSync(join(dir, 'bench.strova')).size;
   gc();
 
+  const gcEntries: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => gcEntries.push(...list.getEntries()));
+  observer.observe({ entryTypes: ['gc'] });
   const engine = new StrovaImpl();
   engine.init(dir, new NodeFilePort());
   let t = performance.now();
-  const box = await engine.openBox('bench', cipher);
-  const openMs = performance.now() - t;
+  const box = await engine.openBox('bench', c);
+  const openEnd = performance.now();
+  const openMs = openEnd - t;
+  const openGcMs = await gcMsBetween(gcEntries, t, openEnd);
+  observer.disconnect();
 
   const putKeys = keys(n, 1);
   t = performance.now();
@@ -99,7 +125,10 @@ async function runStrova(n: number, dir: string): Promise<Figures> {
   const putsMs = performance.now() - t;
 
   const getKeys = keys(n, 2);
+  // Passes to warm the code up, as for SQLite's selects; the next one is timed.
   let touched = 0;
+  for (let w = 0; w < WARM_UP; w++) for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
+  touched = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) touched += (box.get(getKeys[i]) as Map<string, unknown>).size;
   const getsMs = performance.now() - t;
@@ -111,24 +140,26 @@ async function runStrova(n: number, dir: string): Promise<Figures> {
   t = performance.now();
   await box.compact();
   const compactMs = performance.now() - t;
-  const fileMb = statSync(join(dir, 'bench.strova')).size / 1e6;
   await box.close();
-  return { openMs, putsMs, getsMs, compactMs, peakRssMb: peakGrowthMb(), fileMb };
+  return { openMs, openGcMs, putsMs, getsMs, compactMs, peakRssMb: peakGrowthMb(), fileBytes };
 }
 
 async function runSqlite(n: number, dir: string): Promise<Figures> {
-  const cipher = new StrovaAesCipher(KEY);
+  const c = cipher();
   const registry = new StrovaImpl();
+  const key = Uint8Array.from(KEY);
   const encode = (value: unknown): Uint8Array => {
     const plain = new BinaryWriterImpl(registry);
     plain.write(value);
     const out = new Uint8Array(plain.usedBytes + 32);
-    return out.subarray(0, cipher.encrypt(plain.toBytes(), 0, plain.usedBytes, out, 0));
+    return out.subarray(0, c.encrypt(plain.toBytes(), 0, plain.usedBytes, out, 0));
   };
+  // The best a row-per-value store does: one native decrypt per row, then the same decoder.
   const decode = (blob: Uint8Array): unknown => {
-    const out = new Uint8Array(blob.length);
-    const length = cipher.decrypt(blob, 0, blob.length, out);
-    return new BinaryReaderImpl(out, registry, length).read();
+    const decipher = createDecipheriv('aes-256-cbc', key, blob.subarray(0, 16));
+    const head = decipher.update(blob.subarray(16));
+    const plain = Buffer.concat([head, decipher.final()]);
+    return new BinaryReaderImpl(plain, registry).read();
   };
   const file = join(dir, 'bench.sqlite');
   const pragmas = (db: Database.Database): void => {
@@ -147,15 +178,28 @@ async function runSqlite(n: number, dir: string): Promise<Figures> {
   setup.close();
   gc();
 
+  // Full read: what the box's open gives, every value in memory as a record.
   let t = performance.now();
   const db = new Database(file);
   pragmas(db);
+  const all = new Map<number, unknown>();
+  for (const row of db.prepare('SELECT key, value FROM entries').raw().iterate() as Iterable<[number, Uint8Array]>) {
+    all.set(row[0], decode(row[1]));
+  }
+  const fullReadMs = performance.now() - t;
+  if (all.size !== n) throw new Error('the table lost rows');
+  all.clear();
+
+  t = performance.now();
+  let scanned = 0;
+  for (const row of db.prepare('SELECT key, value FROM entries').raw().iterate() as Iterable<[number, Uint8Array]>) {
+    scanned += row[1].length > 0 ? 1 : 0;
+  }
+  const scanMs = performance.now() - t;
+  if (scanned !== n) throw new Error('the scan lost rows');
+
   const put = db.prepare('INSERT OR REPLACE INTO entries (key, value) VALUES (?, ?)');
   const get = db.prepare('SELECT value FROM entries WHERE key = ?').pluck();
-  const count = db.prepare('SELECT count(*) FROM entries').pluck().get() as number;
-  const openMs = performance.now() - t;
-  if (count !== n) throw new Error('the table lost rows');
-
   const putKeys = keys(n, 1);
   t = performance.now();
   for (let i = 0; i < OPS; i++) {
@@ -165,24 +209,50 @@ async function runSqlite(n: number, dir: string): Promise<Figures> {
   const putsMs = performance.now() - t;
 
   const getKeys = keys(n, 2);
+  let bytes = 0;
+  for (let w = 0; w < WARM_UP; w++) for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
+  bytes = 0;
+  t = performance.now();
+  for (let i = 0; i < OPS; i++) bytes += (get.get(getKeys[i]) as Uint8Array).length;
+  const selectsMs = performance.now() - t;
+  if (bytes === 0) throw new Error('selects read nothing');
   let touched = 0;
+  for (let w = 0; w < WARM_UP; w++)
+    for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
+  touched = 0;
   t = performance.now();
   for (let i = 0; i < OPS; i++) touched += (decode(get.get(getKeys[i]) as Uint8Array) as Map<string, unknown>).size;
-  const getsMs = performance.now() - t;
-  if (touched !== OPS * 6) throw new Error('gets read the wrong records');
+  const selectsDecodedMs = performance.now() - t;
+  if (touched !== OPS * 6) throw new Error('selects read the wrong records');
 
   for (let i = 0; i < 2000; i++) put.run(i % n, encode(record(i, 2)));
   t = performance.now();
   db.exec('VACUUM');
   db.pragma('wal_checkpoint(TRUNCATE)');
   const compactMs = performance.now() - t;
-  const fileMb = statSync(file).size / 1e6;
   db.close();
-  return { openMs, putsMs, getsMs, compactMs, peakRssMb: peakGrowthMb(), fileMb };
+  return { fullReadMs, scanMs, putsMs, selectsMs, selectsDecodedMs, compactMs, peakRssMb: peakGrowthMb() };
+}
+
+/** One native decrypt of `bytes` bytes, padding off: the least an open of that file can cost. */
+function runLimit(bytes: number): Figures {
+  const data = randomBytes(bytes - (bytes % 16));
+  const key = Uint8Array.from(KEY);
+  const iv = new Uint8Array(16);
+  const times: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t = performance.now();
+    const decipher = createDecipheriv('aes-256-cbc', key, iv);
+    decipher.setAutoPadding(false);
+    decipher.update(data);
+    decipher.final();
+    times.push(performance.now() - t);
+  }
+  return { decryptMs: median(times) };
 }
 
 async function child(engine: string, n: number, dir: string): Promise<void> {
-  const figures = engine === 'strova' ? await runStrova(n, dir) : await runSqlite(n, dir);
+  const figures = engine === 'strova' ? await runStrova(n, dir) : engine === 'sqlite' ? await runSqlite(n, dir) : runLimit(n);
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
 
@@ -210,31 +280,47 @@ function main(): void {
   const quick = process.argv.includes('--quick');
   const sizes = quick ? [10_000] : [10_000, 100_000];
   const runs = quick ? 1 : 3;
-  const rows: string[] = [];
-  const header = ['N', 'figure', 'Strova', 'SQLite', 'ratio'];
+  const rows: string[][] = [];
   const started = performance.now();
   for (const n of sizes) {
-    const results: Record<string, Figures[]> = { strova: [], sqlite: [] };
-    for (let r = 0; r < runs; r++) for (const engine of ['strova', 'sqlite']) results[engine].push(measure(engine, n));
-    const pick = (engine: string, key: keyof Figures): number => median(results[engine].map((f) => f[key]));
-    const lines: [string, keyof Figures, string][] = [
-      ['open (load)', 'openMs', 'ms'],
-      [`${OPS.toLocaleString('en')} awaited puts`, 'putsMs', 'ms'],
-      [`${OPS.toLocaleString('en')} gets`, 'getsMs', 'ms'],
-      ['compaction / VACUUM', 'compactMs', 'ms'],
-      ['peak memory (RSS growth)', 'peakRssMb', 'MB'],
-      ['file size after', 'fileMb', 'MB'],
-    ];
-    for (const [label, key, unit] of lines) {
-      const s = pick('strova', key);
-      const q = pick('sqlite', key);
-      rows.push([n.toLocaleString('en'), label, `${s.toFixed(1)} ${unit}`, `${q.toFixed(1)} ${unit}`, `${(s / q).toFixed(2)}`].join('\t'));
+    const ratios: Record<string, number[]> = {};
+    const push = (name: string, value: number): number => (ratios[name] ??= []).push(value);
+    const raw: Record<string, number[]> = {};
+    const keep = (name: string, value: number): number => (raw[name] ??= []).push(value);
+    for (let r = 0; r < runs; r++) {
+      const s = measure('strova', n);
+      const q = measure('sqlite', n);
+      const l = measure('limit', s.fileBytes);
+      push('open ÷ SQLite full read (every row, each value read)', s.openMs / q.scanMs);
+      push('open ÷ SQLite full read, each value also deciphered and decoded', s.openMs / q.fullReadMs);
+      push('open ÷ decrypt-only limit (one node:crypto call)', s.openMs / l.decryptMs);
+      push('put ÷ insert', s.putsMs / q.putsMs);
+      push('point select (row only) ÷ get', q.selectsMs / s.getsMs);
+      push('point select (deciphered, decoded) ÷ get', q.selectsDecodedMs / s.getsMs);
+      push('compaction ÷ VACUUM', s.compactMs / q.compactMs);
+      push('peak memory ÷ SQLite peak memory', s.peakRssMb / q.peakRssMb);
+      push('garbage collection share of the open', s.openGcMs / s.openMs);
+      keep('open ms', s.openMs);
+      keep('SQLite full read ms', q.scanMs);
+      keep('SQLite full read, deciphered and decoded, ms', q.fullReadMs);
+      keep('decrypt-only ms', l.decryptMs);
+      keep('one put µs', (s.putsMs / OPS) * 1000);
+      keep('one insert µs', (q.putsMs / OPS) * 1000);
+      keep('one get µs', (s.getsMs / OPS) * 1000);
     }
+    for (const [name, values] of Object.entries(ratios))
+      rows.push([n.toLocaleString('en'), name, `${median(values).toFixed(2)}`]);
+    for (const [name, values] of Object.entries(raw))
+      rows.push([n.toLocaleString('en'), `  (${name})`, median(values).toFixed(1)]);
   }
-  const table = [header.join('\t'), ...rows];
-  const widths = header.map((_, c) => Math.max(...table.map((line) => line.split('\t')[c].length)));
-  console.log(`Record store benchmark: Strova vs better-sqlite3 (WAL, synchronous=NORMAL); ratio = Strova / SQLite, median of ${runs}`);
-  for (const line of table) console.log(line.split('\t').map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+  const header = ['N', 'figure', 'ratio'];
+  const table = [header, ...rows];
+  const widths = header.map((_, c) => Math.max(...table.map((line) => line[c].length)));
+  console.log(
+    `Record store benchmark: Strova vs better-sqlite3 (WAL, synchronous=NORMAL), median of ${runs} runs, each ratio from one run`,
+  );
+  for (const line of table)
+    console.log(line.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
   console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 

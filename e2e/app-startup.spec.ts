@@ -1,7 +1,10 @@
 import { expect, registerThroughScreens, test } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 
-test('a second tab is told the app is already open, and "Reintentar" opens it once the first tab is gone', async ({ context, page }) => {
+test('a second tab is told the app is already open, and "Reintentar" opens it once the first tab is gone', async ({
+  context,
+  page,
+}) => {
   await registerThroughScreens(page, { email: 'ana@example.com', password: 'Clave#Segura12' });
 
   const second = await context.newPage();

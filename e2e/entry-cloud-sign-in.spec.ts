@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openEntry, registerThroughScreens, seedBusinessAccount, signInThroughScreens, test } from '../test/support/e2e/app-test';
+import {
+  expect,
+  openEntry,
+  registerThroughScreens,
+  seedBusinessAccount,
+  signInThroughScreens,
+  test,
+} from '../test/support/e2e/app-test';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'Clave#Segura12';

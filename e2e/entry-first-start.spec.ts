@@ -11,11 +11,18 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   const overlay = page.locator('ion-popover, ion-action-sheet');
   await expect(overlay).toHaveCount(1);
   await waitForStillScreen(page);
-  await overlay.getByRole('radio', { name: option }).or(overlay.getByRole('button', { name: option })).click();
+  await overlay
+    .getByRole('radio', { name: option })
+    .or(overlay.getByRole('button', { name: option }))
+    .click();
   await expect(overlay).toHaveCount(0);
 }
 
-test('a first start goes from onboarding to the registration, which creates the account and opens home', async ({ page, panel, rates }) => {
+test('a first start goes from onboarding to the registration, which creates the account and opens home', async ({
+  page,
+  panel,
+  rates,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Bienvenido a QUENVALE' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Persistencia local con Strova')).toBeVisible();

@@ -3,7 +3,10 @@ import { waitForStillScreen } from '../test/support/ui/still-screen';
 
 const EMAIL = 'ana@example.com';
 
-test('the reset dialog checks its fields, and a reset with the panel code signs in with the new password', async ({ page, panel }) => {
+test('the reset dialog checks its fields, and a reset with the panel code signs in with the new password', async ({
+  page,
+  panel,
+}) => {
   await panel.addAccount({ email: EMAIL, password: 'Vieja#Clave123' });
   await openEntry(page);
   await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();

@@ -4,7 +4,10 @@ import { waitForStillScreen } from '../test/support/ui/still-screen';
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'Clave#Segura12';
 
-test('sign-out leads to the sign-in screen for good, and five wrong passwords lock the e-mail for five minutes', async ({ page, panel }) => {
+test('sign-out leads to the sign-in screen for good, and five wrong passwords lock the e-mail for five minutes', async ({
+  page,
+  panel,
+}) => {
   await page.clock.install();
   await registerThroughScreens(page, { email: EMAIL, password: PASSWORD });
   await expect.poll(() => panel.requestsFor('sync_auth').length).toBe(1);

@@ -6,7 +6,7 @@ import { CreditMode } from '../src/features/sales/models/credit-mode';
 import { ItemSource } from '../src/features/sales/models/item-source';
 import { SaleType } from '../src/features/sales/models/sale-type';
 import { SalesRepository } from '../src/features/sales/sales-repository';
-import { SaleFixtures } from '../src/features/sales/testing/sale-fixtures';
+import { SaleFixtures } from '../test/support/sale-fixtures';
 import { SettingsRepository } from '../src/features/settings/settings-repository';
 import type { FakeControlPanel } from '../test/support/fake-control-panel';
 import { CloudTestEnv } from '../test/support/cloud-test-env';

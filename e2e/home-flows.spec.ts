@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openEntry, registerThroughScreens, signInThroughScreens, test } from '../test/support/e2e/app-test';
-import { RestaurantFixtures } from '../src/features/restaurant/testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../test/support/restaurant-fixtures';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { seedShopAccount } from './home-business';
 

@@ -20,7 +20,9 @@ test('the manifest names the app, locks portrait and lists PNG icons that exist 
   }
 });
 
-test('the first screen is drawn in the theme with the bundled Manrope font, fetching nothing from elsewhere', async ({ page }) => {
+test('the first screen is drawn in the theme with the bundled Manrope font, fetching nothing from elsewhere', async ({
+  page,
+}) => {
   const outside: string[] = [];
   page.on('request', (r) => {
     if (!r.url().startsWith(PROD_BASE_URL) && !r.url().startsWith('data:')) outside.push(r.url());

@@ -64,7 +64,8 @@ test('the scanner reads a real barcode from the camera and gives it back once', 
   const outside = requests.filter((url) => !url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:'));
   expect(outside).toEqual([]);
   const nativeReader = await page.evaluate(() => 'BarcodeDetector' in globalThis);
-  if (!nativeReader) expect(requests.some((url) => url.startsWith(origin) && url.includes('zxing_reader') && url.includes('.wasm'))).toBe(true);
+  if (!nativeReader)
+    expect(requests.some((url) => url.startsWith(origin) && url.includes('zxing_reader') && url.includes('.wasm'))).toBe(true);
   await context.close();
 });
 
@@ -92,7 +93,9 @@ test('a refused camera is explained in Spanish with a way back', async () => {
   await page.goto(server.galleryUrl('scanner'));
   await page.getByRole('button', { name: 'Escanear' }).click();
   await expect(page.getByRole('heading', { name: 'Permiso de camara denegado' })).toBeVisible();
-  await expect(page.getByText('Permite el uso de la camara para esta app en los ajustes del navegador e intenta nuevamente.')).toBeVisible();
+  await expect(
+    page.getByText('Permite el uso de la camara para esta app en los ajustes del navegador e intenta nuevamente.'),
+  ).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/scanner-denied.png' });
   await page.getByRole('button', { name: 'Volver' }).last().click();

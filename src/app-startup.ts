@@ -1,9 +1,10 @@
-import { ChangeSignal } from './core/system/change-signal';
+import { ChangeSignal } from './core/store/change-signal';
 import { DebugLog } from './core/system/debug-log';
 import { SecureStrovaService } from './core/system/secure-strova-service';
 import { InventoryProductAdapter } from './features/inventory/models/inventory-product-adapter';
 import { SalesRecordAdapters } from './features/sales/models/adapters/sales-record-adapters';
 import { FileLockedError } from './platform/file-port';
+import { Platform } from './platform/platform';
 import { Strova, StrovaLog, StrovaX, type TypeAdapter } from './strova';
 
 export type StartupState = 'starting' | 'ready' | 'failed';
@@ -13,13 +14,7 @@ let state: StartupState = 'starting';
 let failure = '';
 
 /** Everything that runs before the app is usable; each step waits for the one before. */
-export class AppStartup {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-  static get version(): number {
-    return signal.version;
-  }
+export class AppStartup extends ChangeSignal.storeBase(signal) {
   static get state(): StartupState {
     return state;
   }
@@ -44,8 +39,11 @@ export class AppStartup {
 
   static async run(): Promise<void> {
     await AppStartup._lockPortrait();
+    // The features and their stores load beside the first bundle, not inside it.
+    const { AppComposition } = await import('./app-composition');
+    AppComposition.compose();
     StrovaLog.sink = (line) => DebugLog.line(line);
-    await StrovaX.initForApp();
+    StrovaX.initForApp(await Platform.directories.documents(), Platform.files);
     for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
     await SecureStrovaService.openEncryptedBox('auth');
   }
@@ -74,8 +72,7 @@ export class AppStartup {
   // refuse the lock outside full screen keep working in any orientation.
   private static async _lockPortrait(): Promise<void> {
     const orientation = globalThis.screen?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     await orientation?.lock?.('portrait-primary').catch(() => undefined);
   }
 }

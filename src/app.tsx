@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { DebugLog } from './core/system/debug-log';
 import { AppTheme } from './core/theme/app-theme';
 import { AppBackground } from './core/widgets/app-background';
 import { AppLoadingState } from './core/widgets/app-loading-state';
@@ -7,7 +8,12 @@ import { AppOverlayHost } from './core/widgets/app-overlay-host';
 import { AppStartup } from './app-startup';
 import { StartupFailurePage } from './startup-failure-page';
 import { AppRouter } from './app-router';
-import { EntryRoute } from './features/auth/ui/entry-route';
+
+// The entry flow uses the features' stores, which load beside the first bundle: its chunk is
+// fetched while start-up runs.
+const entryModule = import('./app-entry');
+entryModule.catch(DebugLog.catcher('QuenvaleApp.loadEntry'));
+const AppEntry = lazy(async () => ({ default: (await entryModule).AppEntry }));
 
 /** The root component: the theme, the overlay host, the starting page and then the router. */
 export function QuenvaleApp() {
@@ -18,7 +24,13 @@ export function QuenvaleApp() {
       {AppStartup.state === 'failed' ? (
         <StartupFailurePage message={AppStartup.failure} />
       ) : AppStartup.state === 'ready' ? (
-        <AppRouter entry={<EntryRoute />} />
+        <AppRouter
+          entry={
+            <Suspense fallback={<StartingPage />}>
+              <AppEntry />
+            </Suspense>
+          }
+        />
       ) : (
         <StartingPage />
       )}

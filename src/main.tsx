@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DebugLog } from './core/system/debug-log';
 import { IonicSetup } from './core/theme/ionic-setup';
 import { BackClosesDialog } from './core/widgets/back-closes-dialog';
 import { configureBrowserPlatform } from './platform/browser';
@@ -8,7 +9,7 @@ import { QuenvaleApp } from './app';
 
 IonicSetup.configure();
 BackClosesDialog.install();
-configureBrowserPlatform();
+configureBrowserPlatform(DebugLog);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

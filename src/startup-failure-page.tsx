@@ -9,7 +9,10 @@ export function StartupFailurePage({ message }: { message: string }) {
     <IonPage>
       <IonContent>
         <AppBackground>
-          <main className="qv-startup-failure" style={{ minHeight: '100vh', boxSizing: 'border-box', display: 'grid', placeItems: 'center', padding: 20 }}>
+          <main
+            className="qv-startup-failure"
+            style={{ minHeight: '100vh', boxSizing: 'border-box', display: 'grid', placeItems: 'center', padding: 20 }}
+          >
             <AppEmptyState
               icon={alertCircleOutline}
               title="Quenvale no pudo iniciar"

@@ -23,7 +23,12 @@ describe('FetchHttpClient', () => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+        seen.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
         const path = (req.url ?? '').split('?')[0];
         if (path === '/bytes') {
           res.writeHead(201, { 'Content-Type': 'application/octet-stream', 'X-Reply': 'Hola' });
@@ -119,7 +124,9 @@ describe('FetchHttpClient', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const refused = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 5000 }).catch((e: unknown) => e);
+    const refused = await client
+      .send({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 5000 })
+      .catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(HttpConnectionError);
     const dropped = await client.send({ method: 'GET', url: `${base}/reset`, timeoutMs: 5000 }).catch((e: unknown) => e);
     expect(dropped).toBeInstanceOf(HttpConnectionError);
@@ -130,7 +137,9 @@ describe('FetchHttpClient', () => {
     await new Promise<void>((resolve) => garbage.listen(0, '127.0.0.1', resolve));
     try {
       const port = (garbage.address() as AddressInfo).port;
-      const bad = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 5000 }).catch((e: unknown) => e);
+      const bad = await client
+        .send({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 5000 })
+        .catch((e: unknown) => e);
       expect(bad).toBeInstanceOf(HttpProtocolError);
     } finally {
       await new Promise((resolve) => garbage.close(resolve));
@@ -146,9 +155,7 @@ describe('FetchHttpClient', () => {
     ['a GET with a body', { body: '{}' }],
     ['a negative time-out', { timeoutMs: -1 }],
   ])('refuses %s with a protocol error that does not echo it', async (_, change) => {
-    const error = await client
-      .send({ method: 'GET', url: `${base}/plain`, timeoutMs: 5000, ...change })
-      .catch((e: unknown) => e);
+    const error = await client.send({ method: 'GET', url: `${base}/plain`, timeoutMs: 5000, ...change }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpProtocolError);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as Error).message).not.toContain('abc');

@@ -128,11 +128,19 @@ function causeCode(error: unknown): string | null {
 
 /** Whether an error below the top one (fetch's own "fetch failed") names one of `words`. */
 function causeMentions(error: unknown, words: string[]): boolean {
-  const below = (value: unknown) => (typeof value === 'object' && value !== null ? (value as { cause?: unknown }).cause : undefined);
+  const below = (value: unknown) =>
+    typeof value === 'object' && value !== null ? (value as { cause?: unknown }).cause : undefined;
   let current = below(error);
   for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
     const text = typeof current === 'object' ? (current as { message?: unknown }).message : current;
-    if (words.some((word) => String(text ?? '').toLowerCase().includes(word))) return true;
+    if (
+      words.some((word) =>
+        String(text ?? '')
+          .toLowerCase()
+          .includes(word),
+      )
+    )
+      return true;
     current = below(current);
   }
   return false;

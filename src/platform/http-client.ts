@@ -19,14 +19,21 @@ export interface HttpClient {
 
 /** Base of the transport errors, told apart by `AppErrorMapper.mapNetwork`. */
 export class HttpError extends Error {
-  constructor(message: string, readonly url: string, options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
     this.name = 'HttpError';
   }
 }
 /** No answer within the call's time-out. */
 export class HttpTimeoutError extends HttpError {
-  constructor(url: string, readonly timeoutMs: number) {
+  constructor(
+    url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`Request timed out after ${timeoutMs} ms`, url);
     this.name = 'HttpTimeoutError';
   }

@@ -2,7 +2,10 @@ import type { HttpResponse } from './http-client';
 
 /** Reply bytes that are not valid in the reply's charset; the error mapper reads it as a format error. */
 export class HttpFormatError extends Error {
-  constructor(readonly charset: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly charset: string,
+    options?: { cause?: unknown },
+  ) {
     super(`Reply is not valid ${charset} text`, options);
     this.name = 'HttpFormatError';
   }

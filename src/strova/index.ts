@@ -10,26 +10,21 @@
  * stored as local time; `bigint` is the big integer. Adapters declare the class they serve in
  * `valueType`: primitives never reach an adapter, so enumerations need a class of their own or
  * an adapter-free encoding.
+ *
+ * This is the engine's public surface; inside the engine, modules import each other by path.
  */
 export { Strova } from './strova';
 export { StrovaImpl, type OpenBoxOptions } from './strova-impl';
 export { StrovaX } from './strova-x';
 
 export type { Box, BoxBase, PutOptions } from './box/box';
-export { BoxBaseImpl } from './box/box-base-impl';
 export { BoxImpl } from './box/box-impl';
 export { BoxEvent } from './box/box-event';
-export { Keystore } from './box/keystore';
-export { KeyTransaction } from './box/key-transaction';
-export { IndexableSkipList } from './box/indexable-skip-list';
-export { defaultKeyComparator } from './box/default-key-comparator';
-export { defaultCompactionStrategy } from './box/default-compaction-strategy';
 
 export type { BinaryReader } from './binary/binary-reader';
 export type { BinaryWriter } from './binary/binary-writer';
 export { BinaryReaderImpl } from './binary/binary-reader-impl';
 export { BinaryWriterImpl } from './binary/binary-writer-impl';
-export { Frame } from './binary/frame';
 export type { FrameKey } from './binary/frame-key';
 export { ValueTag } from './binary/value-tag';
 export { StrovaInt } from './binary/strova-int';
@@ -44,22 +39,16 @@ export { StrovaAesCipher } from './crypto/strova-aes-cipher';
 
 export type { TypeAdapter } from './registry/type-adapter';
 export type { TypeRegistry } from './registry/type-registry';
-export { TypeRegistryImpl, type RegisterAdapterOptions } from './registry/type-registry-impl';
-export { ResolvedAdapter } from './registry/resolved-adapter';
+export type { RegisterAdapterOptions } from './registry/type-registry-impl';
 export type { ValueType } from './registry/value-type';
 
 export { StrovaDateTime } from './adapters/strova-date-time';
 export { DateTimeWithoutTZ } from './adapters/date-time-without-tz';
-export { DateTimeAdapter } from './adapters/date-time-adapter';
-export { DateTimeWithTimezoneAdapter } from './adapters/date-time-with-timezone-adapter';
-export { BigIntAdapter } from './adapters/big-int-adapter';
 
 export { StrovaObject, StrovaObjectMixin } from './object/strova-object';
 export type { StrovaList } from './object/strova-list';
-export { StrovaListImpl } from './object/strova-list-impl';
 
 export { StrovaError } from './util/strova-error';
 export { InvalidArgumentError } from './util/invalid-argument-error';
 export { FormatError } from './util/format-error';
 export { StrovaLog } from './util/strova-log';
-export { Crc32 } from './util/crc32';

@@ -1,5 +1,4 @@
 import type { FilePort } from '../platform/file-port';
-import { Platform } from '../platform/platform';
 import { BigIntAdapter } from './adapters/big-int-adapter';
 import { DateTimeAdapter } from './adapters/date-time-adapter';
 import { DateTimeWithTimezoneAdapter } from './adapters/date-time-with-timezone-adapter';
@@ -36,10 +35,10 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxEngine, BoxLookup
     this.registerAdapter(new BigIntAdapter(), true);
   }
 
-  /** Sets the home folder; `files` defaults to the platform's FilePort. Nothing is created yet. */
-  init(path: string, files?: FilePort): void {
+  /** Sets the home folder and the files it lives on. Nothing is created yet. */
+  init(path: string, files: FilePort): void {
     this.homePath = path;
-    this.filePort = files ?? null;
+    this.filePort = files;
     this.manager = BackendManager.select(() => this.files);
   }
 
@@ -48,7 +47,8 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxEngine, BoxLookup
   }
 
   private get files(): FilePort {
-    return this.filePort ?? Platform.files;
+    if (this.filePort === null) throw new StrovaError('Strova.init(path, files) has not been called');
+    return this.filePort;
   }
 
   private get backendManager(): BackendManager {
@@ -59,7 +59,9 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxEngine, BoxLookup
   private static checkName(name: string): string {
     // eslint-disable-next-line no-control-regex
     if (typeof name !== 'string' || /[/\\\u0000-\u001f\u007f]/.test(name) || name.includes('..')) {
-      throw new StrovaError(`Invalid box name ${JSON.stringify(name)}: it must not contain "/", "\\", "..", NUL or control characters.`);
+      throw new StrovaError(
+        `Invalid box name ${JSON.stringify(name)}: it must not contain "/", "\\", "..", NUL or control characters.`,
+      );
     }
     return name.toLowerCase();
   }
@@ -87,7 +89,9 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxEngine, BoxLookup
     }
 
     let finish!: (error?: unknown) => void;
-    const opening = new Promise<void>((resolve, reject) => (finish = (error) => (error === undefined ? resolve() : reject(error))));
+    const opening = new Promise<void>(
+      (resolve, reject) => (finish = (error) => (error === undefined ? resolve() : reject(error))),
+    );
     opening.catch(() => undefined);
     this.openingBoxes.set(lower, opening);
     let box: BoxImpl<T> | null = null;

@@ -35,17 +35,45 @@ function sorted(map: Map<FrameKey, unknown>): [FrameKey, unknown][] {
   return [...map.entries()].sort((a, b) => defaultKeyComparator(a[0], b[0]));
 }
 
+const ABSENT = Symbol('absent');
+
+// Lookups by key answer from the hash index, key order and positions from the skip list.
+function expectIndexInStep(box: Box, model: Map<FrameKey, unknown>, keyPool: readonly FrameKey[], label: string): void {
+  const keys = [...box.keys];
+  expect(
+    keys.map((k) => box.get(k)),
+    label,
+  ).toEqual([...box.values]);
+  expect(
+    keys.map((_, i) => box.keyAt(i)),
+    label,
+  ).toEqual(keys);
+  for (const key of new Set([...keyPool, ...model.keys()])) {
+    expect(box.containsKey(key), `${label} key ${String(key)}`).toBe(model.has(key));
+    expect(box.get(key, ABSENT), `${label} key ${String(key)}`).toEqual(model.has(key) ? model.get(key) : ABSENT);
+  }
+}
+
 async function runModel(seed: number, groups: number): Promise<void> {
   const random = prng(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const keyPool: FrameKey[] = [...Array.from({ length: 40 }, (_, i) => i), ...Array.from({ length: 20 }, (_, i) => `k${i}`), '', 'ñandú'];
+  const keyPool: FrameKey[] = [
+    ...Array.from({ length: 40 }, (_, i) => i),
+    ...Array.from({ length: 20 }, (_, i) => `k${i}`),
+    '',
+    'ñandú',
+  ];
   const value = (): unknown =>
     pick([
       () => Math.floor(random() * 1000),
       () => random() * 100,
       () => `v${Math.floor(random() * 1e6)}`.repeat(1 + Math.floor(random() * 20)),
       () => null,
-      () => new Map<unknown, unknown>([['a', Math.floor(random() * 9)], [2, [true, 'x']]]),
+      () =>
+        new Map<unknown, unknown>([
+          ['a', Math.floor(random() * 9)],
+          [2, [true, 'x']],
+        ]),
       () => [1.5, 'y', null],
     ])();
 
@@ -113,6 +141,7 @@ async function runModel(seed: number, groups: number): Promise<void> {
       if (op.kind === 'clear') model.clear();
     });
     expect(sorted(box.toMap()), `memory, seed ${seed} group ${group}`).toEqual(sorted(model));
+    expectIndexInStep(box, model, keyPool, `index, seed ${seed} group ${group}`);
 
     if (random() < 0.12) {
       const backend = (box as BoxImpl).backend;
@@ -125,6 +154,7 @@ async function runModel(seed: number, groups: number): Promise<void> {
       engine.init(HOME, files);
       box = await engine.openBox('model', cipher);
       expect(sorted(box.toMap()), `disk, seed ${seed} group ${group}`).toEqual(sorted(model));
+      expectIndexInStep(box, model, keyPool, `index after reopen, seed ${seed} group ${group}`);
     }
   }
   await box.close();
@@ -137,13 +167,16 @@ async function runModel(seed: number, groups: number): Promise<void> {
 
 describe('the engine against a Map model', () => {
   // MODEL_SEEDS=500 runs more seeds for a deeper search.
-  it.each(process.env.MODEL_SEEDS ? Array.from({ length: Number(process.env.MODEL_SEEDS) }, (_, i) => i + 1) : [1, 2, 3, 4, 5])('stays equal in memory and on disk through random writes and failures (seed %i)', async (seed) => {
-    const sink = StrovaLog.sink;
-    StrovaLog.sink = () => {};
-    try {
-      await runModel(seed, 400);
-    } finally {
-      StrovaLog.sink = sink;
-    }
-  });
+  it.each(process.env.MODEL_SEEDS ? Array.from({ length: Number(process.env.MODEL_SEEDS) }, (_, i) => i + 1) : [1, 2, 3, 4, 5])(
+    'stays equal in memory and on disk through random writes and failures (seed %i)',
+    async (seed) => {
+      const sink = StrovaLog.sink;
+      StrovaLog.sink = () => {};
+      try {
+        await runModel(seed, 400);
+      } finally {
+        StrovaLog.sink = sink;
+      }
+    },
+  );
 });

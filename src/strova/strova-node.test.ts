@@ -38,7 +38,13 @@ describe('Strova on real files', () => {
     await box.close();
     expect(await readdir(home)).toEqual(['sales.strova']);
     const again = await engineAt(home).openBox('sales', cipher);
-    expect(again.toMap()).toEqual(new Map<string | number, unknown>([[0, new Map([['x', [1.5]]])], ['a', 1], ['b', 'dos']]));
+    expect(again.toMap()).toEqual(
+      new Map<string | number, unknown>([
+        [0, new Map([['x', [1.5]]])],
+        ['a', 1],
+        ['b', 'dos'],
+      ]),
+    );
     await again.close();
   });
 

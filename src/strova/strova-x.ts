@@ -1,9 +1,9 @@
-import { Platform } from '../platform/platform';
+import type { FilePort } from '../platform/file-port';
 import { Strova } from './strova';
 
 /** Start-up: the engine's home is the application documents folder, without a sub-folder. */
 export class StrovaX {
-  static async initForApp(): Promise<void> {
-    Strova.init(await Platform.directories.documents());
+  static initForApp(documents: string, files: FilePort): void {
+    Strova.init(documents, files);
   }
 }

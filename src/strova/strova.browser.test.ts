@@ -25,7 +25,14 @@ describe('Strova in the browser (OPFS)', () => {
   it('writes, compacts and reads back enciphered boxes, and keeps a second tab out', async () => {
     const first = engine();
     const box = await first.openBox('ventas', cipher);
-    for (let i = 0; i < 150; i++) await box.put(i % 40, new Map<string, unknown>([['n', i], ['when', new Date(1_700_000_000_000 + i)]]));
+    for (let i = 0; i < 150; i++)
+      await box.put(
+        i % 40,
+        new Map<string, unknown>([
+          ['n', i],
+          ['when', new Date(1_700_000_000_000 + i)],
+        ]),
+      );
     expect(box.length).toBe(40);
     await expect(engine().openBox('ventas', cipher)).rejects.toThrow();
     await box.close();

@@ -14,7 +14,7 @@ import { ExchangeRateService } from '../../src/features/sales/exchange-rate-serv
 import { CurrencyType } from '../../src/features/sales/models/currency-type';
 import { PaymentMethod } from '../../src/features/sales/models/payment-method';
 import { SalesRepository } from '../../src/features/sales/sales-repository';
-import { SaleFixtures } from '../../src/features/sales/testing/sale-fixtures';
+import { SaleFixtures } from './sale-fixtures';
 import { SettingsRepository } from '../../src/features/settings/settings-repository';
 import { Platform } from '../../src/platform/platform';
 import { CloudTestEnv } from './cloud-test-env';
@@ -32,7 +32,13 @@ export async function seedBusiness(): Promise<void> {
     SaleFixtures.sale({
       id: 'v-1',
       payments: [
-        SaleFixtures.payment(365, { currency: CurrencyType.bs, exchangeRate: 0, method: PaymentMethod.transfer, bank: 'Banco Nacion', reference: 'ref-9' }),
+        SaleFixtures.payment(365, {
+          currency: CurrencyType.bs,
+          exchangeRate: 0,
+          method: PaymentMethod.transfer,
+          bank: 'Banco Nacion',
+          reference: 'ref-9',
+        }),
       ],
     }),
   );
@@ -64,7 +70,16 @@ export async function seedBusiness(): Promise<void> {
     }),
   );
   await InventoryRepository.addProduct(
-    new InventoryProduct({ id: 'p-arroz', name: 'Arroz', salePriceUsd: 2, costUsd: 1.2, stock: 0, minStock: 3, barcode: '', createdAt: new Date(2026, 1, 2) }),
+    new InventoryProduct({
+      id: 'p-arroz',
+      name: 'Arroz',
+      salePriceUsd: 2,
+      costUsd: 1.2,
+      stock: 0,
+      minStock: 3,
+      barcode: '',
+      createdAt: new Date(2026, 1, 2),
+    }),
   );
 
   await BankRepository.addBank('Banco Nacion');

@@ -91,7 +91,10 @@ export class CloudTestEnv {
   }
 
   /** The panel account that matches the signed-in test account (same hash and salt). */
-  static panelAccountFor(panel: FakeControlPanel, extra: { state?: Record<string, unknown> | null; stateUpdatedAt?: string | null } = {}): void {
+  static panelAccountFor(
+    panel: FakeControlPanel,
+    extra: { state?: Record<string, unknown> | null; stateUpdatedAt?: string | null } = {},
+  ): void {
     panel.accounts.set(TEST_ACCOUNT.email, {
       email: TEST_ACCOUNT.email,
       passwordHash: TEST_ACCOUNT.passwordHash,

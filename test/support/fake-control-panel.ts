@@ -423,7 +423,9 @@ export class FakeControlPanel {
   }
 
   private async login(body: Record<string, unknown>): Promise<PanelReply> {
-    const email = String(body.email ?? '').trim().toLowerCase();
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
     const password = typeof body.password === 'string' ? body.password : '';
     const account = this.accounts.get(email);
     // Hash even for unknown accounts so that the answer time tells nothing.
@@ -447,7 +449,9 @@ export class FakeControlPanel {
   }
 
   private syncAuth(body: Record<string, unknown>): PanelReply {
-    const email = String(body.email ?? '').trim().toLowerCase();
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
     if (!email.includes('@')) return { status: 422, body: { ok: false, message: 'Email invalido.' } };
     const hash = String(body.appPasswordHash ?? '');
     const salt = String(body.appPasswordSalt ?? '');
@@ -468,7 +472,9 @@ export class FakeControlPanel {
   }
 
   private requestReset(body: Record<string, unknown>): PanelReply {
-    const email = String(body.email ?? '').trim().toLowerCase();
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
     if (this.accounts.has(email)) {
       const code = String(100000 + Math.floor(Math.random() * 900000));
       this.resetCodes.set(email, code);
@@ -477,7 +483,9 @@ export class FakeControlPanel {
   }
 
   private completeReset(body: Record<string, unknown>): PanelReply {
-    const email = String(body.email ?? '').trim().toLowerCase();
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
     const account = this.accounts.get(email);
     const code = this.resetCodes.get(email);
     if (!account || code === undefined || code !== body.code) {
@@ -490,7 +498,9 @@ export class FakeControlPanel {
   }
 
   private syncCatalog(body: Record<string, unknown>): PanelReply {
-    const email = String(body.email ?? '').trim().toLowerCase();
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
     if (!email.includes('@')) return { status: 422, body: { ok: false, message: 'Email invalido.' } };
     if (!Array.isArray(body.items) || !isObject(body.settings)) {
       return { status: 422, body: { ok: false, message: 'Catalogo invalido.' } };

@@ -1,3 +1,4 @@
+import { AppComposition } from '../../src/app-composition';
 import { AppStartup } from '../../src/app-startup';
 import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 import type { Clock } from '../../src/platform/clock';
@@ -40,6 +41,7 @@ export class MemoryPlatform {
     Strova.init(TEST_DOCUMENTS, files);
     for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
     SecureStrovaService.resetForTests();
+    AppComposition.compose();
     return files;
   }
 }

@@ -1,43 +1,37 @@
-import { Sale } from '../../features/sales/models/sale';
-import { DailyClose } from '../../features/daily_close/models/daily-close';
-import { InventoryProduct } from '../../features/inventory/models/inventory-product';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { BankRepository } from '../../features/banks/bank-repository';
-import { CashRepository } from '../../features/cash/cash-repository';
-import { CustomerRepository } from '../../features/customers/customer-repository';
-import { DailyCloseRepository } from '../../features/daily_close/daily-close-repository';
-import { InventoryImageService } from '../../features/inventory/inventory-image-service';
-import { NotificationsRepository } from '../../features/notifications/notifications-repository';
-import { MenuRepository } from '../../features/restaurant/menu-repository';
-import { RestaurantOrderRepository } from '../../features/restaurant/restaurant-order-repository';
-import { SaleJournal } from '../../features/sales/sale-journal';
-import { SalesRepository } from '../../features/sales/sales-repository';
-import { ExchangeRateService } from '../../features/sales/exchange-rate-service';
-import { SettingsRepository } from '../../features/settings/settings-repository';
 import { Strova, type Box, type ValueType } from '../../strova';
+import { AppPorts } from './app-ports';
 import { DebugLog } from './debug-log';
 import { CloudSyncMarks } from './cloud-sync-marks';
 import { SecureStrovaService } from './secure-strova-service';
 
-export const SCOPED_BASES = [
-  'sales',
-  'customers',
-  'inventory',
-  'banks',
-  'cash_state',
-  'daily_closes',
-  'settings',
-  'notifications',
-  'restaurant_menu',
-  'restaurant_orders',
-] as const;
+/** A box that each business scope holds one of, named `<base>__<scope>`. */
+export interface ScopedBox {
+  base: string;
+  /** The record class a box of stored records opens with. */
+  valueType?: ValueType;
+  /** Decides whether a scope holds business data; emptied by the user's reset. */
+  operational: boolean;
+  /** How a failed copy of this base is named to the user. */
+  label: string;
+}
 
-export type ScopedBase = (typeof SCOPED_BASES)[number];
+/**
+ * One step of reloading the stores after a scope change, run in registration order. A failed
+ * `required` step fails the change, a `repair` step's failure passes through as it is, and an
+ * `optional` one is logged.
+ */
+export interface ScopeReloadStep {
+  name: string;
+  kind: 'required' | 'repair' | 'optional';
+  run: () => Promise<void> | void;
+}
 
-/** The bases that decide whether a scope holds business data. */
-export const OPERATIONAL_BASES: readonly ScopedBase[] = SCOPED_BASES.filter(
-  (base) => base !== 'settings' && base !== 'notifications',
-);
+/** Base names of the scoped boxes; the registered boxes use these. */
+export type ScopedBase = string;
+
+const boxes: ScopedBox[] = [];
+const reloadSteps: ScopeReloadStep[] = [];
+const clearHooks: Array<(scope: string) => Promise<void>> = [];
 
 export const GUEST_SCOPE = 'guest';
 
@@ -47,12 +41,8 @@ export const GUEST_SCOPE = 'guest';
  */
 export const MIGRATION_MARKER_KEY = 'scope_migration_done';
 
-// Looked up at call time: these record modules import the scope service themselves.
 function boxType(base: ScopedBase): ValueType | undefined {
-  if (base === 'sales') return Sale;
-  if (base === 'inventory') return InventoryProduct;
-  if (base === 'daily_closes') return DailyClose;
-  return undefined;
+  return boxes.find((box) => box.base === base)?.valueType;
 }
 
 /** What a copy between scopes achieved, base by base. */
@@ -61,14 +51,47 @@ export interface ScopeCopyReport {
   failed: ScopedBase[];
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 let currentScope = GUEST_SCOPE;
 
 /** Keeps each local account's business data in boxes of its own. */
 export class AppBusinessScopeService {
+  // ---- registry, filled once at start-up -----------------------------------------------------
+
+  /** Forgets every registration; the composition registers afresh. */
+  static resetRegistry(): void {
+    boxes.length = 0;
+    reloadSteps.length = 0;
+    clearHooks.length = 0;
+  }
+
+  static registerBox(box: ScopedBox): void {
+    if (boxes.some((known) => known.base === box.base)) throw new Error(`Scoped box ${box.base} registered twice`);
+    boxes.push(box);
+  }
+
+  static registerReload(step: ScopeReloadStep): void {
+    reloadSteps.push(step);
+  }
+
+  /** Runs after the user's reset emptied the operational boxes of a scope, such as removing its photos. */
+  static registerClearHook(hook: (scope: string) => Promise<void>): void {
+    clearHooks.push(hook);
+  }
+
+  /** Every scoped base in registration order. */
+  static get scopedBases(): readonly ScopedBase[] {
+    return boxes.map((box) => box.base);
+  }
+
+  /** The bases that decide whether a scope holds business data. */
+  static get operationalBases(): readonly ScopedBase[] {
+    return boxes.filter((box) => box.operational).map((box) => box.base);
+  }
+
+  static labelOf(base: ScopedBase): string {
+    return boxes.find((box) => box.base === base)?.label ?? base;
+  }
+
   static get currentScope(): string {
     return currentScope;
   }
@@ -87,8 +110,7 @@ export class AppBusinessScopeService {
   }
 
   static boxName(base: string, options: { scope?: string | null } = {}): string {
-    const scope =
-      options.scope === undefined ? currentScope : AppBusinessScopeService.normalizeScope(options.scope);
+    const scope = options.scope === undefined ? currentScope : AppBusinessScopeService.normalizeScope(options.scope);
     return `${base}__${AppBusinessScopeService.normalizeScope(scope)}`;
   }
 
@@ -108,14 +130,14 @@ export class AppBusinessScopeService {
     options: { migrationSourceScopes?: readonly string[] } = {},
   ): Promise<void> {
     const target = AppBusinessScopeService._targetOf(scopeKey);
-    for (const base of SCOPED_BASES) {
+    for (const base of AppBusinessScopeService.scopedBases) {
       const previous = AppBusinessScopeService.boxName(base, { scope: currentScope });
       if (previous !== AppBusinessScopeService.boxName(base, { scope: target }) && Strova.isBoxOpen(previous)) {
         await Strova.box(previous).close();
       }
     }
     currentScope = target;
-    for (const base of SCOPED_BASES) await AppBusinessScopeService._openScopedBox(base, target);
+    for (const base of AppBusinessScopeService.scopedBases) await AppBusinessScopeService._openScopedBox(base, target);
 
     await AppBusinessScopeService._runMigrationsOnce(target, accountCount, options.migrationSourceScopes ?? []);
     await AppBusinessScopeService._rehydrateRepositories();
@@ -147,10 +169,11 @@ export class AppBusinessScopeService {
     if (target === GUEST_SCOPE) return;
     const settings = Strova.box(AppBusinessScopeService.boxName('settings', { scope: target }));
     const done = new Set(
-      (Array.isArray(settings.get(MIGRATION_MARKER_KEY)) ? (settings.get(MIGRATION_MARKER_KEY) as unknown[]) : [])
-        .filter((v): v is string => typeof v === 'string'),
+      (Array.isArray(settings.get(MIGRATION_MARKER_KEY)) ? (settings.get(MIGRATION_MARKER_KEY) as unknown[]) : []).filter(
+        (v): v is string => typeof v === 'string',
+      ),
     );
-    const pending = SCOPED_BASES.filter((base) => !done.has(base));
+    const pending = AppBusinessScopeService.scopedBases.filter((base) => !done.has(base));
     if (pending.length === 0) return;
 
     const candidates: string[] = [];
@@ -163,15 +186,11 @@ export class AppBusinessScopeService {
       let ok = true;
       for (const candidate of candidates) {
         try {
-          await AppBusinessScopeService._copyIfEmpty(
-            base,
-            AppBusinessScopeService.boxName(base, { scope: candidate }),
-            target,
-          );
+          await AppBusinessScopeService._copyIfEmpty(base, AppBusinessScopeService.boxName(base, { scope: candidate }), target);
         } catch (error) {
           ok = false;
           DebugLog.line(
-            `AppBusinessScopeService migration failed from ${candidate} to ${target} for ${base}: ${describe(error)}`,
+            `AppBusinessScopeService migration failed from ${candidate} to ${target} for ${base}: ${DebugLog.describe(error)}`,
           );
         }
       }
@@ -180,7 +199,7 @@ export class AppBusinessScopeService {
           await AppBusinessScopeService._copyIfEmpty(base, base, target);
         } catch (error) {
           ok = false;
-          DebugLog.line(`AppBusinessScopeService legacy migration failed to ${target} for ${base}: ${describe(error)}`);
+          DebugLog.line(`AppBusinessScopeService legacy migration failed to ${target} for ${base}: ${DebugLog.describe(error)}`);
         }
       }
       if (ok) done.add(base);
@@ -189,7 +208,7 @@ export class AppBusinessScopeService {
     try {
       await settings.put(
         MIGRATION_MARKER_KEY,
-        SCOPED_BASES.filter((base) => done.has(base)),
+        AppBusinessScopeService.scopedBases.filter((base) => done.has(base)),
       );
       await settings.flush();
     } catch (error) {
@@ -239,10 +258,11 @@ export class AppBusinessScopeService {
    */
   static _scopesOfOtherAccounts(target: string): Set<string> {
     const foreign = new Set<string>();
-    for (const user of AuthRepository.allUsers) {
-      const own = user.businessScopeId.trim() || AuthRepository.buildScopeKeyForEmail(user.email);
+    const accounts = AppPorts.accounts;
+    for (const user of accounts.allUsers) {
+      const own = user.businessScopeId.trim() || accounts.buildScopeKeyForEmail(user.email);
       if (own !== '' && AppBusinessScopeService.normalizeScope(own) === target) continue;
-      for (const id of AuthRepository.buildScopeCandidatesForUser(user)) {
+      for (const id of accounts.buildScopeCandidatesForUser(user)) {
         const scope = AppBusinessScopeService.normalizeScope(id);
         if (scope !== '' && scope !== target && scope !== GUEST_SCOPE) foreign.add(scope);
       }
@@ -261,23 +281,23 @@ export class AppBusinessScopeService {
   static async hasOperationalData(scope: string | null | undefined): Promise<boolean> {
     const s = AppBusinessScopeService.normalizeScope(scope);
     if (s === '') return false;
-    for (const base of OPERATIONAL_BASES) {
+    for (const base of AppBusinessScopeService.operationalBases) {
       const name = AppBusinessScopeService.boxName(base, { scope: s });
       try {
         if (await AppBusinessScopeService._countEntries(name, base)) return true;
       } catch (error) {
-        DebugLog.line(`AppBusinessScopeService.hasOperationalData failed for ${name}: ${describe(error)}`);
+        DebugLog.line(`AppBusinessScopeService.hasOperationalData failed for ${name}: ${DebugLog.describe(error)}`);
       }
     }
     return false;
   }
 
   static async hasLegacyData(): Promise<boolean> {
-    for (const base of OPERATIONAL_BASES) {
+    for (const base of AppBusinessScopeService.operationalBases) {
       try {
         if (await AppBusinessScopeService._countEntries(base, base)) return true;
       } catch (error) {
-        DebugLog.line(`AppBusinessScopeService.hasLegacyData failed for ${base}: ${describe(error)}`);
+        DebugLog.line(`AppBusinessScopeService.hasLegacyData failed for ${base}: ${DebugLog.describe(error)}`);
       }
     }
     return false;
@@ -296,12 +316,12 @@ export class AppBusinessScopeService {
 
   /** Empties the scope's operational boxes and photos; its settings and notifications stay. */
   static async clearOperationalDataForCurrentScope(): Promise<void> {
-    for (const base of OPERATIONAL_BASES) {
+    for (const base of AppBusinessScopeService.operationalBases) {
       const box = await AppBusinessScopeService._openScopedBox(base, currentScope);
       await box.clear();
       await box.flush();
     }
-    await InventoryImageService.deleteScopeImages(currentScope);
+    for (const hook of clearHooks) await hook(currentScope);
     // The reset the user confirmed must not be undone by the next automatic restore.
     await CloudSyncMarks.noteUserReset(currentScope);
     await AppBusinessScopeService._rehydrateRepositories();
@@ -322,14 +342,15 @@ export class AppBusinessScopeService {
     return AppBusinessScopeService._recoverInto(
       (base) => AppBusinessScopeService.boxName(base, { scope: s }),
       (base, error) =>
-        `AppBusinessScopeService.recoverFromScope failed from ${s} to ${currentScope} for ${base}: ${describe(error)}`,
+        `AppBusinessScopeService.recoverFromScope failed from ${s} to ${currentScope} for ${base}: ${DebugLog.describe(error)}`,
     );
   }
 
   static async recoverFromLegacyReport(): Promise<ScopeCopyReport> {
     return AppBusinessScopeService._recoverInto(
       (base) => base,
-      (base, error) => `AppBusinessScopeService.recoverFromLegacy failed for ${currentScope}/${base}: ${describe(error)}`,
+      (base, error) =>
+        `AppBusinessScopeService.recoverFromLegacy failed for ${currentScope}/${base}: ${DebugLog.describe(error)}`,
     );
   }
 
@@ -339,7 +360,7 @@ export class AppBusinessScopeService {
   ): Promise<ScopeCopyReport> {
     const report: ScopeCopyReport = { copied: [], failed: [] };
     const scope = currentScope;
-    for (const base of SCOPED_BASES) {
+    for (const base of AppBusinessScopeService.scopedBases) {
       const sourceName = sourceOf(base);
       try {
         if (!(await Strova.boxExists(sourceName))) continue;
@@ -362,42 +383,15 @@ export class AppBusinessScopeService {
 
   // ---- reload -----------------------------------------------------------------------------
 
-  /** Reloads every store from the current scope's boxes; the first six steps must succeed. */
+  /** Reloads every store from the current scope's boxes, step by step in registration order. */
   static async _rehydrateRepositories(): Promise<void> {
-    const required: Array<[string, () => Promise<void> | void]> = [
-      ['SalesRepository', () => SalesRepository.init()],
-      [
-        'CustomerRepository',
-        async () => {
-          await CustomerRepository.init();
-          await SalesRepository.backfillCustomerIds();
-        },
-      ],
-      ['BankRepository', () => BankRepository.init()],
-      ['CashRepository', () => CashRepository.init()],
-      ['DailyCloseRepository', () => DailyCloseRepository.init()],
-      ['SettingsRepository', () => SettingsRepository.init()],
-    ];
-    for (const [name, step] of required) {
+    for (const step of reloadSteps) {
       try {
-        await step();
+        await step.run();
       } catch (error) {
-        throw new Error(`${name}.init failed: ${describe(error)}`, { cause: error });
-      }
-    }
-    // Moves of a sale or close that a crash or a closed tab cut short are undone before any new write.
-    await SaleJournal.recoverPending();
-    const optional: Array<[string, () => Promise<void> | void]> = [
-      ['exchange-rate', () => ExchangeRateService.loadRate()],
-      ['notifications', () => NotificationsRepository.init()],
-      ['menu', () => MenuRepository.init()],
-      ['restaurant-order', () => RestaurantOrderRepository.init()],
-    ];
-    for (const [what, step] of optional) {
-      try {
-        await step();
-      } catch (error) {
-        DebugLog.line(`AppBusinessScopeService ${what} rehydrate failed: ${describe(error)}`);
+        if (step.kind === 'repair') throw error;
+        if (step.kind === 'required') throw new Error(`${step.name}.init failed: ${DebugLog.describe(error)}`, { cause: error });
+        DebugLog.line(`AppBusinessScopeService ${step.name} rehydrate failed: ${DebugLog.describe(error)}`);
       }
     }
   }

@@ -49,7 +49,11 @@ describe('AppErrorMapper.mapNetwork', () => {
   it.each([
     ['time-out', new HttpTimeoutError(url, 20000), 'El servidor tardo demasiado en responder.'],
     ['abort-signal time-out', timeoutDom, 'El servidor tardo demasiado en responder.'],
-    ['connection', new HttpConnectionError(url, new TypeError('fetch failed')), 'No se pudo establecer conexion con el servidor.'],
+    [
+      'connection',
+      new HttpConnectionError(url, new TypeError('fetch failed')),
+      'No se pudo establecer conexion con el servidor.',
+    ],
     ['protocol', new HttpProtocolError('redirect loop', url), 'Respuesta invalida del servidor.'],
     ['bad text encoding', decodeError, 'Formato de respuesta no valido.'],
     ['reply not valid in its charset', new HttpFormatError('utf-8'), 'Formato de respuesta no valido.'],

@@ -1,3 +1,4 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
 /** Where the app runs; decides which endpoint addresses and tokens are acceptable. Never stored. */
 export type RuntimeEnvironment = 'dev' | 'staging' | 'prod' | 'localLan';
 
@@ -96,7 +97,7 @@ export class AppRuntimeConfig {
   static normalizeHttpBaseUrl(url: string | null | undefined): string {
     const trimmed = (url ?? '').trim();
     if (AppRuntimeConfig.parseHttpUrl(trimmed) === null) return '';
-    return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+    return withoutTrailingSlash(trimmed);
   }
 
   /** Parses an http or https URL with a non-blank host; null otherwise. */

@@ -1,6 +1,5 @@
+import { AppPorts } from './app-ports';
 import { Platform } from '../../platform/platform';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { SettingsRepository } from '../../features/settings/settings-repository';
 import { PanelSyncService } from './panel-sync-service';
 import { RemoteSyncService } from './remote-sync-service';
 import type { RemoteSyncResult } from './remote-sync-result';
@@ -25,12 +24,12 @@ export class AutomaticSyncService {
   }
 
   static _isEnabled(): boolean {
-    if (!AuthRepository.isLoggedIn) return false;
-    return PanelSyncService.isConfigured || SettingsRepository.hasRemoteServerConfig;
+    if (!AppPorts.accounts.isLoggedIn) return false;
+    return PanelSyncService.isConfigured || AppPorts.settings.hasRemoteServerConfig;
   }
 
   static _shouldRunNow(): boolean {
-    const last = SettingsRepository.lastSyncAt;
+    const last = AppPorts.settings.lastSyncAt;
     if (last === null || last === undefined) return true;
     return Platform.clock.nowMs() - last.getTime() >= AUTOMATIC_SYNC_INTERVAL_MS;
   }

@@ -1,10 +1,9 @@
-import { AuthRepository } from '../../features/auth/auth-repository';
+import { AppPorts } from './app-ports';
 import { Platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/clock';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { CloudSyncMarks } from './cloud-sync-marks';
 import { DebugLog } from './debug-log';
-import { RemoteSyncService } from './remote-sync-service';
 
 export const DEBOUNCE_MS = 5000;
 
@@ -14,6 +13,12 @@ export class BusinessStateSyncScheduler {
   private static flushing = false;
   private static rearm = false;
   private static suspended = 0;
+  private static sync: () => Promise<unknown> = async () => undefined;
+
+  /** The sync a flush runs; start-up hands in the remote sync. */
+  static syncWith(sync: () => Promise<unknown>): void {
+    BusinessStateSyncScheduler.sync = sync;
+  }
 
   /** Called after every local business write; returns at once and never fails. */
   static markDirty(): void {
@@ -45,7 +50,7 @@ export class BusinessStateSyncScheduler {
       do {
         self.rearm = false;
         try {
-          await RemoteSyncService.syncNow();
+          await self.sync();
         } catch (error) {
           DebugLog.failure('BusinessStateSyncScheduler._flush', error);
         }
@@ -84,6 +89,6 @@ export class BusinessStateSyncScheduler {
   }
 
   private static isSignedIn(): boolean {
-    return AuthRepository.isLoggedIn;
+    return AppPorts.accounts.isLoggedIn;
   }
 }

@@ -1,10 +1,9 @@
+import { AppPorts } from './app-ports';
 import { JsonRead } from '../values/json-read';
 import { RegionCatalog } from '../catalog/region-catalog';
 import { Platform } from '../../platform/platform';
 import type { HttpResponse } from '../../platform/http-client';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { AuthResult } from '../../features/auth/models/auth-result';
-import { SettingsRepository } from '../../features/settings/settings-repository';
+import { AuthResult } from './auth-result';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { AppErrorMapper } from './app-error-mapper';
 import { AppRuntimeConfig } from './app-runtime-config';
@@ -33,12 +32,12 @@ export class CloudAccountService {
   }
 
   static get _effectivePanelApiUrl(): string {
-    const stored = PanelEndpointService.normalizeBaseUrl(SettingsRepository.panelApiUrl);
+    const stored = PanelEndpointService.normalizeBaseUrl(AppPorts.settings.panelApiUrl);
     return stored !== '' ? stored : PanelEndpointService.normalizeBaseUrl(AppRuntimeConfig.defaultPanelApiUrl);
   }
 
   static get _effectivePanelApiToken(): string {
-    const stored = SettingsRepository.panelApiToken.trim();
+    const stored = AppPorts.settings.panelApiToken.trim();
     return stored !== '' ? stored : AppRuntimeConfig.defaultPanelApiToken.trim();
   }
 
@@ -48,14 +47,18 @@ export class CloudAccountService {
     const token = AppRuntimeConfig.defaultPanelApiToken;
     const provisioned = PanelEndpointService.inspectConfiguration(token, url);
     const normalized = PanelEndpointService.normalizeBaseUrl(url);
-    if (provisioned.urlValid && provisioned.usable && normalized !== '' && normalized !== SettingsRepository.panelApiUrl.trim()) {
-      SettingsRepository.setPanelApiUrl(normalized);
+    if (provisioned.urlValid && provisioned.usable && normalized !== '' && normalized !== AppPorts.settings.panelApiUrl.trim()) {
+      AppPorts.settings.setPanelApiUrl(normalized);
     }
     const trimmedToken = token.trim();
-    if (trimmedToken !== '' && !AppRuntimeConfig.isWeakSecret(trimmedToken) && trimmedToken !== SettingsRepository.panelApiToken.trim()) {
-      SettingsRepository.setPanelApiToken(trimmedToken);
+    if (
+      trimmedToken !== '' &&
+      !AppRuntimeConfig.isWeakSecret(trimmedToken) &&
+      trimmedToken !== AppPorts.settings.panelApiToken.trim()
+    ) {
+      AppPorts.settings.setPanelApiToken(trimmedToken);
     }
-    if (SettingsRepository.panelApiUrl.trim() === '' && url.trim() !== '') SettingsRepository.setPanelApiUrl(url);
+    if (AppPorts.settings.panelApiUrl.trim() === '' && url.trim() !== '') AppPorts.settings.setPanelApiUrl(url);
   }
 
   static shouldRestoreMeaningfulRemoteState(
@@ -71,7 +74,7 @@ export class CloudAccountService {
 
   static async syncCurrentUserAuthToPanel(): Promise<AuthResult> {
     CloudAccountService._hydratePanelConfigFromEmbedded();
-    if (AuthRepository.currentUser === null) {
+    if (AppPorts.accounts.currentUser === null) {
       return AuthResult.failure('Debes iniciar sesion para sincronizar la region.');
     }
     const diagnostic = CloudAccountService.diagnostic();
@@ -81,12 +84,12 @@ export class CloudAccountService {
       if (!health.ok) return AuthResult.failure(health.message);
       const uri = PanelEndpointService.buildActionUri('sync_auth', CloudAccountService._effectivePanelApiUrl);
       if (uri === null) return AuthResult.failure('No se pudo construir el endpoint de sincronizacion.');
-      const country = RegionCatalog.normalizeCountryCode(SettingsRepository.countryCode);
-      const before = AuthRepository.currentUser;
+      const country = RegionCatalog.normalizeCountryCode(AppPorts.settings.countryCode);
+      const before = AppPorts.accounts.currentUser;
       if (before === null) return AuthResult.failure('Debes iniciar sesion para sincronizar la region.');
-      const state = AuthRepository.normalizeStateForCountry(country, before.state);
-      await AuthRepository.updateCurrentUserRegion(country, state);
-      const user = AuthRepository.currentUser ?? before;
+      const state = AppPorts.accounts.normalizeStateForCountry(country, before.state);
+      await AppPorts.accounts.updateCurrentUserRegion(country, state);
+      const user = AppPorts.accounts.currentUser ?? before;
       const response = await CloudAccountService.post(
         uri,
         {
@@ -104,7 +107,7 @@ export class CloudAccountService {
           platform: 'android',
           deviceId: user.id,
           deviceMeta: { platform: 'android', app: 'quenvale' },
-          ...AuthRepository.buildAuthSyncPayload(user),
+          ...AppPorts.accounts.buildAuthSyncPayload(user),
         },
         SYNC_AUTH_TIMEOUT_MS,
       );
@@ -118,8 +121,7 @@ export class CloudAccountService {
       return AuthResult.success('Region sincronizada con el panel.');
     } catch (error) {
       return AuthResult.failure(
-        AppErrorMapper.mapNetwork(error, 'SYNC_AUTH_PANEL_FAILED', 'No se pudo sincronizar la region con el panel.')
-          .message,
+        AppErrorMapper.mapNetwork(error, 'SYNC_AUTH_PANEL_FAILED', 'No se pudo sincronizar la region con el panel.').message,
       );
     }
   }
@@ -139,8 +141,8 @@ export class CloudAccountService {
 
   private static async restoreCurrentUser(): Promise<boolean> {
     CloudAccountService._hydratePanelConfigFromEmbedded();
-    const user = AuthRepository.currentUser;
-    const scope = AuthRepository.currentUserScopeKey ?? '';
+    const user = AppPorts.accounts.currentUser;
+    const scope = AppPorts.accounts.currentUserScopeKey ?? '';
     if (user === null || scope.trim() === '' || !CloudAccountService.isConfigured) return false;
     const pull = await PanelSyncService.pullBusinessState(scope, user.email, user.passwordHash, user.salt);
     const remoteTime = pull.updatedAt ?? pull.generatedAt;
@@ -148,11 +150,11 @@ export class CloudAccountService {
       const restore = await CloudAccountService.mayRestoreAutomatically(scope, remoteTime);
       let restored = false;
       if (restore) restored = await CloudSnapshotRestoreService.restoreIfMeaningful(pull.state, scope);
-      SettingsRepository.setCloudSnapshotStatus('available', remoteTime);
+      AppPorts.settings.setCloudSnapshotStatus('available', remoteTime);
       return restore && restored;
     }
-    if (pull.ok && pull.found) SettingsRepository.setCloudSnapshotStatus('empty', remoteTime);
-    else if (pull.ok) SettingsRepository.setCloudSnapshotStatus('unavailable', null);
+    if (pull.ok && pull.found) AppPorts.settings.setCloudSnapshotStatus('empty', remoteTime);
+    else if (pull.ok) AppPorts.settings.setCloudSnapshotStatus('unavailable', null);
     return false;
   }
 
@@ -162,7 +164,7 @@ export class CloudAccountService {
     if (await CloudSyncMarks.isRestoreBlocked(normalized)) return false;
     const hasData = await AppBusinessScopeService.hasOperationalData(scope);
     if (hasData && (await CloudSyncMarks.hasUnsyncedChanges(normalized))) return false;
-    return CloudAccountService.shouldRestoreMeaningfulRemoteState(hasData, SettingsRepository.lastSyncAt, true, remoteTime);
+    return CloudAccountService.shouldRestoreMeaningfulRemoteState(hasData, AppPorts.settings.lastSyncAt, true, remoteTime);
   }
 
   /** Never throws; the password is sent exactly as typed. */
@@ -218,34 +220,32 @@ export class CloudAccountService {
     if (Object.keys(status).length === 0 || Object.keys(cloudUser).length === 0 || hash === '' || salt === '') {
       return new CloudLoginResult(false, 'La respuesta del servidor no fue suficiente para restaurar la cuenta.');
     }
-    const upserted = await AuthRepository.upsertCloudUser(email, cloudUser, hash, salt);
+    const upserted = await AppPorts.accounts.upsertCloudUser(email, cloudUser, hash, salt);
     if (!upserted.ok) return new CloudLoginResult(false, upserted.message);
 
-    const account = AuthRepository.currentUser;
-    const scope = AuthRepository.currentUserScopeKey ?? '';
+    const account = AppPorts.accounts.currentUser;
+    const scope = AppPorts.accounts.currentUserScopeKey ?? '';
     if (account === null || scope.trim() === '') {
       await CloudAccountService.signOutAfterFailure();
       return new CloudLoginResult(false, MSG_LOCAL_SCOPE_FAILED, false, true);
     }
     try {
-      await AppBusinessScopeService.initializeForUser(
-        scope,
-        AuthRepository.allUsers.length,
-        { migrationSourceScopes: AuthRepository.buildScopeCandidatesForUser(account) },
-      );
+      await AppBusinessScopeService.initializeForUser(scope, AppPorts.accounts.allUsers.length, {
+        migrationSourceScopes: AppPorts.accounts.buildScopeCandidatesForUser(account),
+      });
     } catch (error) {
-      DebugLog.line(`CloudAccountService scope init failed: ${describe(error)}`);
+      DebugLog.line(`CloudAccountService scope init failed: ${DebugLog.describe(error)}`);
       // Signed in with no open scope would write into another account's stores.
       await CloudAccountService.signOutAfterFailure();
       return new CloudLoginResult(false, MSG_LOCAL_SCOPE_FAILED, false, true);
     }
     const country = JsonRead.text(cloudUser.countryCode).trim();
-    if (country !== '') SettingsRepository.setCountryCode(country);
+    if (country !== '') AppPorts.settings.setCountryCode(country);
 
     const restored = await RemoteSyncService.exclusive(() => CloudAccountService.restoreAfterLogin(account, scope, reply));
     if (restored instanceof CloudLoginResult) return restored;
 
-    await AuthRepository.clearLoginGuardForEmail(email);
+    await AppPorts.accounts.clearLoginGuardForEmail(email);
     const message = textOr(reply.message, '').trim() || 'Inicio de sesion exitoso.';
     return new CloudLoginResult(true, restored ? `${RESTORED_PREFIX}${message}` : message, restored, false);
   }
@@ -268,12 +268,12 @@ export class CloudAccountService {
         const decide =
           !blocked &&
           !unsynced &&
-          CloudAccountService.shouldRestoreMeaningfulRemoteState(hasData, SettingsRepository.lastSyncAt, true, remoteTime);
+          CloudAccountService.shouldRestoreMeaningfulRemoteState(hasData, AppPorts.settings.lastSyncAt, true, remoteTime);
         if (decide) {
           try {
             restored = await CloudSnapshotRestoreService.restoreIfMeaningful(pull.state, scope);
           } catch (error) {
-            DebugLog.line(`CloudAccountService business state restore failed: ${describe(error)}`);
+            DebugLog.line(`CloudAccountService business state restore failed: ${DebugLog.describe(error)}`);
             return new CloudLoginResult(
               false,
               'La cuenta fue validada, pero no se pudo cargar el negocio desde la nube.',
@@ -283,9 +283,9 @@ export class CloudAccountService {
           }
           hasData = await AppBusinessScopeService.hasOperationalData(scope);
         }
-        SettingsRepository.setCloudSnapshotStatus('available', remoteTime);
+        AppPorts.settings.setCloudSnapshotStatus('available', remoteTime);
       } else if (pull.ok && pull.found) {
-        SettingsRepository.setCloudSnapshotStatus('empty', remoteTime);
+        AppPorts.settings.setCloudSnapshotStatus('empty', remoteTime);
       }
     }
     if (restored) return true;
@@ -294,22 +294,22 @@ export class CloudAccountService {
     const hasSnapshot = PanelSyncService.isTrue(reply.hasSnapshot) || Object.keys(snapshot).length > 0;
     const snapshotTime = JsonRead.date(JsonRead.text(reply.latestSnapshotGeneratedAt).trim());
     if (!hasSnapshot) {
-      SettingsRepository.setCloudSnapshotStatus('unavailable', null);
+      AppPorts.settings.setCloudSnapshotStatus('unavailable', null);
       return false;
     }
     if (!CloudSnapshotRestoreService.hasMeaningfulData(snapshot)) {
-      SettingsRepository.setCloudSnapshotStatus('empty', snapshotTime);
+      AppPorts.settings.setCloudSnapshotStatus('empty', snapshotTime);
       return false;
     }
     if (!hasData && !blocked) {
       try {
         restored = await CloudSnapshotRestoreService.restoreIfMeaningful(snapshot, scope);
       } catch (error) {
-        DebugLog.line(`CloudAccountService snapshot restore failed: ${describe(error)}`);
+        DebugLog.line(`CloudAccountService snapshot restore failed: ${DebugLog.describe(error)}`);
         return new CloudLoginResult(false, 'La cuenta fue validada, pero no se pudo restaurar el respaldo local.', false, true);
       }
     }
-    SettingsRepository.setCloudSnapshotStatus('available', snapshotTime);
+    AppPorts.settings.setCloudSnapshotStatus('available', snapshotTime);
     return restored;
   }
 
@@ -338,7 +338,7 @@ export class CloudAccountService {
     );
     if (health.ok && health.usedFallback) {
       const resolved = (health.resolvedUri?.href ?? '').trim();
-      if (resolved !== '' && resolved !== SettingsRepository.panelApiUrl.trim()) SettingsRepository.setPanelApiUrl(resolved);
+      if (resolved !== '' && resolved !== AppPorts.settings.panelApiUrl.trim()) AppPorts.settings.setPanelApiUrl(resolved);
     }
     return health;
   }
@@ -355,7 +355,7 @@ export class CloudAccountService {
 
   private static async signOutAfterFailure(): Promise<void> {
     try {
-      await AuthRepository.logout();
+      await AppPorts.accounts.logout();
     } catch (error) {
       DebugLog.failure('CloudAccountService.signOutAfterFailure', error);
     }
@@ -368,8 +368,4 @@ function textOr(value: unknown, fallback: string): string {
 
 function asObject(value: unknown): JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as JsonMap) } : {};
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,3 +1,4 @@
+import { withoutTrailingSlashes } from '../values/trailing-slash';
 import { Platform } from '../../platform/platform';
 import { DebugLog } from './debug-log';
 
@@ -28,7 +29,8 @@ export class CloudSyncMarks {
     const known = self.cache.get(scope);
     if (known?.unsynced) return;
     // Unknown or clean: persist, merging with what the file holds; readers wait for the write.
-    self.enqueue(scope, (marks) => ({ ...marks, unsynced: true }));
+    // The queued write logs its own failure and never rejects.
+    void self.enqueue(scope, (marks) => ({ ...marks, unsynced: true }));
   }
 
   /** Counter of changes of the scope in this process; a snapshot remembers the value it was built at. */
@@ -136,7 +138,7 @@ export class CloudSyncMarks {
   }
 
   private static async pathOf(scope: string): Promise<string> {
-    const documents = (await Platform.directories.documents()).replace(/\/+$/, '');
+    const documents = withoutTrailingSlashes(await Platform.directories.documents());
     const safe = scope.replace(/[^A-Za-z0-9_-]/g, '_') || 'guest';
     return `${documents}/Quenvale/cloud_sync/${safe}.json`;
   }

@@ -1,6 +1,6 @@
-import type { AuthUser } from '../../features/auth/models/auth-user';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { AppBusinessScopeService, GUEST_SCOPE, type ScopeCopyReport, type ScopedBase } from './app-business-scope-service';
+import { AppPorts } from './app-ports';
+import type { AccountUser } from './app-ports';
+import { AppBusinessScopeService, GUEST_SCOPE, type ScopeCopyReport } from './app-business-scope-service';
 import { RecoveryResult } from './recovery-result';
 import { RecoverySource } from './recovery-source';
 import { RecoveryStatus } from './recovery-status';
@@ -8,19 +8,6 @@ import { RecoveryStatus } from './recovery-status';
 export const LEGACY_SOURCE_ID = 'legacy';
 
 let recoveryQueue: Promise<void> = Promise.resolve();
-
-const BASE_LABELS: Record<ScopedBase, string> = {
-  sales: 'ventas',
-  customers: 'clientes',
-  inventory: 'inventario',
-  banks: 'bancos',
-  cash_state: 'caja',
-  daily_closes: 'cierres de caja',
-  settings: 'configuracion',
-  notifications: 'notificaciones',
-  restaurant_menu: 'menu',
-  restaurant_orders: 'pedidos',
-};
 
 /**
  * Finds business data elsewhere on the device for an empty scope and copies it in. Only the
@@ -86,22 +73,22 @@ export class DataRecoveryService {
   /** The signed-in account's own candidate scopes, each with its label, first claim wins. */
   static _buildScopeLabels(): Map<string, string> {
     const labels = new Map<string, string>();
-    const user = AuthRepository.currentUser;
+    const user = AppPorts.accounts.currentUser;
     if (user === null) return labels;
     const label = `Datos de ${DataRecoveryService._displayName(user)}`;
     for (const id of DataRecoveryService._ownScopes(user)) if (!labels.has(id)) labels.set(id, label);
     return labels;
   }
 
-  private static _displayName(user: AuthUser): string {
+  private static _displayName(user: AccountUser): string {
     const name = user.name.trim();
     return name === '' ? user.email : name;
   }
 
-  private static _ownScopes(user: AuthUser): string[] {
+  private static _ownScopes(user: AccountUser): string[] {
     const foreign = AppBusinessScopeService._scopesOfOtherAccounts(AppBusinessScopeService.currentScope);
     const out: string[] = [];
-    for (const id of AuthRepository.buildScopeCandidatesForUser(user)) {
+    for (const id of AppPorts.accounts.buildScopeCandidatesForUser(user)) {
       const scope = AppBusinessScopeService.normalizeScope(id);
       if (scope === '' || foreign.has(scope)) continue;
       out.push(scope);
@@ -111,7 +98,7 @@ export class DataRecoveryService {
 
   private static _allowedScopes(): Set<string> {
     const allowed = new Set<string>([GUEST_SCOPE]);
-    const user = AuthRepository.currentUser;
+    const user = AppPorts.accounts.currentUser;
     if (user !== null) for (const scope of DataRecoveryService._ownScopes(user)) allowed.add(scope);
     allowed.delete(AppBusinessScopeService.currentScope);
     return allowed;
@@ -121,7 +108,7 @@ export class DataRecoveryService {
     if (report.failed.length === 0) {
       return report.copied.length > 0 ? new RecoveryResult(true, copiedMessage) : new RecoveryResult(false, nothingMessage);
     }
-    const failed = report.failed.map((base) => BASE_LABELS[base]).join(', ');
+    const failed = report.failed.map((base) => AppBusinessScopeService.labelOf(base)).join(', ');
     if (report.copied.length > 0) {
       return new RecoveryResult(false, `Se recuperaron algunos datos, pero no se pudo copiar: ${failed}. Intenta nuevamente.`);
     }

@@ -18,7 +18,8 @@ export class DebugLog {
     return (error) => DebugLog.failure(where, error);
   }
 
-  private static describe(error: unknown): string {
+  /** The error as one line: its name and message. */
+  static describe(error: unknown): string {
     if (error instanceof Error) return `${error.name}: ${error.message}`;
     return String(error);
   }

@@ -51,9 +51,7 @@ describe('ExportFileService.resolveDirectory', () => {
 
     await breakPlace('external-broken');
     Platform.configure({ directories: directoriesWith({ external: 'external-broken' }) });
-    expect(await ExportFileService.resolveDirectory('Clientes')).toBe(
-      join(root, 'documents', 'Quenvale', 'Clientes'),
-    );
+    expect(await ExportFileService.resolveDirectory('Clientes')).toBe(join(root, 'documents', 'Quenvale', 'Clientes'));
 
     Platform.configure({ directories: directoriesWith({ external: null }) });
     const documents = await ExportFileService.resolveDirectory('Tickets');

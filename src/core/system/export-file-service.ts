@@ -1,10 +1,11 @@
+import { withoutTrailingSlashes } from '../values/trailing-slash';
 import { Platform } from '../../platform/platform';
 
 export const EXPORT_FOLDER = 'Quenvale';
 
 function joinPath(...parts: string[]): string {
   return parts
-    .map((part, index) => (index === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .map((part, index) => (index === 0 ? withoutTrailingSlashes(part) : withoutTrailingSlashes(part).replace(/^\/+/, '')))
     .filter((part, index) => index === 0 || part !== '')
     .join('/');
 }

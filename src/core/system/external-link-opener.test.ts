@@ -8,8 +8,8 @@ describe('ExternalLinkOpener', () => {
   const cases: [string, ExternalLinkKind, RuntimeEnvironment, boolean][] = [
     ['https://wa.me/584120000000?text=Hola', 'chat', 'prod', true],
     ['whatsapp://send?phone=584120000000', 'chat', 'prod', true],
-    ['http://wa.me/584120000000', 'chat', 'dev', true],
     ['http://wa.me/584120000000', 'chat', 'prod', false],
+    ['http://127.0.0.1:9000/chat/584120000000', 'chat', 'dev', true],
     ['javascript:alert(1)', 'chat', 'dev', false],
     ['https://maps.google.com/?q=10.5,-66.9', 'map', 'prod', true],
     ['http://maps.example.com/?q=1', 'map', 'prod', true],

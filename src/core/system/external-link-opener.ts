@@ -24,8 +24,8 @@ let opener: WindowOpener = browserOpener;
 
 /**
  * The one way out of the app to another page or app. Chat links are https or `whatsapp:`, map
- * links http(s), store and payment pages https (plain http chat and pages only while developing);
- * anything else is refused. Call it inside the tap, before any await, or the browser blocks the new tab.
+ * links http(s), store and payment pages https; plain http for chats and pages only while
+ * developing (local stand-ins). Anything else is refused. Call it inside the tap, before any await, or the browser blocks the new tab.
  */
 export class ExternalLinkOpener {
   static configure(options: { opener?: WindowOpener }): void {
@@ -47,7 +47,7 @@ export class ExternalLinkOpener {
     const webHost = (scheme === 'https:' || scheme === 'http:') && parsed.hostname !== '';
     switch (kind) {
       case 'chat':
-        return (scheme === 'https:' && webHost) || scheme === 'whatsapp:' || (scheme === 'http:' && webHost && environment === 'dev');
+        return scheme === 'whatsapp:' || (webHost && (scheme === 'https:' || environment === 'dev'));
       case 'map':
         return webHost;
       case 'web':

@@ -1,7 +1,6 @@
+import { AppPorts } from './app-ports';
 import { Platform } from '../../platform/platform';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { AuthResult } from '../../features/auth/models/auth-result';
-import { SettingsRepository } from '../../features/settings/settings-repository';
+import { AuthResult } from './auth-result';
 import { AppErrorMapper } from './app-error-mapper';
 import { PanelEndpointService, type PanelEndpointDiagnostic } from './panel-endpoint-service';
 import { PanelSyncService } from './panel-sync-service';
@@ -26,8 +25,8 @@ export class PanelAccountService {
 
   static get panelConfigurationDiagnostic(): PanelEndpointDiagnostic {
     return PanelEndpointService.inspectConfiguration(
-      SettingsRepository.panelApiToken.trim(),
-      SettingsRepository.panelApiUrl.trim(),
+      AppPorts.settings.panelApiToken.trim(),
+      AppPorts.settings.panelApiUrl.trim(),
     );
   }
 
@@ -72,13 +71,13 @@ export class PanelAccountService {
     if (normalized === '' || !normalized.includes('@')) return AuthResult.failure(MSG_INVALID_EMAIL);
     if (digits.length !== 6) return AuthResult.failure('Ingresa un codigo valido de 6 digitos.');
     if (password !== (confirmation ?? '')) return AuthResult.failure('Las contrasenas no coinciden.');
-    const policy = AuthRepository._validatePassword(password);
+    const policy = AppPorts.accounts._validatePassword(password);
     if (policy) return AuthResult.failure(policy);
     const fallback = 'No se pudo actualizar la contrasena.';
     try {
       const target = await PanelAccountService.prepare('complete_password_reset', RESET_TEXTS);
       if (target instanceof AuthResult) return target;
-      const credentials = await AuthRepository.buildPasswordCredentials(password);
+      const credentials = await AppPorts.accounts.buildPasswordCredentials(password);
       const response = await PanelAccountService.post(
         target,
         { email: normalized, code: digits, passwordHash: credentials.passwordHash, salt: credentials.salt },
@@ -90,7 +89,7 @@ export class PanelAccountService {
       }
       // Only a panel that confirmed the code may change the local password.
       if (reply.ok !== true) return AuthResult.failure(textOr(reply.message, fallback));
-      const local = await AuthRepository.updatePasswordByEmail(normalized, credentials.passwordHash, credentials.salt);
+      const local = await AppPorts.accounts.updatePasswordByEmail(normalized, credentials.passwordHash, credentials.salt);
       if (!local.ok) return local;
       return AuthResult.success(textOr(reply.message, 'Contrasena actualizada.'));
     } catch (error) {
@@ -105,7 +104,7 @@ export class PanelAccountService {
   }
 
   static async refreshAppConfig(): Promise<AuthResult> {
-    const user = AuthRepository.currentUser;
+    const user = AppPorts.accounts.currentUser;
     if (!user) return AuthResult.failure('Debes iniciar sesion para consultar configuracion remota.');
     try {
       const diagnostic = PanelAccountService.panelConfigurationDiagnostic;
@@ -122,7 +121,7 @@ export class PanelAccountService {
       const response = await Platform.http.send({
         method: 'GET',
         url: target.href,
-        headers: PanelSyncService.headersFor(SettingsRepository.panelApiToken),
+        headers: PanelSyncService.headersFor(AppPorts.settings.panelApiToken),
         timeoutMs: APP_CONFIG_TIMEOUT_MS,
       });
       if (!PanelSyncService.isSuccessStatus(response.status)) {
@@ -164,7 +163,7 @@ export class PanelAccountService {
     const health = await PanelSyncService._checkHealth();
     if (!health.ok) return AuthResult.failure(health.message);
     PanelSyncService._persistFallback(health);
-    const uri = PanelEndpointService.buildActionUri(action, SettingsRepository.panelApiUrl.trim(), email);
+    const uri = PanelEndpointService.buildActionUri(action, AppPorts.settings.panelApiUrl.trim(), email);
     return uri ?? AuthResult.failure(texts.noUri);
   }
 
@@ -172,7 +171,7 @@ export class PanelAccountService {
     return Platform.http.send({
       method: 'POST',
       url: target.href,
-      headers: PanelSyncService.headersFor(SettingsRepository.panelApiToken),
+      headers: PanelSyncService.headersFor(AppPorts.settings.panelApiToken),
       body: JSON.stringify(body),
       timeoutMs,
     });

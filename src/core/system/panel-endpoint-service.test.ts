@@ -101,15 +101,24 @@ describe('PanelEndpointService.inspectConfiguration', () => {
 
 describe('PanelEndpointService URLs', () => {
   it.each([
-    ['https://panel.example.com:8443', [
-      'https://panel.example.com:8443/',
-      'https://panel.example.com:8443/quenvale_panel/api.php',
-      'https://panel.example.com/',
-      'https://panel.example.com/quenvale_panel/api.php',
-    ]],
+    [
+      'https://panel.example.com:8443',
+      [
+        'https://panel.example.com:8443/',
+        'https://panel.example.com:8443/quenvale_panel/api.php',
+        'https://panel.example.com/',
+        'https://panel.example.com/quenvale_panel/api.php',
+      ],
+    ],
     ['https://panel.example.com/quenvale_panel/API.PHP', ['https://panel.example.com/quenvale_panel/API.PHP']],
-    ['https://panel.example.com:443/panel/?k=1#top', ['https://panel.example.com/panel/?k=1#top', 'https://panel.example.com/panel/api.php?k=1#top']],
-    ['https://panel.example.com:9000/x/api.php', ['https://panel.example.com:9000/x/api.php', 'https://panel.example.com/x/api.php']],
+    [
+      'https://panel.example.com:443/panel/?k=1#top',
+      ['https://panel.example.com/panel/?k=1#top', 'https://panel.example.com/panel/api.php?k=1#top'],
+    ],
+    [
+      'https://panel.example.com:9000/x/api.php',
+      ['https://panel.example.com:9000/x/api.php', 'https://panel.example.com/x/api.php'],
+    ],
     ['https://user:pw@panel.example.com/api.php', ['https://panel.example.com/api.php']],
     ['mailto:x@example.com', []],
   ])('candidates of %s', (url, expected) => {
@@ -117,7 +126,11 @@ describe('PanelEndpointService URLs', () => {
   });
 
   it('buildActionUri replaces the action, keeps other parameters and adds a non-blank e-mail', () => {
-    const uri = PanelEndpointService.buildActionUri('sync_auth', 'https://p.example.com/api.php?action=old&tenant=7#f', '  a@b.co ');
+    const uri = PanelEndpointService.buildActionUri(
+      'sync_auth',
+      'https://p.example.com/api.php?action=old&tenant=7#f',
+      '  a@b.co ',
+    );
     expect(uri?.href).toBe('https://p.example.com/api.php?action=sync_auth&tenant=7&email=a%40b.co#f');
     expect(PanelEndpointService.buildActionUri('health', 'https://p.example.com/api.php', '  ')?.href).toBe(
       'https://p.example.com/api.php?action=health',
@@ -147,7 +160,10 @@ describe('PanelEndpointService.checkHealth', () => {
     AppRuntimeConfig.override({ environmentText: 'prod' });
     const result = await PanelEndpointService.checkHealth(headers, STRONG, 'https://localhost/api.php');
     expect([result.ok, result.code, result.usedFallback, result.statusCode]).toEqual([
-      false, 'PANEL_CONFIG_LOCAL_ADDRESS', false, null,
+      false,
+      'PANEL_CONFIG_LOCAL_ADDRESS',
+      false,
+      null,
     ]);
     expect(http.sent).toHaveLength(0);
   });
@@ -162,7 +178,16 @@ describe('PanelEndpointService.checkHealth', () => {
     ['418', json(418, {}), false, 'PANEL_HEALTH_HTTP'],
     ['503', json(503, {}), false, 'PANEL_HEALTH_SERVER_ERROR'],
     ['bad UTF-8', { status: 200, headers: {}, bytes: new Uint8Array([0x7b, 0xff, 0x7d]) }, false, 'PANEL_HEALTH_UNREACHABLE'],
-    ['Latin-1 named', { status: 200, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, bytes: new Uint8Array([...new TextEncoder().encode('{"ok":true,"n":"'), 0xf1, 0x22, 0x7d]) }, true, 'PANEL_HEALTH_OK'],
+    [
+      'Latin-1 named',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+        bytes: new Uint8Array([...new TextEncoder().encode('{"ok":true,"n":"'), 0xf1, 0x22, 0x7d]),
+      },
+      true,
+      'PANEL_HEALTH_OK',
+    ],
   ])('single candidate reply %s', async (_name, reply, ok, code) => {
     const http = new ScriptedHttp([['https://p.example.com/api.php?action=health', () => reply]]);
     Platform.configure({ http });
@@ -170,32 +195,43 @@ describe('PanelEndpointService.checkHealth', () => {
     expect([result.ok, result.code]).toEqual([ok, code]);
     expect(result.resolvedUri?.href).toBe('https://p.example.com/api.php');
     expect(result.statusCode).toBe(code === 'PANEL_HEALTH_UNREACHABLE' ? null : reply.status);
-    expect(http.sent).toEqual([
-      { method: 'GET', url: 'https://p.example.com/api.php?action=health', headers, timeoutMs: 6000 },
-    ]);
+    expect(http.sent).toEqual([{ method: 'GET', url: 'https://p.example.com/api.php?action=health', headers, timeoutMs: 6000 }]);
   });
 
   it('keeps the highest-priority failure, earliest first', async () => {
     Platform.configure({
       http: new ScriptedHttp([
         ['https://p.example.com:8443/?action', () => json(404, {})],
-        ['https://p.example.com:8443/quenvale_panel/', () => { throw new HttpTimeoutError('x', 6000); }],
+        [
+          'https://p.example.com:8443/quenvale_panel/',
+          () => {
+            throw new HttpTimeoutError('x', 6000);
+          },
+        ],
         ['https://p.example.com/?action', () => json(404, {})],
         ['https://p.example.com/quenvale_panel/', () => json(500, {})],
       ]),
     });
     const result = await PanelEndpointService.checkHealth(headers, STRONG, 'https://p.example.com:8443');
     expect([result.code, result.resolvedUri?.href, result.usedFallback, result.statusCode]).toEqual([
-      'PANEL_HEALTH_NOT_FOUND', 'https://p.example.com:8443/', false, 404,
+      'PANEL_HEALTH_NOT_FOUND',
+      'https://p.example.com:8443/',
+      false,
+      404,
     ]);
   });
 
   it('uses a later candidate that answers and says so', async () => {
-    const http = new ScriptedHttp([['https://p.example.com/quenvale_panel/api.php?action=health', () => json(200, { ok: true })]]);
+    const http = new ScriptedHttp([
+      ['https://p.example.com/quenvale_panel/api.php?action=health', () => json(200, { ok: true })],
+    ]);
     Platform.configure({ http });
     const result = await PanelEndpointService.checkHealth(headers, STRONG, 'https://p.example.com:8443/');
     expect([result.ok, result.code, result.usedFallback, result.resolvedUri?.href]).toEqual([
-      true, 'PANEL_HEALTH_OK_FALLBACK', true, 'https://p.example.com/quenvale_panel/api.php',
+      true,
+      'PANEL_HEALTH_OK_FALLBACK',
+      true,
+      'https://p.example.com/quenvale_panel/api.php',
     ]);
     expect(http.sent.map((r) => r.url)).toEqual([
       'https://p.example.com:8443/?action=health',
@@ -206,8 +242,14 @@ describe('PanelEndpointService.checkHealth', () => {
   });
 
   it.each([
-    ['https://10.0.2.2:8080/api.php', 'No se pudo conectar con el panel. La direccion 10.0.2.2/10.0.3.2 solo funciona en emulador Android.'],
-    ['https://localhost/api.php', 'No se pudo conectar con el panel. localhost/127.0.0.1 solo funciona en el mismo equipo que hospeda el panel.'],
+    [
+      'https://10.0.2.2:8080/api.php',
+      'No se pudo conectar con el panel. La direccion 10.0.2.2/10.0.3.2 solo funciona en emulador Android.',
+    ],
+    [
+      'https://localhost/api.php',
+      'No se pudo conectar con el panel. localhost/127.0.0.1 solo funciona en el mismo equipo que hospeda el panel.',
+    ],
     ['https://p.example.com/api.php', 'No se pudo conectar con el panel. Revisa internet o la direccion configurada.'],
   ])('unreachable %s explains the address', async (url, message) => {
     AppRuntimeConfig.override({ environmentText: 'dev' });

@@ -1,3 +1,4 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
 import { Platform } from '../../platform/platform';
 import type { HttpResponse } from '../../platform/http-client';
 import { HttpText } from '../../platform/http-text';
@@ -96,7 +97,17 @@ export class PanelEndpointService {
     const parsed = PanelEndpointService.parseBase(url);
     if (parsed === null) {
       return new PanelEndpointDiagnostic(
-        '', false, hasToken, tokenStrong, false, false, false, false, 'PANEL_URL_INVALID', MSG_URL_INVALID, [],
+        '',
+        false,
+        hasToken,
+        tokenStrong,
+        false,
+        false,
+        false,
+        false,
+        'PANEL_URL_INVALID',
+        MSG_URL_INVALID,
+        [],
       );
     }
     const flags = PanelEndpointService.classifyHost(parsed.hostname);
@@ -107,8 +118,17 @@ export class PanelEndpointService {
     const shipped = environment === 'prod' || environment === 'staging';
     const result = (usable: boolean, code: string, message: string) =>
       new PanelEndpointDiagnostic(
-        parsed.href, true, hasToken, tokenStrong, flags.loopback, flags.emulatorAlias, flags.privateLan,
-        usable, code, message, warnings,
+        parsed.href,
+        true,
+        hasToken,
+        tokenStrong,
+        flags.loopback,
+        flags.emulatorAlias,
+        flags.privateLan,
+        usable,
+        code,
+        message,
+        warnings,
       );
     if (shipped && flags.emulatorAlias) {
       return result(
@@ -231,7 +251,6 @@ export class PanelEndpointService {
     return HttpText.jsonObject(response);
   }
 
-
   private static unreachableMessage(diagnostic: PanelEndpointDiagnostic): string {
     if (diagnostic.emulatorAlias) {
       return 'No se pudo conectar con el panel. La direccion 10.0.2.2/10.0.3.2 solo funciona en emulador Android.';
@@ -251,7 +270,7 @@ export class PanelEndpointService {
     const next = new URL(url.href);
     if (path === '' || path === '/') next.pathname = DEFAULT_PANEL_PATH;
     else if (path.toLowerCase().endsWith('api.php')) return null;
-    else next.pathname = `${path.endsWith('/') ? path.slice(0, -1) : path}/api.php`;
+    else next.pathname = `${withoutTrailingSlash(path)}/api.php`;
     return next;
   }
 

@@ -1,8 +1,8 @@
+import { AppPorts } from './app-ports';
 import { JsonRead } from '../values/json-read';
 import { HttpText } from '../../platform/http-text';
 import type { HttpResponse } from '../../platform/http-client';
 import { Platform } from '../../platform/platform';
-import { SettingsRepository } from '../../features/settings/settings-repository';
 import { AppErrorMapper } from './app-error-mapper';
 import { PanelEndpointService, type PanelEndpointDiagnostic, type PanelHealthResult } from './panel-endpoint-service';
 import { PanelBusinessStatePullResult } from './panel-business-state-pull-result';
@@ -42,7 +42,6 @@ export class PanelSyncService {
     return HttpText.jsonObject(response);
   }
 
-
   /** The JSON value true, or a text that reads "true" or "1". */
   static isTrue(value: unknown): boolean {
     if (value === true) return true;
@@ -72,17 +71,17 @@ export class PanelSyncService {
 
   static _configurationDiagnostic(): PanelEndpointDiagnostic {
     return PanelEndpointService.inspectConfiguration(
-      SettingsRepository.panelApiToken.trim(),
-      SettingsRepository.panelApiUrl.trim(),
+      AppPorts.settings.panelApiToken.trim(),
+      AppPorts.settings.panelApiUrl.trim(),
     );
   }
 
   static _headers(): Record<string, string> {
-    return PanelSyncService.headersFor(SettingsRepository.panelApiToken);
+    return PanelSyncService.headersFor(AppPorts.settings.panelApiToken);
   }
 
   static _buildUri(action: string): URL | null {
-    const base = PanelEndpointService.normalizeBaseUrl(SettingsRepository.panelApiUrl);
+    const base = PanelEndpointService.normalizeBaseUrl(AppPorts.settings.panelApiUrl);
     if (base === '') return null;
     return PanelEndpointService.buildActionUri(action, base);
   }
@@ -90,17 +89,17 @@ export class PanelSyncService {
   static _checkHealth(): Promise<PanelHealthResult> {
     return PanelEndpointService.checkHealth(
       PanelSyncService._headers(),
-      SettingsRepository.panelApiToken.trim(),
-      SettingsRepository.panelApiUrl,
+      AppPorts.settings.panelApiToken.trim(),
+      AppPorts.settings.panelApiUrl,
     );
   }
 
   /** Stores the candidate that answered the probe when it is not the stored URL. */
   static _persistFallback(health: PanelHealthResult): void {
     if (!health.ok || !health.usedFallback) return;
-    const stored = SettingsRepository.panelApiUrl.trim();
+    const stored = AppPorts.settings.panelApiUrl.trim();
     const resolved = (health.resolvedUri?.href ?? stored).trim();
-    if (resolved !== '' && resolved !== stored) SettingsRepository.setPanelApiUrl(resolved);
+    if (resolved !== '' && resolved !== stored) AppPorts.settings.setPanelApiUrl(resolved);
   }
 
   static async _postAction(

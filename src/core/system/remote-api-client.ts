@@ -1,7 +1,8 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
+import { AppPorts } from './app-ports';
 import type { HttpResponse } from '../../platform/http-client';
 import { HttpText } from '../../platform/http-text';
 import { Platform } from '../../platform/platform';
-import { SettingsRepository } from '../../features/settings/settings-repository';
 import { ApiResult } from './api-result';
 import { AppErrorMapper } from './app-error-mapper';
 import { AppRuntimeConfig } from './app-runtime-config';
@@ -14,7 +15,7 @@ const PROCESSED = 'Solicitud procesada.';
 export class RemoteApiClient {
   /** Posts the snapshot to the server of the "apiBaseUrl" and "apiToken" settings; never throws. */
   static postJson(payload: unknown): Promise<ApiResult> {
-    return RemoteApiClient._post(payload, SettingsRepository.apiBaseUrl, SettingsRepository.apiToken);
+    return RemoteApiClient._post(payload, AppPorts.settings.apiBaseUrl, AppPorts.settings.apiToken);
   }
 
   /** Sends to the server named by the given base URL and token; never throws. */
@@ -55,8 +56,7 @@ export class RemoteApiClient {
    * plain http where the environment demands https. User information is never sent.
    */
   static _buildUri(baseUrl: string | null | undefined): URL | null {
-    let trimmed = (baseUrl ?? '').trim();
-    if (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
+    const trimmed = withoutTrailingSlash((baseUrl ?? '').trim());
     const parsed = AppRuntimeConfig.parseHttpUrl(trimmed);
     if (parsed === null || !AppRuntimeConfig.allowsTransport(parsed)) return null;
     return new URL(`${parsed.protocol}//${parsed.host}${SNAPSHOT_PATH}`);

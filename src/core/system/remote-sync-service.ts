@@ -1,7 +1,6 @@
+import { AppPorts } from './app-ports';
 import { Platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/clock';
-import { AuthRepository } from '../../features/auth/auth-repository';
-import { SettingsRepository } from '../../features/settings/settings-repository';
 import { ApiResult } from './api-result';
 import { AppBusinessScopeService } from './app-business-scope-service';
 import { BusinessSnapshotBuilder } from './business-snapshot-builder';
@@ -73,23 +72,23 @@ export class RemoteSyncService {
   private static async runSync(): Promise<RemoteSyncResult> {
     const time = Platform.clock.now();
     const panelConfigured = PanelSyncService.isConfigured;
-    if (!SettingsRepository.hasRemoteServerConfig && !panelConfigured) {
+    if (!AppPorts.settings.hasRemoteServerConfig && !panelConfigured) {
       RemoteSyncService.record(time, MSG_NO_SERVICE, SyncOutcome.failed);
       return new RemoteSyncResult();
     }
-    if (AuthRepository.currentUser === null) {
+    if (AppPorts.accounts.currentUser === null) {
       RemoteSyncService.record(time, MSG_NOT_SIGNED_IN, SyncOutcome.failed);
       return new RemoteSyncResult();
     }
     const scope = AppBusinessScopeService.currentScope;
     const generation = CloudSyncMarks.generation(scope);
-    const snapshot = await RemoteSyncService._buildSnapshot(time);
+    const snapshot = await BusinessSnapshotBuilder.build(time);
     if (!CloudSnapshotRestoreService.hasMeaningfulData(snapshot)) {
       RemoteSyncService.record(time, MSG_NOTHING_TO_BACK_UP, SyncOutcome.localOnly);
       DebugLog.line('RemoteSyncService.syncNow skipped empty operational snapshot.');
       return new RemoteSyncResult();
     }
-    const remote = SettingsRepository.hasRemoteServerConfig
+    const remote = AppPorts.settings.hasRemoteServerConfig
       ? await RemoteApiClient.postJson(snapshot)
       : new ApiResult(false, 0, REMOTE_NOT_CONFIGURED, 'Servidor remoto adicional no configurado.');
     const panel = await PanelSyncService.pushSnapshot(snapshot);
@@ -100,12 +99,8 @@ export class RemoteSyncService {
     return new RemoteSyncResult();
   }
 
-  static _buildSnapshot(time: Date): Promise<Record<string, unknown>> {
-    return BusinessSnapshotBuilder.build(time);
-  }
-
   private static record(time: Date, message: string, outcome: SyncOutcome): void {
-    SettingsRepository.setSyncStatus(time, message.trim(), outcome);
+    AppPorts.settings.setSyncStatus(time, message.trim(), outcome);
   }
 
   static _resolveOutcome(panel: PanelSyncResult, remote: ApiResult): SyncOutcome {

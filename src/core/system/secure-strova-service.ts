@@ -1,3 +1,4 @@
+import { withoutTrailingSlash } from '../values/trailing-slash';
 import { Strova, StrovaAesCipher, StrovaError, type Box, type FrameKey, type ValueType } from '../../strova';
 import { Platform } from '../../platform/platform';
 import { DebugLog } from './debug-log';
@@ -25,12 +26,7 @@ export function encodeBase64Url(bytes: Uint8Array): string {
 export function decodeBase64Url(text: string): Uint8Array {
   const body = text.replace(/=+$/, '');
   const padding = text.length - body.length;
-  if (
-    !/^[A-Za-z0-9\-_+/]*$/.test(body) ||
-    body.length % 4 === 1 ||
-    padding > 2 ||
-    (padding > 0 && text.length % 4 !== 0)
-  ) {
+  if (!/^[A-Za-z0-9\-_+/]*$/.test(body) || body.length % 4 === 1 || padding > 2 || (padding > 0 && text.length % 4 !== 0)) {
     throw new Error('The stored store key is not valid base64url text.');
   }
   const values: number[] = [];
@@ -66,7 +62,7 @@ function stagingName(name: string): string {
 function boxFilePath(name: string): string {
   const home = Strova.path;
   if (home === undefined) throw new StrovaError('You need to initialize Strova or provide a path to store the box.');
-  return `${home.endsWith('/') ? home.slice(0, -1) : home}/${name.toLowerCase()}.strova`;
+  return `${withoutTrailingSlash(home)}/${name.toLowerCase()}.strova`;
 }
 
 /** Opens every box of the app with the one device key, and turns old plain box files into encrypted ones. */

@@ -1,5 +1,5 @@
-import { parseStrictNumber } from './strict-number';
-import { parseLenientDate } from './local-date-time';
+import { parseStrictInteger, parseStrictNumber } from './strict-number';
+import { parseLenientDate, toLocalIso } from './local-date-time';
 
 /**
  * Lenient readers for stored and received JSON: a bad or missing value becomes the type's
@@ -39,6 +39,17 @@ export class JsonRead {
     return fallback;
   }
 
+  /**
+   * A stored value as text: missing gives `fallback`, a date its local ISO text, anything else
+   * its own text form.
+   */
+  static storedText(value: unknown, fallback = ''): string {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === 'string') return value;
+    if (value instanceof Date) return toLocalIso(value);
+    return String(value);
+  }
+
   /** A date from ISO-8601 text (or a Date), else null. */
   static date(value: unknown): Date | null {
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
@@ -64,5 +75,41 @@ export class JsonRead {
   /** An array, else an empty one. */
   static list(value: unknown): unknown[] {
     return Array.isArray(value) ? value : [];
+  }
+
+  /** List members that are objects with at least one key; anything else is skipped. */
+  static objects(value: unknown): Record<string, unknown>[] {
+    if (!Array.isArray(value)) return [];
+    const list: Record<string, unknown>[] = [];
+    for (const entry of value) {
+      const map = JsonRead.map(entry);
+      if (Object.keys(map).length > 0) list.push(map);
+    }
+    return list;
+  }
+
+  /** The text trimmed and lower-cased, for comparing names of kinds. */
+  static token(value: unknown): string {
+    return JsonRead.text(value).trim().toLowerCase();
+  }
+
+  /** The text trimmed; missing or blank gives null. */
+  static textOrNull(value: unknown): string | null {
+    if (value === undefined || value === null) return null;
+    const text = JsonRead.text(value).trim();
+    return text === '' ? null : text;
+  }
+
+  /** A finite number truncated toward zero, else text of a whole number, else `fallback`. */
+  static wholeNumber(value: unknown, fallback = 0): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+    if (typeof value === 'string') return parseStrictInteger(value) ?? fallback;
+    return fallback;
+  }
+
+  /** A date from its text (numbers read as text); missing, blank or unreadable gives null. */
+  static dateText(value: unknown): Date | null {
+    const text = JsonRead.textOrNull(value);
+    return text === null ? null : parseLenientDate(text);
   }
 }

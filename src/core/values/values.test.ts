@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseStrictInteger, parseStrictNumber } from './strict-number';
 import { normalizeMoney } from './money';
 import { JsonRead } from './json-read';
-import {
-  formatDayMonthYear,
-  formatDayMonthYearTime,
-  parseLenientDate,
-  toLocalIso,
-} from './local-date-time';
+import { formatDayMonthYear, formatDayMonthYearTime, parseLenientDate, toLocalIso } from './local-date-time';
 
 describe('strict number parsing', () => {
   it.each([
@@ -63,9 +58,7 @@ describe('lenient JSON reading', () => {
   });
   it('reads booleans from true, "true" or "1" only', () => {
     expect([true, 'true', ' TRUE ', '1', 1].map(JsonRead.bool)).toEqual([true, true, true, true, true]);
-    expect([false, 'yes', '0', 0, null, undefined].map(JsonRead.bool)).toEqual([
-      false, false, false, false, false, false,
-    ]);
+    expect([false, 'yes', '0', 0, null, undefined].map(JsonRead.bool)).toEqual([false, false, false, false, false, false]);
   });
   it('reads enumerations trimmed and lower-cased, defaulting to the first member', () => {
     const members = ['pending', 'paid'] as const;

@@ -44,7 +44,14 @@ describe('AppEmptyState', () => {
   it('shows the icon tile for a blank illustration and runs its action', async () => {
     const onAction = vi.fn();
     await renderInApp(
-      <AppEmptyState icon={cubeOutline} illustrationAsset="  " title="Sin productos" message="Agrega tu primer producto." actionLabel="Agregar producto" onAction={onAction} />,
+      <AppEmptyState
+        icon={cubeOutline}
+        illustrationAsset="  "
+        title="Sin productos"
+        message="Agrega tu primer producto."
+        actionLabel="Agregar producto"
+        onAction={onAction}
+      />,
     );
     await expect.element(page.getByTestId('qv-empty-icon')).toBeVisible();
     expect(document.querySelector('.qv-illustration')).toBeNull();
@@ -64,7 +71,13 @@ describe('AppEmptyState', () => {
 
   it('shows the illustration panel, falling back to the icon card when the picture fails', async () => {
     await renderInApp(
-      <AppEmptyState icon={cubeOutline} illustrationAsset="assets/images/illustrations/clean/no_such.png" illustrationHeight={110} title="Vacio" message="Nada aun." />,
+      <AppEmptyState
+        icon={cubeOutline}
+        illustrationAsset="assets/images/illustrations/clean/no_such.png"
+        illustrationHeight={110}
+        title="Vacio"
+        message="Nada aun."
+      />,
     );
     await expect.element(page.getByTestId('qv-illustration-fallback')).toBeVisible();
     const panel = document.querySelector<HTMLElement>('.qv-illustration')!;
@@ -89,7 +102,9 @@ describe('QvIllustrationPanel', () => {
   });
 
   it('draws a bundled picture, and takes the last style for hero with inline blend', async () => {
-    await renderInApp(<QvIllustrationPanel assetPath="assets/icon/app_icon.png" height={120} variant="hero" mode="inlineBlend" />);
+    await renderInApp(
+      <QvIllustrationPanel assetPath="assets/icon/app_icon.png" height={120} variant="hero" mode="inlineBlend" />,
+    );
     const img = document.querySelector<HTMLImageElement>('img');
     expect(img).not.toBeNull();
     await waitFor(() => img!.complete && img!.naturalWidth > 0);
@@ -140,10 +155,14 @@ describe('AppLoadingOverlay', () => {
 
 describe('AppMetricCard', () => {
   it('counts up to its value, then on to a new one', async () => {
-    const screen = await renderInApp(<AppMetricCard icon={walletOutline} label="Ventas de hoy" value={1234.5} color={AppPalette.successGreen} />);
+    const screen = await renderInApp(
+      <AppMetricCard icon={walletOutline} label="Ventas de hoy" value={1234.5} color={AppPalette.successGreen} />,
+    );
     const figure = page.getByText(/^\$/);
     await expect.element(figure).toHaveTextContent('$1234.50');
-    await screen.rerender(<AppMetricCard icon={walletOutline} label="Ventas de hoy" value={0.1 + 0.2} color={AppPalette.successGreen} />);
+    await screen.rerender(
+      <AppMetricCard icon={walletOutline} label="Ventas de hoy" value={0.1 + 0.2} color={AppPalette.successGreen} />,
+    );
     await expect.element(figure).toHaveTextContent('$0.30');
     const tile = css('.qv-metric');
     expect([tile.borderTopLeftRadius, tile.paddingTop]).toEqual(['16px', '12px']);

@@ -21,8 +21,9 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
   const titleId = useId();
   const style = feedbackStyleOf(props.type);
   const color = AppPalette.hex(style.color);
-  const close = (data: true | undefined, role: string) =>
+  const close = (data: true | undefined, role: string): void => {
     modal.current?.dismiss(data, role).catch(DebugLog.catcher('AppConfirmDialog.dismiss'));
+  };
   return (
     <IonModal
       ref={modal}

@@ -1,4 +1,10 @@
-import { alertCircleOutline, checkmarkCircleOutline, informationCircleOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  informationCircleOutline,
+  timeOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { AppPalette } from '../theme/app-palette';
 
 export const AppFeedbackType = {

@@ -114,7 +114,12 @@ describe('AppFeedback.confirm', () => {
   });
 
   const ask = (type?: 'error') =>
-    AppFeedback.confirm({ title: 'Eliminar banco', message: 'Esta accion no se puede deshacer.', confirmLabel: 'Eliminar', type });
+    AppFeedback.confirm({
+      title: 'Eliminar banco',
+      message: 'Esta accion no se puede deshacer.',
+      confirmLabel: 'Eliminar',
+      type,
+    });
 
   it('answers true for the confirm button', async () => {
     const answer = ask();
@@ -129,7 +134,9 @@ describe('AppFeedback.confirm', () => {
 
     const outside = ask();
     await expect.element(page.getByRole('alertdialog')).toBeVisible();
-    const backdrop = document.querySelector('ion-modal.qv-confirm-modal')!.shadowRoot!.querySelector('ion-backdrop') as HTMLElement;
+    const backdrop = document
+      .querySelector('ion-modal.qv-confirm-modal')!
+      .shadowRoot!.querySelector('ion-backdrop') as HTMLElement;
     backdrop.click();
     await expect(outside).resolves.toBeUndefined();
 

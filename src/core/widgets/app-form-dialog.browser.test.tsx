@@ -42,9 +42,15 @@ describe('AppFormDialog', () => {
     expect(Math.round(dialogBox().height)).toBe(828);
     expect(Math.round(window.innerHeight - dialogBox().bottom)).toBe(8);
     expect(Math.round(dialogBox().left)).toBe(16);
-    const content = document.querySelector('ion-modal.qv-form-modal')!.shadowRoot!.querySelector<HTMLElement>('[part~="content"]')!;
+    const content = document
+      .querySelector('ion-modal.qv-form-modal')!
+      .shadowRoot!.querySelector<HTMLElement>('[part~="content"]')!;
     const radius = getComputedStyle(content);
-    expect([radius.borderTopLeftRadius, radius.borderTopRightRadius, radius.borderBottomLeftRadius]).toEqual(['26px', '26px', '0px']);
+    expect([radius.borderTopLeftRadius, radius.borderTopRightRadius, radius.borderBottomLeftRadius]).toEqual([
+      '26px',
+      '26px',
+      '0px',
+    ]);
   });
 
   it('is a 480-wide dialog in the centre of a tablet, as high as its content', async () => {

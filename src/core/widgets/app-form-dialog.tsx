@@ -59,7 +59,10 @@ export function AppFormDialog(props: AppFormDialogProps) {
     </div>
   );
   const body = (
-    <div className="qv-form-dialog__body" style={props.padding === undefined ? undefined : { padding: cssPadding(props.padding) }}>
+    <div
+      className="qv-form-dialog__body"
+      style={props.padding === undefined ? undefined : { padding: cssPadding(props.padding) }}
+    >
       {props.feedback !== undefined && props.feedback !== null && (
         <div className="qv-form-dialog__feedback">{props.feedback}</div>
       )}
@@ -96,10 +99,13 @@ export function AppFormDialog(props: AppFormDialogProps) {
           </>
         )}
         <div className="qv-form-dialog__divider" />
-        <div className="qv-form-dialog__actions qv-actions" style={{
+        <div
+          className="qv-form-dialog__actions qv-actions"
+          style={{
             padding: `${layout.actionBarInset}px`,
             paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${layout.actionBarInset}px)`,
-          }}>
+          }}
+        >
           {props.actions}
         </div>
       </div>

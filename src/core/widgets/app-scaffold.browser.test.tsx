@@ -40,7 +40,12 @@ describe('AppScaffold', () => {
     await renderInApp(<AppScaffold title="Ventas">cuerpo</AppScaffold>);
     await expect.poll(() => header()?.dataset.compact).toBe('true');
     const style = getComputedStyle(header());
-    expect([style.borderBottomLeftRadius, style.paddingLeft, style.paddingTop, style.paddingBottom]).toEqual(['20px', '12px', '2px', '10px']);
+    expect([style.borderBottomLeftRadius, style.paddingLeft, style.paddingTop, style.paddingBottom]).toEqual([
+      '20px',
+      '12px',
+      '2px',
+      '10px',
+    ]);
   });
 
   it('closes the page with its back button and shows the actions after the title', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { Platform } from '../../platform/platform';
@@ -25,7 +25,9 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<CameraProblem | null>(null);
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
   const closedRef = useRef(false);
   const releaseRef = useRef<() => void>(() => {});
 
@@ -56,7 +58,10 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
         return;
       }
       try {
-        const opened = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+        const opened = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
         if (stopped) {
           opened.getTracks().forEach((track) => track.stop());
           return;
@@ -100,7 +105,10 @@ export function BarcodeScannerPage({ onClose }: BarcodeScannerPageProps) {
             // A frame the reader cannot take is skipped; the page stays open.
           }
         }
-        if (!stopped) timer = Platform.clock.setTimeout(() => scan().catch(DebugLog.catcher('BarcodeScannerPage.scan')), SCAN_INTERVAL_MS);
+        if (!stopped)
+          timer = Platform.clock.setTimeout(() => {
+            scan().catch(DebugLog.catcher('BarcodeScannerPage.scan'));
+          }, SCAN_INTERVAL_MS);
       };
       scan().catch(DebugLog.catcher('BarcodeScannerPage.scan'));
     };
@@ -154,7 +162,9 @@ function ScannerModal({ onDone }: { onDone(code: string | undefined): void }) {
       <BarcodeScannerPage
         onClose={(text) => {
           code.current = text;
-          modal.current?.dismiss(text, text === undefined ? 'cancel' : RESULT_ROLE).catch(DebugLog.catcher('BarcodeScannerPage.dismiss'));
+          modal.current
+            ?.dismiss(text, text === undefined ? 'cancel' : RESULT_ROLE)
+            .catch(DebugLog.catcher('BarcodeScannerPage.dismiss'));
         }}
       />
     </IonModal>

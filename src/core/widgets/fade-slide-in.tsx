@@ -19,10 +19,13 @@ export function FadeSlideIn({ children, delay = 0, duration = 280, offset = 0.08
     if (visible) return;
     // Cancelled on unmount, so a block removed before its delay never changes state.
     let frame = 0;
-    const timer = Platform.clock.setTimeout(() => {
-      // One frame in the start state first, so the transition has somewhere to start from.
-      frame = requestAnimationFrame(() => setVisible(true));
-    }, Math.max(0, delay));
+    const timer = Platform.clock.setTimeout(
+      () => {
+        // One frame in the start state first, so the transition has somewhere to start from.
+        frame = requestAnimationFrame(() => setVisible(true));
+      },
+      Math.max(0, delay),
+    );
     return () => {
       timer.cancel();
       cancelAnimationFrame(frame);

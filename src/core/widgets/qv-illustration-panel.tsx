@@ -119,13 +119,7 @@ export function QvIllustrationPanel(props: QvIllustrationPanelProps) {
   }
 
   return (
-    <div
-      className="qv-illustration"
-      data-variant={variant}
-      data-mode={mode}
-      style={panelStyle}
-      aria-hidden="true"
-    >
+    <div className="qv-illustration" data-variant={variant} data-mode={mode} style={panelStyle} aria-hidden="true">
       <span
         className="qv-illustration__blob"
         style={blobStyle(style.blueBlob.side, AppPalette.accentBlue, style.blueBlob.opacity, -1.05, -0.95)}

@@ -37,7 +37,11 @@ describe('showRecoveryPickerDialog', () => {
       'Datos guardados en este telefono',
       'Datos guardados en este telefono',
     ]);
-    expect(rows.map((row) => (row.querySelector('ion-icon') as HTMLElement).dataset.icon)).toEqual(['history', 'storage', 'storage']);
+    expect(rows.map((row) => (row.querySelector('ion-icon') as HTMLElement).dataset.icon)).toEqual([
+      'history',
+      'storage',
+      'storage',
+    ]);
     expect(getComputedStyle(rows[0].querySelector('ion-icon')!).color).toBe('rgb(13, 72, 148)');
     // A label is shown as text, never as markup.
     expect(rows[1].querySelector('b')).toBeNull();

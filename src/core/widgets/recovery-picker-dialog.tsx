@@ -21,7 +21,10 @@ export function showRecoveryPickerDialog(status: RecoveryStatus): Promise<Recove
   ));
 }
 
-function RecoveryPickerDialog(props: { sources: readonly RecoverySource[]; onResult: (source: RecoverySource | undefined) => void }) {
+function RecoveryPickerDialog(props: {
+  sources: readonly RecoverySource[];
+  onResult: (source: RecoverySource | undefined) => void;
+}) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<RecoverySource | undefined>(undefined);
   const titleId = useId();
@@ -31,13 +34,21 @@ function RecoveryPickerDialog(props: { sources: readonly RecoverySource[]; onRes
   };
   const blue = AppPalette.hex(AppPalette.primaryBlue);
   return (
-    <IonModal ref={modal} isOpen className="qv-confirm-modal qv-recovery-modal" backdropDismiss onDidDismiss={() => props.onResult(chosen.current)}>
+    <IonModal
+      ref={modal}
+      isOpen
+      className="qv-confirm-modal qv-recovery-modal"
+      backdropDismiss
+      onDidDismiss={() => props.onResult(chosen.current)}
+    >
       <div className="ion-page qv-confirm" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className="qv-confirm__content">
           <h2 id={titleId} className="qv-confirm__title" style={{ marginTop: 0 }}>
             Recuperar datos locales
           </h2>
-          <p className="qv-confirm__message">Selecciona el origen de los datos a recuperar. No se borrara la informacion actual.</p>
+          <p className="qv-confirm__message">
+            Selecciona el origen de los datos a recuperar. No se borrara la informacion actual.
+          </p>
         </div>
         <IonList lines="none" className="qv-recovery-list">
           {props.sources.map((source) => (

@@ -98,5 +98,9 @@ export class ScreenMetrics {
 }
 
 export function useScreenMetrics(): ScreenMetricsSnapshot {
-  return useSyncExternalStore(ScreenMetrics.subscribe, () => ScreenMetrics.current, () => EMPTY);
+  return useSyncExternalStore(
+    ScreenMetrics.subscribe,
+    () => ScreenMetrics.current,
+    () => EMPTY,
+  );
 }

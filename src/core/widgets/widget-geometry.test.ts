@@ -26,8 +26,20 @@ describe('page frame header', () => {
   });
 
   it('tightens every inset when compact', () => {
-    expect(WidgetGeometry.scaffoldHeader(false)).toMatchObject({ bottomRadius: 26, insetX: 14, insetTopExtra: 6, insetBottom: 14, leadingGap: 8 });
-    expect(WidgetGeometry.scaffoldHeader(true)).toMatchObject({ bottomRadius: 20, insetX: 12, insetTopExtra: 2, insetBottom: 10, leadingGap: 6 });
+    expect(WidgetGeometry.scaffoldHeader(false)).toMatchObject({
+      bottomRadius: 26,
+      insetX: 14,
+      insetTopExtra: 6,
+      insetBottom: 14,
+      leadingGap: 8,
+    });
+    expect(WidgetGeometry.scaffoldHeader(true)).toMatchObject({
+      bottomRadius: 20,
+      insetX: 12,
+      insetTopExtra: 2,
+      insetBottom: 10,
+      leadingGap: 6,
+    });
   });
 });
 
@@ -47,13 +59,25 @@ describe('form dialog geometry', () => {
   });
 
   it('caps a dialog at 0.82 of its room and sizes a sheet exactly', () => {
-    expect(WidgetGeometry.formDialog({ screenWidth: 1024, screenHeight: 768, keyboardHeight: 0 }).maxHeight).toBeCloseTo(736 * 0.82);
+    expect(WidgetGeometry.formDialog({ screenWidth: 1024, screenHeight: 768, keyboardHeight: 0 }).maxHeight).toBeCloseTo(
+      736 * 0.82,
+    );
     expect(WidgetGeometry.formDialog({ screenWidth: 390, screenHeight: 844, keyboardHeight: 0 }).maxHeight).toBe(828);
   });
 
   it('rounds only the top corners at the bottom of a phone, and all of them in the centre', () => {
-    expect(WidgetGeometry.formDialog({ screenWidth: 390, screenHeight: 844, keyboardHeight: 0 }).radius).toEqual({ topLeft: 26, topRight: 26, bottomLeft: 0, bottomRight: 0 });
-    expect(WidgetGeometry.formDialog({ screenWidth: 800, screenHeight: 844, keyboardHeight: 0 }).radius).toEqual({ topLeft: 26, topRight: 26, bottomLeft: 26, bottomRight: 26 });
+    expect(WidgetGeometry.formDialog({ screenWidth: 390, screenHeight: 844, keyboardHeight: 0 }).radius).toEqual({
+      topLeft: 26,
+      topRight: 26,
+      bottomLeft: 0,
+      bottomRight: 0,
+    });
+    expect(WidgetGeometry.formDialog({ screenWidth: 800, screenHeight: 844, keyboardHeight: 0 }).radius).toEqual({
+      topLeft: 26,
+      topRight: 26,
+      bottomLeft: 26,
+      bottomRight: 26,
+    });
   });
 
   it('takes a given maximum width in place of the default cap', () => {

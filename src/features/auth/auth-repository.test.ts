@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureNodePlatform } from '../../platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppComposition } from '../../app-composition';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
@@ -37,6 +38,7 @@ const failNextWrite = () => files.injectFault({ op: 'write', path: /auth\.strova
 async function restart(): Promise<void> {
   await Strova.close();
   SecureStrovaService.resetForTests();
+  AppComposition.compose();
   await AuthRepository.init();
 }
 
@@ -82,7 +84,11 @@ afterEach(async () => {
 describe('AuthRepository.init', () => {
   it('starts empty on a new device', async () => {
     await AuthRepository.init();
-    expect([AuthRepository.hasAnyUser, AuthRepository.isLoggedIn, AuthRepository.isOnboardingDone]).toEqual([false, false, false]);
+    expect([AuthRepository.hasAnyUser, AuthRepository.isLoggedIn, AuthRepository.isOnboardingDone]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(AuthRepository.currentUserScopeKey).toBeNull();
     expect(logLines).toContain('AuthRepository._load users=0 currentUserId=- onboarded=false');
   });
@@ -204,7 +210,11 @@ describe('AuthRepository.register', () => {
     failNextWrite();
     const failed = await AuthRepository.register(registration());
     expect(failed).toEqual({ ok: false, message: 'No se pudo guardar la cuenta en este dispositivo. Intenta nuevamente.' });
-    expect([AuthRepository.hasAnyUser, AuthRepository.isLoggedIn, AuthRepository.isOnboardingDone]).toEqual([false, false, false]);
+    expect([AuthRepository.hasAnyUser, AuthRepository.isLoggedIn, AuthRepository.isOnboardingDone]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(logLines.some((line) => line.startsWith('AuthRepository.register failed: '))).toBe(true);
     expect(await AuthRepository.register(registration())).toEqual({ ok: true, message: 'Registro exitoso.' });
     await restart();
@@ -237,7 +247,10 @@ describe('AuthRepository.login and the sign-in guard', () => {
 
   it('locks after five failures, counts down in whole minutes, and unlocks after 300 s', async () => {
     for (let i = 0; i < 5; i++) {
-      expect(await AuthRepository.login('ana@example.com', 'Mala$Clave99')).toEqual({ ok: false, message: 'Credenciales invalidas.' });
+      expect(await AuthRepository.login('ana@example.com', 'Mala$Clave99')).toEqual({
+        ok: false,
+        message: 'Credenciales invalidas.',
+      });
     }
     expect(guardOf('ana@example.com')).toEqual({ fails: 0, lockedUntil: '2026-12-21T10:05:00.000' });
     await clock.advance(1_000);
@@ -282,7 +295,9 @@ describe('AuthRepository.login and the sign-in guard', () => {
   });
 
   it('reads a malformed guard entry as no failures', async () => {
-    await (await SecureStrovaService.openEncryptedBox('auth')).put('login_guard', { 'ana@example.com': { fails: 'x', lockedUntil: 'soon' } });
+    await (
+      await SecureStrovaService.openEncryptedBox('auth')
+    ).put('login_guard', { 'ana@example.com': { fails: 'x', lockedUntil: 'soon' } });
     await restart();
     await AuthRepository.login('ana@example.com', 'wrong');
     expect(guardOf('ana@example.com')).toEqual({ fails: 1, lockedUntil: '' });
@@ -323,7 +338,6 @@ describe('AuthRepository pure helpers', () => {
   ])('normalizeMarketingChannel(%j) = %j', (channel, expected) => {
     expect(AuthRepository.normalizeMarketingChannel(channel)).toBe(expected);
   });
-
 });
 
 describe('AuthRepository account upkeep', () => {
@@ -343,11 +357,20 @@ describe('AuthRepository account upkeep', () => {
   });
 
   it('updates the region only when it changes, and rolls back a failed write', async () => {
-    expect(await AuthRepository.updateCurrentUserRegion('VE', ' zulia ')).toEqual({ ok: true, message: 'Region local ya estaba actualizada.' });
+    expect(await AuthRepository.updateCurrentUserRegion('VE', ' zulia ')).toEqual({
+      ok: true,
+      message: 'Region local ya estaba actualizada.',
+    });
     failNextWrite();
-    expect(await AuthRepository.updateCurrentUserRegion('ar', 'salta')).toEqual({ ok: false, message: 'No se pudo actualizar la region local.' });
+    expect(await AuthRepository.updateCurrentUserRegion('ar', 'salta')).toEqual({
+      ok: false,
+      message: 'No se pudo actualizar la region local.',
+    });
     expect(AuthRepository.currentUser).toMatchObject({ countryCode: 'VE', state: 'Zulia' });
-    expect(await AuthRepository.updateCurrentUserRegion('ar', 'salta')).toEqual({ ok: true, message: 'Region local actualizada.' });
+    expect(await AuthRepository.updateCurrentUserRegion('ar', 'salta')).toEqual({
+      ok: true,
+      message: 'Region local actualizada.',
+    });
     await restart();
     expect(AuthRepository.currentUser).toMatchObject({ countryCode: 'AR', state: 'Salta' });
     await AuthRepository.logout();
@@ -389,7 +412,7 @@ describe('AuthRepository account upkeep', () => {
     expect(seen.length).toBeGreaterThan(0);
   });
 
-  it('logout makes the guest scope current and closes the account\'s boxes', async () => {
+  it("logout makes the guest scope current and closes the account's boxes", async () => {
     const scope = AuthRepository.currentUserScopeKey!;
     await AppBusinessScopeService.initializeForUser(scope, AuthRepository.allUsers.length);
     expect(AppBusinessScopeService.currentScope).toBe(scope);
@@ -433,15 +456,20 @@ describe('AuthRepository.upsertCloudUser', () => {
     const before = AuthRepository.findUserByEmail('ana@example.com')!;
     for (let i = 0; i < 3; i++) await AuthRepository.login('ana@example.com', 'wrong');
     await clock.advance(5_000);
-    const result = await AuthRepository.upsertCloudUser(' Ana@Example.com ', {
-      externalId: ' panel-77 ',
-      id: 'ignored',
-      name: ' Ana P. ',
-      marketingConsent: 'TRUE',
-      countryCode: 'ar',
-      marketingChannel: 'SMS',
-      createdAt: 'garbage',
-    }, ` ${HASH} `, SALT);
+    const result = await AuthRepository.upsertCloudUser(
+      ' Ana@Example.com ',
+      {
+        externalId: ' panel-77 ',
+        id: 'ignored',
+        name: ' Ana P. ',
+        marketingConsent: 'TRUE',
+        countryCode: 'ar',
+        marketingChannel: 'SMS',
+        createdAt: 'garbage',
+      },
+      ` ${HASH} `,
+      SALT,
+    );
     expect(result).toEqual({ ok: true, message: 'Cuenta sincronizada.' });
     const user = AuthRepository.currentUser!;
     expect(user).toMatchObject({
@@ -467,7 +495,12 @@ describe('AuthRepository.upsertCloudUser', () => {
   });
 
   it('creates a new account with the defaults', async () => {
-    const result = await AuthRepository.upsertCloudUser('nuevo@example.com', { id: 9, createdAt: '2025-05-06T07:08:09' }, HASH, SALT);
+    const result = await AuthRepository.upsertCloudUser(
+      'nuevo@example.com',
+      { id: 9, createdAt: '2025-05-06T07:08:09' },
+      HASH,
+      SALT,
+    );
     expect(result.ok).toBe(true);
     expect(AuthRepository.currentUser).toMatchObject({
       id: '9',

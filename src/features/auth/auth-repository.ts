@@ -1,15 +1,16 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { RegionCatalog } from '../../core/catalog/region-catalog';
 import { JsonRead } from '../../core/values/json-read';
-import { parseLenientDate, toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
-import type { Box } from '../../strova/box/box';
+import type { Box } from '../../strova';
 import { AuthResult } from './models/auth-result';
 import { AuthUser } from './models/auth-user';
 import type { PasswordCredentials } from './models/password-credentials';
+import { AccountPhone } from './account-phone';
+import { LoginGuard } from './login-guard';
 import { PasswordHasher } from './password-hasher';
 
 export const AUTH_BOX = 'auth';
@@ -17,9 +18,6 @@ const KEY_USERS = 'users';
 const KEY_SESSION = 'current_user_id';
 const KEY_ONBOARDING = 'onboarding_done';
 const KEY_GUARD = 'login_guard';
-
-export const FAILURES_TO_LOCK = 5;
-export const LOCK_MS = 300_000;
 
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MSG_EMAIL_INVALID = 'Email invalido.';
@@ -32,14 +30,13 @@ interface AuthState {
   users: AuthUser[];
   currentUserId: string | null;
   onboardingDone: boolean;
-  guard: Map<string, unknown>;
+  guard: LoginGuard;
 }
 
 let users: AuthUser[] = [];
 let currentUserId: string | null = null;
 let onboardingDone = false;
-// Entries as stored; a malformed one counts as no failures.
-let guard = new Map<string, unknown>();
+let guard = LoginGuard.empty;
 let box: Box<unknown> | null = null;
 // fromMap fills a missing scope id in memory; the stored list still lacks it until written back.
 let storedScopeKeysMissing = false;
@@ -65,22 +62,14 @@ function normalizeEmail(email: string | null | undefined): string {
 }
 
 /** Local accounts, the signed-in account, the onboarding flag and the sign-in guard ("auth" box). */
-export class AuthRepository {
-  static get version(): number {
-    return signal.version;
-  }
-
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
+export class AuthRepository extends ChangeSignal.storeBase(signal) {
   // ---- reading -------------------------------------------------------------------------------
 
   static async init(): Promise<void> {
     box = await SecureStrovaService.openEncryptedBox<unknown>(AUTH_BOX);
     AuthRepository._load();
     if (!onboardingDone && users.length > 0) {
-      await AuthRepository.apply('AuthRepository.init', ['onboarding'], () => {
+      await AuthRepository.applyChange('AuthRepository.init', ['onboarding'], () => {
         onboardingDone = true;
       });
       DebugLog.line('AuthRepository.init inferred onboarding from existing users.');
@@ -187,7 +176,7 @@ export class AuthRepository {
     }
     const failed = AuthResult.failure('No se pudo actualizar la region local.');
     let replaced = false;
-    const stored = await AuthRepository.apply('AuthRepository.updateCurrentUserRegion', ['users'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.updateCurrentUserRegion', ['users'], () => {
       replaced = AuthRepository._replaceUser(user.copyWith({ countryCode: code, state: normalizedState }));
       return replaced;
     });
@@ -208,7 +197,7 @@ export class AuthRepository {
     const user = AuthRepository.findUserByEmail(normalized);
     if (user === null) return AuthResult.success('Contrasena actualizada en la nube.');
     let replaced = false;
-    const stored = await AuthRepository.apply('AuthRepository.updatePasswordByEmail', ['guard', 'users'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.updatePasswordByEmail', ['guard', 'users'], () => {
       replaced = AuthRepository._replaceUser(user.copyWith({ passwordHash: hash, salt: trimmedSalt }));
       if (replaced) AuthRepository._clearGuard(normalized);
       return replaced;
@@ -277,7 +266,7 @@ export class AuthRepository {
       lastLoginAt: now,
     });
 
-    const stored = await AuthRepository.apply(
+    const stored = await AuthRepository.applyChange(
       'AuthRepository.upsertCloudUser',
       ['users', 'session', 'onboarding', 'guard'],
       () => {
@@ -328,7 +317,7 @@ export class AuthRepository {
     if (name.length < 2) return AuthResult.failure('Nombre invalido.');
     if (!AuthRepository._isValidEmail(email)) return AuthResult.failure(MSG_EMAIL_INVALID);
     if (state.length < 2) return AuthResult.failure('Selecciona un estado valido.');
-    if (!AuthRepository._isValidPhone(phone)) {
+    if (!AccountPhone.isValid(phone)) {
       return AuthResult.failure('Telefono invalido. Usa formato internacional o local.');
     }
     const policy = AuthRepository._validatePassword(password);
@@ -336,8 +325,8 @@ export class AuthRepository {
     const duplicate = AuthResult.failure('Ya existe una cuenta con ese email.');
     if (AuthRepository.findUserByEmail(email) !== null) return duplicate;
 
-    const salt = AuthRepository._generateSalt();
-    const passwordHash = await AuthRepository._hashPassword(password, salt);
+    const salt = PasswordHasher.generateSalt();
+    const passwordHash = await PasswordHasher.hash(password, salt);
     // Another registration may have finished while this one was hashing.
     if (AuthRepository.findUserByEmail(email) !== null) return duplicate;
     const now = Platform.clock.now();
@@ -359,7 +348,7 @@ export class AuthRepository {
       createdAt: now,
       lastLoginAt: now,
     });
-    const stored = await AuthRepository.apply('AuthRepository.register', ['users', 'session', 'onboarding'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.register', ['users', 'session', 'onboarding'], () => {
       users = [...users, user];
       currentUserId = user.id;
       onboardingDone = true;
@@ -376,19 +365,19 @@ export class AuthRepository {
 
     const account = users.find((user) => user.email === normalized) ?? null;
     if (account === null) {
-      decoySalt ??= AuthRepository._generateSalt();
-      await AuthRepository._hashPassword(password ?? '', decoySalt);
+      decoySalt ??= PasswordHasher.generateSalt();
+      await PasswordHasher.hash(password ?? '', decoySalt);
       await AuthRepository._registerFailure(normalized);
       return AuthResult.failure(MSG_BAD_CREDENTIALS);
     }
-    const hash = await AuthRepository._hashPassword(password ?? '', account.salt);
+    const hash = await PasswordHasher.hash(password ?? '', account.salt);
     // The account is looked up again: the list may have changed while hashing.
     const current = users.find((user) => user.id === account.id && user.email === normalized) ?? null;
-    if (current === null || !AuthRepository._constantTimeEquals(hash, current.passwordHash)) {
+    if (current === null || !PasswordHasher.constantTimeEquals(hash, current.passwordHash)) {
       await AuthRepository._registerFailure(normalized);
       return AuthResult.failure(MSG_BAD_CREDENTIALS);
     }
-    const stored = await AuthRepository.apply('AuthRepository.login', ['users', 'session', 'guard'], () => {
+    const stored = await AuthRepository.applyChange('AuthRepository.login', ['users', 'session', 'guard'], () => {
       AuthRepository._clearGuard(normalized);
       AuthRepository._replaceUser(current.copyWith({ lastLoginAt: Platform.clock.now() }));
       currentUserId = current.id;
@@ -405,35 +394,13 @@ export class AuthRepository {
     return PasswordHasher.validatePassword(password);
   }
 
-  static _hashPassword(password: string, salt: string): Promise<string> {
-    return PasswordHasher.hash(password, salt);
-  }
-
-  static _generateSalt(): string {
-    return PasswordHasher.generateSalt();
-  }
-
-  static _constantTimeEquals(a: string, b: string): boolean {
-    return PasswordHasher.constantTimeEquals(a, b);
-  }
-
-  static _isValidPhone(text: string): boolean {
-    return PasswordHasher.isValidPhone(text);
-  }
-
   static _isValidEmail(text: string): boolean {
     return EMAIL_RULE.test(text);
   }
 
   /** Counts a failed sign-in; the fifth in a row locks the e-mail for 300 s. */
   static async _registerFailure(email: string): Promise<void> {
-    const entry = asMap(guard.get(email));
-    const fails = entry !== null && Number.isInteger(entry.fails) ? (entry.fails as number) : 0;
-    const next =
-      fails + 1 < FAILURES_TO_LOCK
-        ? { fails: fails + 1, lockedUntil: '' }
-        : { fails: 0, lockedUntil: toLocalIso(new Date(Platform.clock.nowMs() + LOCK_MS)) };
-    guard = new Map(guard).set(email, next);
+    guard = guard.afterFailure(email, Platform.clock.nowMs());
     changed();
     try {
       await AuthRepository._persistGuard();
@@ -445,16 +412,9 @@ export class AuthRepository {
 
   /** The lock message while the e-mail is locked; an expired lock is dropped. */
   static _isLocked(email: string): string | null {
-    const entry = asMap(guard.get(email));
-    if (entry === null || typeof entry.lockedUntil !== 'string' || entry.lockedUntil === '') return null;
-    const until = parseLenientDate(entry.lockedUntil);
-    if (until === null) return null;
-    const now = Platform.clock.nowMs();
-    if (now <= until.getTime()) {
-      const minutes = Math.floor((until.getTime() - now) / 60_000) + 1;
-      return `Cuenta bloqueada temporalmente (${minutes} min).`;
-    }
-    AuthRepository._clearGuard(email);
+    const lock = guard.stateOf(email, Platform.clock.nowMs());
+    if (lock.locked) return lock.message;
+    if (lock.expired) AuthRepository._clearGuard(email);
     return null;
   }
 
@@ -469,17 +429,14 @@ export class AuthRepository {
     users = maps.map((map) => AuthUser.fromMap({ ...map }));
     storedScopeKeysMissing = maps.some(
       (map) =>
-        JsonRead.text(map.businessScopeId).trim() === '' &&
-        AuthRepository.buildScopeKeyForEmail(JsonRead.text(map.email)) !== '',
+        JsonRead.text(map.businessScopeId).trim() === '' && AuthRepository.buildScopeKeyForEmail(JsonRead.text(map.email)) !== '',
     );
     const session = source.get(KEY_SESSION);
     currentUserId = session === undefined || session === null ? null : JsonRead.text(session);
     onboardingDone = JsonRead.bool(source.get(KEY_ONBOARDING));
-    guard = new Map(Object.entries(asMap(source.get(KEY_GUARD)) ?? {}));
+    guard = LoginGuard.fromStored(source.get(KEY_GUARD));
     changed();
-    DebugLog.line(
-      `AuthRepository._load users=${users.length} currentUserId=${currentUserId ?? '-'} onboarded=${onboardingDone}`,
-    );
+    DebugLog.line(`AuthRepository._load users=${users.length} currentUserId=${currentUserId ?? '-'} onboarded=${onboardingDone}`);
   }
 
   static async _ensureScopeKeys(): Promise<void> {
@@ -518,9 +475,7 @@ export class AuthRepository {
 
   static _clearGuard(email: string): void {
     if (!guard.has(email)) return;
-    const next = new Map(guard);
-    next.delete(email);
-    guard = next;
+    guard = guard.without(email);
     changed();
   }
 
@@ -540,11 +495,15 @@ export class AuthRepository {
   private static async write(keys: readonly StoredKey[]): Promise<void> {
     const entries = new Map<string, unknown>();
     for (const key of keys) {
-      if (key === 'users') entries.set(KEY_USERS, users.map((user) => user.toMap()));
+      if (key === 'users')
+        entries.set(
+          KEY_USERS,
+          users.map((user) => user.toMap()),
+        );
       else if (key === 'session') entries.set(KEY_SESSION, currentUserId);
       else if (key === 'onboarding') {
         if (onboardingDone) entries.set(KEY_ONBOARDING, true);
-      } else entries.set(KEY_GUARD, new Map(guard));
+      } else entries.set(KEY_GUARD, guard.toStored());
     }
     if (entries.size > 0) await AuthRepository.authBox().putAll(entries);
   }
@@ -553,7 +512,7 @@ export class AuthRepository {
    * Changes the state in memory, then stores the keys. A failed write puts the state back and is
    * logged; the answer says whether the change stands. `change` may answer false to skip the write.
    */
-  private static async apply(where: string, keys: readonly StoredKey[], change: () => boolean | void): Promise<boolean> {
+  private static async applyChange(where: string, keys: readonly StoredKey[], change: () => boolean | void): Promise<boolean> {
     const before = AuthRepository.snapshot();
     if (change() === false) return true;
     changed();

@@ -1,4 +1,4 @@
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 
 export type EntryStep = 'loading' | 'error' | 'onboarding' | 'register' | 'login' | 'home';
 

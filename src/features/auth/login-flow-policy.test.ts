@@ -23,7 +23,12 @@ describe('LoginFlowPolicy.resolveAfterCloudFallback', () => {
   const localBad = AuthResult.failure('Credenciales invalidas.');
   const cloudOk = new CloudLoginResult(true, 'Bienvenido de nuevo.');
   const cloudRefused = new CloudLoginResult(false, 'Email o contrasena incorrectos.');
-  const cloudLocalFailed = new CloudLoginResult(false, 'La cuenta fue validada, pero no se pudo preparar el espacio local.', false, true);
+  const cloudLocalFailed = new CloudLoginResult(
+    false,
+    'La cuenta fue validada, pero no se pudo preparar el espacio local.',
+    false,
+    true,
+  );
 
   it.each<[string, CloudLoginResult, AuthResult, boolean, AuthResult]>([
     ['local ok, cloud ok', cloudOk, localOk, true, AuthResult.success('Bienvenido de nuevo.')],

@@ -87,17 +87,6 @@ describe('PasswordHasher rules', () => {
     expect(PasswordHasher.validatePassword(password)).toBe(message);
   });
 
-  it.each([
-    ['', true],
-    ['123456', false],
-    ['1234567', true],
-    ['+58 412 555 12 34', true],
-    ['1234567890123456', false],
-    ['abc', false],
-  ])('isValidPhone(%j) = %s', (phone, valid) => {
-    expect(PasswordHasher.isValidPhone(phone)).toBe(valid);
-  });
-
   it('constantTimeEquals compares bytes', () => {
     expect(PasswordHasher.constantTimeEquals('abc=', 'abc=')).toBe(true);
     expect(PasswordHasher.constantTimeEquals('abc=', 'abd=')).toBe(false);

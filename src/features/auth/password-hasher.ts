@@ -59,11 +59,4 @@ export class PasswordHasher {
     if (!/[^A-Za-z0-9]/.test(password)) return 'Incluye al menos un simbolo.';
     return null;
   }
-
-  /** Empty, or 7 to 15 digits once everything else is removed. */
-  static isValidPhone(text: string): boolean {
-    if (text === '') return true;
-    const digits = text.replace(/[^0-9]/g, '').length;
-    return digits >= 7 && digits <= 15;
-  }
 }

@@ -3,7 +3,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { BankRepository } from './bank-repository';
 import { Bank } from './models/bank';
 
@@ -12,18 +12,18 @@ const stored = () => [...bankBox().values].map((b) => [b.name, b.balanceUsd, b.b
 const names = () => BankRepository.banks.map((b) => b.name);
 
 async function reload(): Promise<void> {
-  await SalesTestBoxes.reopen('banks');
+  await TestBoxes.reopen('banks');
   BankRepository.init();
 }
 
 beforeEach(async () => {
-  await SalesTestBoxes.start(new FakeClock());
-  await SalesTestBoxes.open('banks');
+  await TestBoxes.start(new FakeClock());
+  await TestBoxes.open('banks');
   BankRepository.init();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('BankRepository banks', () => {
@@ -55,7 +55,7 @@ describe('BankRepository banks', () => {
 
   it('puts a bank back when its delete fails, so later saves land on the right entry', async () => {
     for (const name of ['A', 'B', 'C']) await BankRepository.addBank(name);
-    SalesTestBoxes.failWrites('banks');
+    TestBoxes.failWrites('banks');
     await expect(BankRepository.removeBank('A')).rejects.toThrow('Injected write failure');
     expect(names()).toEqual(['A', 'B', 'C']);
     await BankRepository.addBalance('B', true, 3);
@@ -69,7 +69,7 @@ describe('BankRepository banks', () => {
   });
 
   it('drops a bank whose add could not be stored', async () => {
-    SalesTestBoxes.failWrites('banks');
+    TestBoxes.failWrites('banks');
     await expect(BankRepository.addBank('A')).rejects.toThrow();
     expect(names()).toEqual([]);
     await BankRepository.addBank('B');
@@ -113,10 +113,10 @@ describe('BankRepository balances', () => {
 
   it('takes a balance change back when it cannot be stored', async () => {
     await BankRepository.addBalance('BDV', true, 10);
-    SalesTestBoxes.failWrites('banks');
+    TestBoxes.failWrites('banks');
     await expect(BankRepository.addBalance('BDV', true, 5)).rejects.toThrow();
     expect(BankRepository.getBank('BDV')!.balanceUsd).toBe(10);
-    SalesTestBoxes.failWrites('banks');
+    TestBoxes.failWrites('banks');
     await expect(BankRepository.removeBalance('BDV', 50, true)).rejects.toThrow();
     expect(BankRepository.getBank('BDV')!.balanceUsd).toBe(10);
   });
@@ -138,7 +138,7 @@ describe('BankRepository.replaceAll', () => {
 
   it('keeps the old set in memory and in the box when the write fails', async () => {
     await BankRepository.addBank('A');
-    SalesTestBoxes.failWrites('banks');
+    TestBoxes.failWrites('banks');
     await expect(BankRepository.replaceAll([new Bank('X', 1, 2)])).rejects.toThrow();
     expect(names()).toEqual(['A']);
     await reload();

@@ -2,9 +2,9 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, type Box, type FrameKey } from '../../strova';
-import { BoxReplace } from '../sales/box-replace';
-import { normalize } from '../sales/models/normalize';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxReplace } from '../../core/store/box-replace';
+import { normalizeMoney } from '../../core/values/money';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { Bank } from './models/bank';
 
 interface Entry {
@@ -47,15 +47,7 @@ function insertByKey(list: readonly Entry[], entry: Entry): Entry[] {
  * change is made on the object every holder sees. Every write is awaited, and a failed write
  * takes its change back out of memory.
  */
-export class BankRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class BankRepository extends ChangeSignal.storeBase(signal) {
   /** The banks in stored order; an array that is replaced, never changed, on each change. */
   static get banks(): readonly Bank[] {
     return banks;
@@ -122,7 +114,7 @@ export class BankRepository {
     if (!(amount > 0)) return;
     const bank = BankRepository.getBank(name);
     if (!bank) return;
-    await BankRepository._change(bank, inUsd, (balance) => normalize(balance + amount));
+    await BankRepository._change(bank, inUsd, (balance) => normalizeMoney(balance + amount));
   }
 
   /** Never leaves a balance below 0. */
@@ -131,7 +123,7 @@ export class BankRepository {
     const bank = BankRepository.getBank(name);
     if (!bank) return;
     await BankRepository._change(bank, inUsd, (balance) => {
-      const next = normalize(balance - amount);
+      const next = normalizeMoney(balance - amount);
       return next <= 0 ? 0 : next;
     });
   }
@@ -139,13 +131,13 @@ export class BankRepository {
   static get totalUsd(): number {
     let sum = 0;
     for (const bank of banks) sum += bank.balanceUsd;
-    return normalize(sum);
+    return normalizeMoney(sum);
   }
 
   static get totalBs(): number {
     let sum = 0;
     for (const bank of banks) sum += bank.balanceBs;
-    return normalize(sum);
+    return normalizeMoney(sum);
   }
 
   /** Writes the new set first; memory follows only once it is stored. */
@@ -168,7 +160,7 @@ export class BankRepository {
     } catch (error) {
       // Take back only this change; one made meanwhile stays.
       const current = inUsd ? bank.balanceUsd : bank.balanceBs;
-      const restored = current === after ? before : normalize(current - (after - before));
+      const restored = current === after ? before : normalizeMoney(current - (after - before));
       if (inUsd) bank.balanceUsd = restored;
       else bank.balanceBs = restored;
       signal.bump();

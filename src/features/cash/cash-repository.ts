@@ -2,7 +2,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, StrovaInt, StrovaReal, type Box } from '../../strova';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 
 const signal = new ChangeSignal('CashRepository');
 let cashUsd = 0;
@@ -22,15 +22,7 @@ function storedBalance(value: unknown): number {
 }
 
 /** The cash drawer: one balance in USD and one in the local currency. Either may go below 0. */
-export class CashRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class CashRepository extends ChangeSignal.storeBase(signal) {
   static get cashUsd(): number {
     return cashUsd;
   }

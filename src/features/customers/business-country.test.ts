@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../../core/system/debug-log';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { AuthRepository } from '../auth/auth-repository';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { SettingsRepository } from '../settings/settings-repository';
 import { BusinessCountry } from './business-country';
 import { CustomerRepository } from './customer-repository';
@@ -50,7 +50,14 @@ describe('BusinessCountry', () => {
 
     await TestBoxes.open('customers');
     await CustomerRepository.init();
-    const view = { customerId: null, customerName: 'Eva', customerPhone: '0387 4123456', totalUsd: 1, debtUsd: 0, createdAt: new Date(2026, 0, 1) };
+    const view = {
+      customerId: null,
+      customerName: 'Eva',
+      customerPhone: '0387 4123456',
+      totalUsd: 1,
+      debtUsd: 0,
+      createdAt: new Date(2026, 0, 1),
+    };
     await CustomerRepository.syncFromSales([view]);
     expect(CustomerRepository.all[0]).toMatchObject({ countryCode: 'AR', state: 'Salta', phoneE164: '543874123456' });
   });

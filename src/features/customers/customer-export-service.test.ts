@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
-import { LibreOffice } from '../reports/testing/libre-office';
+import { LibreOffice } from '../../../test/support/libre-office';
 import { CUSTOMER_EXPORT_HEADERS, CustomerExportService, type ExportedCustomer } from './customer-export-service';
 import { CustomerModel, type CustomerFields } from './models/customer-model';
 
@@ -140,8 +140,36 @@ describe.skipIf(!LibreOffice.available)('CustomerExportService workbook in Libre
     const rows = LibreOffice.parseCsv(await LibreOffice.toCsv(await files.readAll(path)));
     expect(rows).toEqual([
       [...CUSTOMER_EXPORT_HEADERS],
-      ['cust_full', 'José Peña', '+58 414-1234567', 'jose@correo.com', '3', '04/03/2026 18:07', '10.125', '2.5', 'Activo', 'Paga los viernes', 'vip, mayorista', '01/12/2025 08:05', '28/02/2026 17:00'],
-      ['cust_formula', '=HYPERLINK("http://x.example","clic")', '+1 555', '@SUM(1,2)', '0', '', '0', '0', 'Inactivo', '-2+3', '', '01/12/2025 08:05', '28/02/2026 17:00'],
+      [
+        'cust_full',
+        'José Peña',
+        '+58 414-1234567',
+        'jose@correo.com',
+        '3',
+        '04/03/2026 18:07',
+        '10.125',
+        '2.5',
+        'Activo',
+        'Paga los viernes',
+        'vip, mayorista',
+        '01/12/2025 08:05',
+        '28/02/2026 17:00',
+      ],
+      [
+        'cust_formula',
+        '=HYPERLINK("http://x.example","clic")',
+        '+1 555',
+        '@SUM(1,2)',
+        '0',
+        '',
+        '0',
+        '0',
+        'Inactivo',
+        '-2+3',
+        '',
+        '01/12/2025 08:05',
+        '28/02/2026 17:00',
+      ],
       ['cust_none', 'Cliente general', '', '', '0', '', '0', '0', 'Activo', '', '', '01/12/2025 08:05', '28/02/2026 17:00'],
     ]);
   }, 120_000);

@@ -4,7 +4,7 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { Sale } from '../sales/models/sale';
 import { SettingsRepository } from '../settings/settings-repository';
 import { CustomerRepository, type CustomerSale } from './customer-repository';
@@ -92,7 +92,13 @@ describe('CustomerRepository.syncFromSales', () => {
       sale('Luis', '04241112233', { id: 'cust_stale', total: 7, at: day(4) }),
     ]);
     expect(CustomerRepository.all).toHaveLength(1);
-    expect(CustomerRepository.all[0]).toMatchObject({ id: 'cust_known', purchaseCount: 2, totalSpentUsd: 10, outstandingDebtUsd: 3, email: 'l@x.com' });
+    expect(CustomerRepository.all[0]).toMatchObject({
+      id: 'cust_known',
+      purchaseCount: 2,
+      totalSpentUsd: 10,
+      outstandingDebtUsd: 3,
+      email: 'l@x.com',
+    });
     expect(CustomerRepository.all[0].lastPurchaseAt).toEqual(day(4));
     await reload();
     expect(CustomerRepository.all.map((c) => [c.id, c.purchaseCount])).toEqual([['cust_known', 2]]);
@@ -107,7 +113,9 @@ describe('CustomerRepository.syncFromSales', () => {
   });
 
   it('finds a namesake for a sale without phone and keeps the stored name and details', async () => {
-    await CustomerRepository.replaceAll([typed('cust_m', 'María Gómez', '', { notes: 'vip', documentId: 'V-1', source: 'manual' })]);
+    await CustomerRepository.replaceAll([
+      typed('cust_m', 'María Gómez', '', { notes: 'vip', documentId: 'V-1', source: 'manual' }),
+    ]);
     await CustomerRepository.syncFromSales([sale('maría  gómez', '')]);
     expect(CustomerRepository.all.map((c) => [c.id, c.fullName, c.notes, c.documentId, c.source, c.purchaseCount])).toEqual([
       ['cust_m', 'María Gómez', 'vip', 'V-1', 'manual', 1],
@@ -116,7 +124,11 @@ describe('CustomerRepository.syncFromSales', () => {
 
   it('fills a blank stored name from the first named sale', async () => {
     await CustomerRepository.replaceAll([typed('cust_x', '  ', '04141234567')]);
-    await CustomerRepository.syncFromSales([sale('', '04141234567'), sale('Rosa', '04141234567', { at: day(2) }), sale('Rita', '04141234567', { at: day(3) })]);
+    await CustomerRepository.syncFromSales([
+      sale('', '04141234567'),
+      sale('Rosa', '04141234567', { at: day(2) }),
+      sale('Rita', '04141234567', { at: day(3) }),
+    ]);
     expect(CustomerRepository.all.map((c) => [c.id, c.fullName])).toEqual([['cust_x', 'Rosa']]);
   });
 
@@ -126,7 +138,14 @@ describe('CustomerRepository.syncFromSales', () => {
     ]);
     await CustomerRepository.syncFromSales([sale('¡¡!!', '--')]);
     expect(CustomerRepository.all).toHaveLength(1);
-    expect(CustomerRepository.all[0]).toMatchObject({ id: 'cust_a', email: 'a@x.com', purchaseCount: 0, totalSpentUsd: 0, outstandingDebtUsd: 0, lastPurchaseAt: null });
+    expect(CustomerRepository.all[0]).toMatchObject({
+      id: 'cust_a',
+      email: 'a@x.com',
+      purchaseCount: 0,
+      totalSpentUsd: 0,
+      outstandingDebtUsd: 0,
+      lastPurchaseAt: null,
+    });
     expect(CustomerRepository.all[0].updatedAt).toEqual(clock.now());
   });
 
@@ -139,7 +158,11 @@ describe('CustomerRepository.syncFromSales', () => {
   it('uses the country setting without a signed-in account', async () => {
     SettingsRepository.setCountryCode('AR');
     await CustomerRepository.syncFromSales([sale('Ana', '01123456789')]);
-    expect(CustomerRepository.all[0]).toMatchObject({ countryCode: 'AR', phoneE164: '541123456789', id: CustomerModel.deriveStableId('', '01123456789', { countryCode: 'AR' }) });
+    expect(CustomerRepository.all[0]).toMatchObject({
+      countryCode: 'AR',
+      phoneE164: '541123456789',
+      id: CustomerModel.deriveStableId('', '01123456789', { countryCode: 'AR' }),
+    });
   });
 
   it('does not mark the business state dirty, while edits do', async () => {
@@ -159,7 +182,14 @@ describe('CustomerRepository.syncFromSales', () => {
   });
 
   it('accepts real sales and plain sale views alike', async () => {
-    const view: CustomerSale = { customerId: null, customerName: 'Eva', customerPhone: '', totalUsd: 2, debtUsd: 1, createdAt: day(2) };
+    const view: CustomerSale = {
+      customerId: null,
+      customerName: 'Eva',
+      customerPhone: '',
+      totalUsd: 2,
+      debtUsd: 1,
+      createdAt: day(2),
+    };
     await CustomerRepository.syncFromSales([view]);
     expect(CustomerRepository.all[0]).toMatchObject({ fullName: 'Eva', outstandingDebtUsd: 1 });
   });
@@ -222,7 +252,13 @@ describe('CustomerRepository edits and order', () => {
   });
 
   it('loads only maps with an id', async () => {
-    await box().putAll(new Map<string, unknown>([['x', 'text'], ['y', { id: '  ', fullName: 'Blank' }], ['z', typed('z', 'Zed').toMap()]]));
+    await box().putAll(
+      new Map<string, unknown>([
+        ['x', 'text'],
+        ['y', { id: '  ', fullName: 'Blank' }],
+        ['z', typed('z', 'Zed').toMap()],
+      ]),
+    );
     await CustomerRepository.init();
     expect(CustomerRepository.all.map((c) => c.id)).toEqual(['z']);
   });

@@ -5,8 +5,8 @@ import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { normalizeMoney } from '../../core/values/money';
 import { Platform } from '../../platform/platform';
 import { Strova, type FrameKey } from '../../strova';
-import { BoxListWriter } from '../inventory/box-list-writer';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxListWriter } from '../../core/store/box-list-writer';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { BusinessCountry } from './business-country';
 import { CustomerModel } from './models/customer-model';
 
@@ -96,22 +96,16 @@ function sortCustomers(list: CustomerModel[]): void {
 }
 
 function isMapValue(value: unknown): boolean {
-  return value instanceof Map || (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date));
+  return (
+    value instanceof Map || (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date))
+  );
 }
 
 /**
  * The scope's customers: an in-memory list mirrored in the "customers" box, with purchase
  * figures always rebuilt from the sales.
  */
-export class CustomerRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class CustomerRepository extends ChangeSignal.storeBase(signal) {
   /** Loads the current scope's customers; the previous list is gone before the box opens. */
   static async init(): Promise<void> {
     const load = ++loads;

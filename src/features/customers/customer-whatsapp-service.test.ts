@@ -10,7 +10,13 @@ let answer: boolean;
 let log: string[];
 
 function customer(fields: Partial<CustomerFields> = {}): CustomerModel {
-  return CustomerModel.create({ id: 'cust_1', businessScopeId: 'guest', fullName: 'Ana Perez', phone: '0414-1234567', ...fields });
+  return CustomerModel.create({
+    id: 'cust_1',
+    businessScopeId: 'guest',
+    fullName: 'Ana Perez',
+    phone: '0414-1234567',
+    ...fields,
+  });
 }
 
 beforeEach(() => {
@@ -66,7 +72,9 @@ describe('CustomerWhatsAppService.renderTemplate', () => {
 
   it('replaces later placeholders inside earlier values and keeps "$" patterns as text', () => {
     expect(CustomerWhatsAppService.renderTemplate('{nombre}', customer({ fullName: 'Tienda {deuda}' }))).toBe('Tienda 0.00');
-    expect(CustomerWhatsAppService.renderTemplate('Hola {nombre}', customer({ fullName: "Jo$&e $' $1" }))).toBe("Hola Jo$&e $' $1");
+    expect(CustomerWhatsAppService.renderTemplate('Hola {nombre}', customer({ fullName: "Jo$&e $' $1" }))).toBe(
+      "Hola Jo$&e $' $1",
+    );
   });
 
   it('fills the default message', () => {

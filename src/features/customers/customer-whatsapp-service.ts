@@ -1,3 +1,4 @@
+import { withoutTrailingSlashes } from '../../core/values/trailing-slash';
 import { DebugLog } from '../../core/system/debug-log';
 import { ExternalLinkOpener } from '../../core/system/external-link-opener';
 import { formatDayMonthYear } from '../../core/values/local-date-time';
@@ -46,7 +47,7 @@ export class CustomerWhatsAppService {
   static get clickToChatUrl(): string {
     const provisioned: unknown = clickToChatOverride ?? import.meta.env?.VITE_QV_WHATSAPP_URL;
     const text = typeof provisioned === 'string' ? provisioned.trim() : '';
-    return (text || DEFAULT_CLICK_TO_CHAT_URL).replace(/\/+$/, '');
+    return withoutTrailingSlashes(text || DEFAULT_CLICK_TO_CHAT_URL);
   }
 
   static normalizedPhone(customer: WhatsAppCustomer): string | null {

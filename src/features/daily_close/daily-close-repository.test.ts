@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { DailyCloseRepository } from './daily-close-repository';
 import { DailyClose } from './models/daily-close';
 
@@ -20,20 +20,20 @@ const close = (day: number) =>
 const days = () => DailyCloseRepository.all().map((c) => c.totalVentas);
 
 beforeEach(async () => {
-  await SalesTestBoxes.start(new FakeClock());
-  await SalesTestBoxes.open('daily_closes');
+  await TestBoxes.start(new FakeClock());
+  await TestBoxes.open('daily_closes');
   DailyCloseRepository.init();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('DailyCloseRepository', () => {
   it('keeps closes oldest first, also after a reload', async () => {
     await DailyCloseRepository.add(close(1));
     await DailyCloseRepository.add(close(2));
-    await SalesTestBoxes.reopen('daily_closes');
+    await TestBoxes.reopen('daily_closes');
     DailyCloseRepository.init();
     expect(days()).toEqual([1, 2]);
   });
@@ -47,11 +47,11 @@ describe('DailyCloseRepository', () => {
   });
 
   it('shows no close whose write failed, so a retry adds exactly one', async () => {
-    SalesTestBoxes.failWrites('daily_closes');
+    TestBoxes.failWrites('daily_closes');
     await expect(DailyCloseRepository.add(close(1))).rejects.toThrow();
     expect(days()).toEqual([]);
     await DailyCloseRepository.add(close(1));
-    await SalesTestBoxes.reopen('daily_closes');
+    await TestBoxes.reopen('daily_closes');
     DailyCloseRepository.init();
     expect(days()).toEqual([1]);
   });
@@ -62,7 +62,7 @@ describe('DailyCloseRepository', () => {
     await DailyCloseRepository.replaceAll([close(5), close(6)]);
     expect(days()).toEqual([5, 6]);
     await DailyCloseRepository.replaceAll([]);
-    await SalesTestBoxes.reopen('daily_closes');
+    await TestBoxes.reopen('daily_closes');
     DailyCloseRepository.init();
     expect(days()).toEqual([]);
     expect(dirty).toHaveBeenCalledTimes(3);

@@ -2,8 +2,8 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova, type Box } from '../../strova';
-import { BoxReplace } from '../sales/box-replace';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxReplace } from '../../core/store/box-replace';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { DailyClose } from './models/daily-close';
 
 const signal = new ChangeSignal('DailyCloseRepository');
@@ -19,15 +19,7 @@ function setCloses(next: DailyClose[]): void {
 }
 
 /** The summaries of the daily cash closes, oldest first. Closes are only added or replaced as a whole. */
-export class DailyCloseRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class DailyCloseRepository extends ChangeSignal.storeBase(signal) {
   static init(): void {
     const loaded: DailyClose[] = [];
     for (const value of box().values) {

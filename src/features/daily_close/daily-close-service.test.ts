@@ -9,8 +9,8 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { ItemSource } from '../sales/models/item-source';
 import { SaleJournal } from '../sales/sale-journal';
 import { SalesRepository } from '../sales/sales-repository';
-import { SaleFixtures as F } from '../sales/testing/sale-fixtures';
-import { SalesTestBoxes } from '../sales/testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { DailyCloseRepository } from './daily-close-repository';
 import { DailyCloseService } from './daily-close-service';
 
@@ -33,21 +33,34 @@ const drawer = () => [CashRepository.cashUsd, CashRepository.cashBs];
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 2, 10, 18, 0));
-  await SalesTestBoxes.start(clock);
-  await SalesTestBoxes.open(...BASES);
+  await TestBoxes.start(clock);
+  await TestBoxes.open(...BASES);
   SettingsRepository.setCountryCode('VE');
   await loadStores();
-  await SalesRepository.addSale(F.sale({ id: 'old', createdAt: new Date(2026, 2, 1), isClosed: true, closedAt: new Date(2026, 2, 1, 20) }));
+  await SalesRepository.addSale(
+    F.sale({ id: 'old', createdAt: new Date(2026, 2, 1), isClosed: true, closedAt: new Date(2026, 2, 1, 20) }),
+  );
   await SalesRepository.addSale(
     F.sale({
       id: 'a',
       createdAt: new Date(2026, 1, 20),
-      items: [F.item({ quantity: 2.7, purchasePrice: 2, salePrice: 5 }), F.item({ quantity: 1.2, purchasePrice: 0, source: ItemSource.manual })],
+      items: [
+        F.item({ quantity: 2.7, purchasePrice: 2, salePrice: 5 }),
+        F.item({ quantity: 1.2, purchasePrice: 0, source: ItemSource.manual }),
+      ],
       totalUsd: 25.5,
       paidUsd: 25.5,
     }),
   );
-  await SalesRepository.addSale(F.sale({ id: 'b', totalUsd: 20, financedTotalUsd: 20, paidUsd: 5, items: [F.item({ quantity: 2, purchasePrice: 4, salePrice: 10 })] }));
+  await SalesRepository.addSale(
+    F.sale({
+      id: 'b',
+      totalUsd: 20,
+      financedTotalUsd: 20,
+      paidUsd: 5,
+      items: [F.item({ quantity: 2, purchasePrice: 4, salePrice: 10 })],
+    }),
+  );
   await BankRepository.addBank('BDV');
   await BankRepository.addBalance('BDV', true, 7.5);
   await BankRepository.addBalance('BDV', false, 300);
@@ -58,7 +71,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   DebugLog.sink = (line) => console.debug(line);
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('DailyCloseService figures', () => {
@@ -99,7 +112,7 @@ describe('DailyCloseService.performClose', () => {
       status: 'completed',
       note: 'Cierre con saldo pendiente por cobrar.',
     });
-    await SalesTestBoxes.reopen(...BASES);
+    await TestBoxes.reopen(...BASES);
     await loadStores();
     expect(openIds()).toEqual([]);
     expect(SalesRepository.allSales.map((s) => s.closedAt)).toEqual([new Date(2026, 2, 1, 20), clock.now(), clock.now()]);
@@ -121,7 +134,7 @@ describe('DailyCloseService.performClose', () => {
     ['storing the close', 'daily_closes'],
   ])('restores the shift when %s fails, and a retry adds one close', async (_, base) => {
     // The journal shares the drawer's box: its first write there is the journal, the reset is the third.
-    SalesTestBoxes.failWrites(base, base === 'cash_state' ? { after: 2 } : {});
+    TestBoxes.failWrites(base, base === 'cash_state' ? { after: 2 } : {});
     const result = await DailyCloseService.performClose(user);
     expect([result.ok, result.code, result.message]).toEqual([
       false,
@@ -129,7 +142,7 @@ describe('DailyCloseService.performClose', () => {
       'No se pudo completar el cierre. Se restauraron los datos del turno para evitar descuadres.',
     ]);
     expect([openIds(), drawer(), DailyCloseRepository.all().length]).toEqual([['a', 'b'], [30, 250], 0]);
-    await SalesTestBoxes.reopen(...BASES);
+    await TestBoxes.reopen(...BASES);
     await loadStores();
     expect([openIds(), drawer(), DailyCloseRepository.all().length]).toEqual([['a', 'b'], [30, 250], 0]);
     expect((await DailyCloseService.performClose(user)).ok).toBe(true);
@@ -137,14 +150,14 @@ describe('DailyCloseService.performClose', () => {
   });
 
   it('reports an undo that failed too, and leaves the rest to the next open', async () => {
-    SalesTestBoxes.failWrites('daily_closes');
-    SalesTestBoxes.failWrites('sales', { after: 1 });
+    TestBoxes.failWrites('daily_closes');
+    TestBoxes.failWrites('sales', { after: 1 });
     const result = await DailyCloseService.performClose(user);
     expect(result.code).toBe('CLOSE_UNDO_FAILED');
     expect(drawer()).toEqual([30, 250]);
     expect(lines.filter((l) => l.startsWith('DailyCloseService._undo failed: '))).toHaveLength(1);
     await Strova.close();
-    await SalesTestBoxes.open(...BASES);
+    await TestBoxes.open(...BASES);
     await loadStores();
     expect(openIds()).toEqual([]);
     await SaleJournal.recoverPending();
@@ -166,7 +179,7 @@ describe('DailyCloseService after a crash', () => {
     vi.restoreAllMocks();
     DailyCloseService.resetForTests();
     await Strova.close();
-    await SalesTestBoxes.open(...BASES);
+    await TestBoxes.open(...BASES);
     await loadStores();
   }
 

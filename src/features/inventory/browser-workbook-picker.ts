@@ -12,10 +12,9 @@ export class BrowserWorkbookPicker implements WorkbookPicker {
         input.remove();
         if (!file) return resolve(null);
         if (file.size > maxBytes) return resolve({ name: file.name, bytes: null, path: null, size: file.size });
-        file.arrayBuffer().then(
-          (buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer), path: null, size: file.size }),
-          reject,
-        );
+        file
+          .arrayBuffer()
+          .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer), path: null, size: file.size }), reject);
       };
       input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => done(null), { once: true });

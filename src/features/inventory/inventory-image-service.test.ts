@@ -6,7 +6,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { configureNodePlatform } from '../../platform/node';
 import { Platform } from '../../platform/platform';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { FakeImageCodec } from './images/fake-image-codec';
+import { FakeImageCodec } from '../../../test/support/fake-image-codec';
 import { InventoryImageService, type ProductPhoto } from './inventory-image-service';
 import { InventoryImageException } from './inventory-image-exception';
 
@@ -35,7 +35,10 @@ afterEach(async () => {
 });
 
 async function failure(promise: Promise<unknown>): Promise<InventoryImageException> {
-  const error = await promise.then(() => null, (e: unknown) => e);
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(InventoryImageException);
   return error as InventoryImageException;
 }
@@ -115,7 +118,10 @@ describe('storing photos', () => {
     const missing = await failure(
       InventoryImageService.importImageForProduct({ name: 'x.png', bytes: null, path: `${root}/nada.png` }, '', 'p', 's'),
     );
-    expect([missing.message, missing.detail]).toEqual(['No se encontro la imagen seleccionada.', `missing file=${root}/nada.png`]);
+    expect([missing.message, missing.detail]).toEqual([
+      'No se encontro la imagen seleccionada.',
+      `missing file=${root}/nada.png`,
+    ]);
     const blank = await failure(
       InventoryImageService.importImageForProduct({ name: 'x.png', bytes: null, path: ' ' }, '', 'p', 's'),
     );
@@ -130,7 +136,9 @@ describe('storing photos', () => {
       'La imagen original es demasiado pesada. Usa una de hasta 14 MB.',
       'input-size=14680065',
     ]);
-    await expect(InventoryImageService.importImageBytesForProduct(new Uint8Array(14_680_064), '', 'p', 's')).resolves.toBeTruthy();
+    await expect(
+      InventoryImageService.importImageBytesForProduct(new Uint8Array(14_680_064), '', 'p', 's'),
+    ).resolves.toBeTruthy();
   });
 
   it('writes nothing when compression fails', async () => {
@@ -143,7 +151,9 @@ describe('storing photos', () => {
 describe('deleting photos', () => {
   it('ignores blank and missing paths', async () => {
     await expect(InventoryImageService.deleteManagedImageByPath('   ')).resolves.toBeUndefined();
-    await expect(InventoryImageService.deleteManagedImageByPath(`${docs}/Quenvale/inventory_images/s/none.jpg`)).resolves.toBeUndefined();
+    await expect(
+      InventoryImageService.deleteManagedImageByPath(`${docs}/Quenvale/inventory_images/s/none.jpg`),
+    ).resolves.toBeUndefined();
   });
 
   it('empties a scope folder and leaves the others alone', async () => {
@@ -189,9 +199,7 @@ describe('backup payloads', () => {
   it('restores a payload under its own plain file name', async () => {
     const folder = await InventoryImageService.scopeFolder('s');
     await Platform.files.writeAll(`${folder}/p_5.png`, new Uint8Array([1, 2, 3, 4]));
-    const payload = await InventoryImageService.buildSnapshotPayload(
-      photo(`${folder}/p_5.png`, { imageMimeType: 'image/png' }),
-    );
+    const payload = await InventoryImageService.buildSnapshotPayload(photo(`${folder}/p_5.png`, { imageMimeType: 'image/png' }));
     await InventoryImageService.deleteScopeImages('s');
     const restored = await InventoryImageService.restoreSnapshotPayload(new Map(Object.entries(payload!)), 'p', 's');
     expect(restored).toEqual({
@@ -241,7 +249,11 @@ describe('backup payloads', () => {
 
   it('re-encodes a restored photo over the limit, or drops it with a log line', async () => {
     const big = Buffer.from(new Uint8Array(700_000)).toString('base64');
-    const restored = await InventoryImageService.restoreSnapshotPayload({ storageKey: 'p_1.png', inlineBase64: big, mimeType: 'image/png' }, 'p', 's');
+    const restored = await InventoryImageService.restoreSnapshotPayload(
+      { storageKey: 'p_1.png', inlineBase64: big, mimeType: 'image/png' },
+      'p',
+      's',
+    );
     expect(restored).toMatchObject({ mimeType: 'image/jpeg', storageKey: `p_${clock.nowMs()}.jpg` });
     expect((await Platform.files.readAll(restored!.path)).length).toBe(2048);
 

@@ -1,3 +1,5 @@
+import { JsonRead } from '../../core/values/json-read';
+import { withoutTrailingSlashes } from '../../core/values/trailing-slash';
 import { DebugLog } from '../../core/system/debug-log';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { parseLenientDate, toLocalIso } from '../../core/values/local-date-time';
@@ -35,7 +37,10 @@ let source: ImageSource | null | undefined;
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return '';
-  return name.slice(dot + 1).trim().toLowerCase();
+  return name
+    .slice(dot + 1)
+    .trim()
+    .toLowerCase();
 }
 
 function isPlainFileName(name: string): boolean {
@@ -67,11 +72,6 @@ function base64ToBytes(text: string): Uint8Array | null {
   } catch {
     return null;
   }
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function payloadGet(payload: unknown, key: string): unknown {
@@ -126,7 +126,7 @@ export class InventoryImageService {
   }
 
   private static async photoRoot(): Promise<string> {
-    const documents = (await Platform.directories.documents()).replace(/\/+$/, '');
+    const documents = withoutTrailingSlashes(await Platform.directories.documents());
     return `${documents}/Quenvale/inventory_images`;
   }
 
@@ -262,10 +262,10 @@ export class InventoryImageService {
    * every later backup fail.
    */
   static async restoreSnapshotPayload(payload: unknown, productId: string, scope: string): Promise<InventoryImageData | null> {
-    const storageKey = textOf(payloadGet(payload, 'storageKey')).trim();
-    const data = textOf(payloadGet(payload, 'inlineBase64')).trim();
-    const payloadMime = textOf(payloadGet(payload, 'mimeType')).trim().toLowerCase();
-    const stamped = parseLenientDate(textOf(payloadGet(payload, 'updatedAt')));
+    const storageKey = JsonRead.storedText(payloadGet(payload, 'storageKey')).trim();
+    const data = JsonRead.storedText(payloadGet(payload, 'inlineBase64')).trim();
+    const payloadMime = JsonRead.storedText(payloadGet(payload, 'mimeType')).trim().toLowerCase();
+    const stamped = parseLenientDate(JsonRead.storedText(payloadGet(payload, 'updatedAt')));
     if (!storageKey || !data) return null;
     let bytes = base64ToBytes(data);
     if (!bytes || bytes.length === 0) return null;
@@ -283,7 +283,9 @@ export class InventoryImageService {
         if (!['jpg', 'jpeg'].includes(extensionOf(fileName))) fileName = generatedName;
       } catch (error) {
         const why = error instanceof InventoryImageException ? error.detail : String(error);
-        DebugLog.line(`InventoryImageService.restoreSnapshotPayload dropped a photo over the backup limit: size=${size} (${why})`);
+        DebugLog.line(
+          `InventoryImageService.restoreSnapshotPayload dropped a photo over the backup limit: size=${size} (${why})`,
+        );
         return null;
       }
     }

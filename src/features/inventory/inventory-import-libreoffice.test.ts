@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { LibreOffice } from '../reports/testing/libre-office';
+import { LibreOffice } from '../../../test/support/libre-office';
 import { InventoryImportService } from './inventory-import-service';
 import { InventoryRepository } from './inventory-repository';
-import { TestBoxes } from './testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
 
@@ -31,7 +31,13 @@ describe.skipIf(!LibreOffice.available)('InventoryImportService with a workbook 
     const result = await InventoryImportService.importFromExcel();
     expect(result).toMatchObject({ inserted: 2, updated: 0, skipped: 0 });
     const products = new Map(InventoryRepository.getAll().map((p) => [p.name, p]));
-    expect(products.get('Café molido 500g')).toMatchObject({ barcode: '7501', costUsd: 3.2, salePriceUsd: 4.75, stock: 12, minStock: 2 });
+    expect(products.get('Café molido 500g')).toMatchObject({
+      barcode: '7501',
+      costUsd: 3.2,
+      salePriceUsd: 4.75,
+      stock: 12,
+      minStock: 2,
+    });
     // Calc stores 007502 as the number 7502; the price typed "1,5" reads by the number rule.
     expect(products.get('Azúcar')).toMatchObject({ barcode: '7502', salePriceUsd: 1.5, stock: 4, minStock: 1 });
   }, 120_000);

@@ -8,8 +8,8 @@ import { InventoryImportResult } from './inventory-import-result';
 import { InventoryImportService, MAX_INFLATED_BYTES, MAX_WORKBOOK_BYTES, type WorkbookRow } from './inventory-import-service';
 import { InventoryRepository } from './inventory-repository';
 import { InventoryProduct } from './models/inventory-product';
-import { TEST_DOCUMENTS, TestBoxes } from './testing/test-boxes';
-import { WorkbookFixtures, type FixtureCell } from './testing/workbook-fixtures';
+import { TEST_DOCUMENTS, TestBoxes } from '../../../test/support/test-boxes';
+import { WorkbookFixtures, type FixtureCell } from '../../../test/support/workbook-fixtures';
 import type { PickedWorkbookFile } from './workbook-picker';
 
 type Cell = string | number | null;
@@ -21,7 +21,10 @@ let askedExtensions: readonly string[] = [];
 
 async function workbook(rows: readonly (readonly Cell[])[], sheet = 'Hoja1'): Promise<Uint8Array> {
   const { default: writeXlsxFile } = await import('write-excel-file/universal');
-  const blob = await writeXlsxFile(rows.map((r) => [...r]), { sheet }).toBlob();
+  const blob = await writeXlsxFile(
+    rows.map((r) => [...r]),
+    { sheet },
+  ).toBlob();
   return new Uint8Array(await blob.arrayBuffer());
 }
 
@@ -314,7 +317,13 @@ describe('InventoryImportService.importFromExcel', () => {
 
   it('passes a store failure on and keeps the rows written before it', async () => {
     const boxFile = `${TEST_DOCUMENTS}/${AppBusinessScopeService.boxName('inventory').toLowerCase()}.strova`;
-    pick(await workbook([['Uno', 1], ['Dos', 2], ['Tres', 3]]));
+    pick(
+      await workbook([
+        ['Uno', 1],
+        ['Dos', 2],
+        ['Tres', 3],
+      ]),
+    );
     TestBoxes.files.injectFault({ op: 'write', path: boxFile, after: 1 });
     await expect(InventoryImportService.importFromExcel()).rejects.not.toBeInstanceOf(InventoryImportException);
     TestBoxes.files.clearFaults();
@@ -328,9 +337,21 @@ describe('InventoryImportResult.successMessage', () => {
     [3, 0, 0, '3 productos importados correctamente.'],
     [2, 1, 0, 'Importacion completada: 2 nuevos y 1 actualizados.'],
     [0, 4, 0, 'Importacion completada: 0 nuevos y 4 actualizados.'],
-    [1, 0, 7, '1 productos importados correctamente. Solo se leyeron las primeras 10000 filas del archivo; 7 filas no se importaron.'],
+    [
+      1,
+      0,
+      7,
+      '1 productos importados correctamente. Solo se leyeron las primeras 10000 filas del archivo; 7 filas no se importaron.',
+    ],
   ])('inserted %i, updated %i, not read %i', (inserted, updated, rowsNotRead, text) => {
-    const result = new InventoryImportResult({ inserted, updated, skipped: 4, cancelled: false, fileName: 'a.xlsx', rowsNotRead });
+    const result = new InventoryImportResult({
+      inserted,
+      updated,
+      skipped: 4,
+      cancelled: false,
+      fileName: 'a.xlsx',
+      rowsNotRead,
+    });
     expect(result.successMessage).toBe(text);
   });
 });
@@ -352,7 +373,12 @@ describe('InventoryImportService refusals', () => {
       readMessage,
       'file bytes empty',
     ],
-    ['bytes that are not a workbook', () => pick(new TextEncoder().encode('Nombre;Precio\nArroz;2')), formatMessage, 'decode failed'],
+    [
+      'bytes that are not a workbook',
+      () => pick(new TextEncoder().encode('Nombre;Precio\nArroz;2')),
+      formatMessage,
+      'decode failed',
+    ],
     [
       'an old binary xls workbook',
       () => pick(new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array(600).fill(0)])),
@@ -376,12 +402,7 @@ describe('InventoryImportService refusals', () => {
       formatMessage,
       'decode failed',
     ],
-    [
-      'a workbook cut short',
-      async () => pick((await workbook([['Arroz', 2]])).slice(0, -40)),
-      formatMessage,
-      'decode failed',
-    ],
+    ['a workbook cut short', async () => pick((await workbook([['Arroz', 2]])).slice(0, -40)), formatMessage, 'decode failed'],
     [
       'a workbook without rows',
       async () => pick(await workbook([[]])),
@@ -413,7 +434,7 @@ describe('InventoryImportService refusals', () => {
         pick(null, { path: '/docs/big.xlsx' });
       },
     ],
-  ])('refuses a file over 10 MB when %s', async (_, arrange) => {
+  ])('refuses a file over 10 MB when %s', async (_, arrange: () => void | Promise<void>) => {
     await arrange();
     const error = await importFailure();
     expect(error.message).toBe('El archivo es demasiado grande. Usa uno de hasta 10 MB.');
@@ -427,7 +448,11 @@ describe('InventoryImportService refusals', () => {
 
   it.each([
     ['declared in the 32-bit field', { sheetDeclaredSize: MAX_INFLATED_BYTES + 1 }, []],
-    ['declared across entries', { sheetDeclaredSize: MAX_INFLATED_BYTES - 10 }, [{ name: 'xl/media/a.xml', data: 'x'.repeat(20) }]],
+    [
+      'declared across entries',
+      { sheetDeclaredSize: MAX_INFLATED_BYTES - 10 },
+      [{ name: 'xl/media/a.xml', data: 'x'.repeat(20) }],
+    ],
     ['declared in a zip64 field', {}, [{ name: 'xl/big.xml', data: '<a/>', declaredSize: 5 * 2 ** 32, zip64: true }]],
   ])('refuses an archive that would inflate past 100 MB (%s) before inflating it', async (_, parts, extra) => {
     pick(WorkbookFixtures.xlsx({ sheet: WorkbookFixtures.sheetXml([['Arroz', 2]]), ...parts, extra }));
@@ -450,7 +475,10 @@ describe('InventoryImportService refusals', () => {
   it('reads a hand-made workbook whose sizes are within the limits', async () => {
     pick(
       WorkbookFixtures.xlsx({
-        sheet: WorkbookFixtures.sheetXml([['Producto', 'PVP'], ['Arroz', 2]]),
+        sheet: WorkbookFixtures.sheetXml([
+          ['Producto', 'PVP'],
+          ['Arroz', 2],
+        ]),
         extra: [{ name: 'xl/big.xml', data: '<a/>', declaredSize: 4, zip64: true }],
       }),
     );
@@ -474,6 +502,10 @@ describe('InventoryImportService refusals', () => {
     pick(WorkbookFixtures.xlsx({ sheet, sharedStrings }));
     const result = await InventoryImportService.importFromExcel();
     expect(result.inserted).toBe(2);
-    expect(InventoryRepository.getAll().map((p) => p.name).sort()).toEqual(['&file; & sal', '&lol2;']);
+    expect(
+      InventoryRepository.getAll()
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['&file; & sal', '&lol2;']);
   });
 });

@@ -6,7 +6,7 @@ import { StrovaImpl, Strova, ValueTag, type BinaryWriter, type TypeAdapter } fro
 import { FakeClock } from '../../../test/support/fake-clock';
 import { InventoryRepository } from './inventory-repository';
 import { InventoryProduct } from './models/inventory-product';
-import { TestBoxes, TEST_DOCUMENTS } from './testing/test-boxes';
+import { TestBoxes, TEST_DOCUMENTS } from '../../../test/support/test-boxes';
 
 let clock: FakeClock;
 const photoDir = `${TEST_DOCUMENTS}/Quenvale/inventory_images/guest`;
@@ -170,11 +170,18 @@ class LegacyAdapter implements TypeAdapter<InventoryProduct> {
   }
   write(w: BinaryWriter, p: InventoryProduct): void {
     w.writeByte(5);
-    w.writeByte(1), w.write(p.name);
-    w.writeByte(2), w.writeByte(ValueTag.doubleT), w.writeDouble(p.salePriceUsd);
-    w.writeByte(3), w.writeByte(ValueTag.doubleT), w.writeDouble(p.costUsd);
-    w.writeByte(4), w.write(p.stock);
-    w.writeByte(5), w.write(p.minStock);
+    w.writeByte(1);
+    w.write(p.name);
+    w.writeByte(2);
+    w.writeByte(ValueTag.doubleT);
+    w.writeDouble(p.salePriceUsd);
+    w.writeByte(3);
+    w.writeByte(ValueTag.doubleT);
+    w.writeDouble(p.costUsd);
+    w.writeByte(4);
+    w.write(p.stock);
+    w.writeByte(5);
+    w.write(p.minStock);
   }
 }
 

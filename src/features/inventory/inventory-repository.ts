@@ -1,8 +1,8 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { Strova, type Box, type FrameKey } from '../../strova';
-import { BoxListWriter } from './box-list-writer';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxListWriter } from '../../core/store/box-list-writer';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { InventoryImageService } from './inventory-image-service';
 import { InventoryProduct } from './models/inventory-product';
 
@@ -20,15 +20,7 @@ function byName(a: InventoryProduct, b: InventoryProduct): number {
  * The scope's products. Keeps no list: every call reads the scope's open "inventory" box, so
  * a change made by anyone is seen by the next call.
  */
-export class InventoryRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class InventoryRepository extends ChangeSignal.storeBase(signal) {
   private static box(): Box<InventoryProduct> {
     return Strova.box<InventoryProduct>(AppBusinessScopeService.boxName('inventory'), InventoryProduct);
   }

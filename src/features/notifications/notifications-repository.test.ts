@@ -3,7 +3,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { DebugLog } from '../../core/system/debug-log';
 import { flushMicrotasks, FakeClock } from '../../../test/support/fake-clock';
 import { Strova } from '../../strova';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { AppNotification } from './models/app-notification';
 import { NotificationsRepository } from './notifications-repository';
 
@@ -52,7 +52,13 @@ describe('AppNotification', () => {
   });
 
   it('defaults the id and time of an entry without them', () => {
-    const n = AppNotification.fromMap(new Map<string, unknown>([['title', 't'], ['message', 'm'], ['createdAt', 'ayer']]));
+    const n = AppNotification.fromMap(
+      new Map<string, unknown>([
+        ['title', 't'],
+        ['message', 'm'],
+        ['createdAt', 'ayer'],
+      ]),
+    );
     expect(n.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(n.createdAt.getTime()).toBe(clock.nowMs());
     expect(n.read).toBe(false);

@@ -2,7 +2,7 @@ import { AppBusinessScopeService } from '../../core/system/app-business-scope-se
 import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { Strova } from '../../strova';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { AppNotification } from './models/app-notification';
 import type { NotificationType } from './models/notification-type';
 
@@ -18,15 +18,7 @@ const signal = new ChangeSignal('NotificationsRepository');
  * The scope's in-app notifications, oldest first, kept whole under one entry of the scope's
  * "notifications" box. Local to the device: never backed up, never marks the state dirty.
  */
-export class NotificationsRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class NotificationsRepository extends ChangeSignal.storeBase(signal) {
   /** Loads the current scope's list; the previous scope's list and box are gone first. */
   static async init(): Promise<void> {
     const load = ++loads;

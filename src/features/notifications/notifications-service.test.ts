@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../../core/system/debug-log';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { SettingsRepository } from '../settings/settings-repository';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { NotificationsRepository } from './notifications-repository';
 import { NotificationsService } from './notifications-service';
 
@@ -35,14 +35,39 @@ const only = () => {
 describe('NotificationsService texts and ids', () => {
   it.each([
     [() => NotificationsService.system('x.1', 'Hola', 'Aviso'), { id: 'x.1', title: 'Aviso', message: 'Hola', type: 'system' }],
-    [() => NotificationsService.paymentStatus('order.payment.W1.verificado', 'Pago ok', 'Pago verificado'), { id: 'order.payment.W1.verificado', title: 'Pago verificado', message: 'Pago ok', type: 'paymentReceived' }],
-    [() => NotificationsService.deliveryConfirmed('W1'), { id: 'order.delivery.W1', title: 'Entrega confirmada', message: 'Pedido W1 fue marcado como recibido.', type: 'paymentReceived' }],
-    [() => NotificationsService.orderStatusChanged('W1', 'Listo'), { id: 'order.status.W1.Listo', title: 'Estado de pedido', message: 'Pedido W1 ahora: Listo.', type: 'system' }],
-    [() => NotificationsService.orderOnlineCreated('  ', 'W2'), { id: 'order.new.W2', title: 'Nuevo pedido online', message: 'Pedido W2 de Cliente.', type: 'system' }],
-    [() => NotificationsService.orderOnlineCreated(' Ana ', 'W3'), { id: 'order.new.W3', title: 'Nuevo pedido online', message: 'Pedido W3 de Ana.', type: 'system' }],
+    [
+      () => NotificationsService.paymentStatus('order.payment.W1.verificado', 'Pago ok', 'Pago verificado'),
+      { id: 'order.payment.W1.verificado', title: 'Pago verificado', message: 'Pago ok', type: 'paymentReceived' },
+    ],
+    [
+      () => NotificationsService.deliveryConfirmed('W1'),
+      {
+        id: 'order.delivery.W1',
+        title: 'Entrega confirmada',
+        message: 'Pedido W1 fue marcado como recibido.',
+        type: 'paymentReceived',
+      },
+    ],
+    [
+      () => NotificationsService.orderStatusChanged('W1', 'Listo'),
+      { id: 'order.status.W1.Listo', title: 'Estado de pedido', message: 'Pedido W1 ahora: Listo.', type: 'system' },
+    ],
+    [
+      () => NotificationsService.orderOnlineCreated('  ', 'W2'),
+      { id: 'order.new.W2', title: 'Nuevo pedido online', message: 'Pedido W2 de Cliente.', type: 'system' },
+    ],
+    [
+      () => NotificationsService.orderOnlineCreated(' Ana ', 'W3'),
+      { id: 'order.new.W3', title: 'Nuevo pedido online', message: 'Pedido W3 de Ana.', type: 'system' },
+    ],
     [
       () => NotificationsService.overdueInstallment('Bodega Sol ', new Date(2026, 2, 5), 2, 25),
-      { id: 'overdue|bodega sol|25.00|2026-3-5-0-0', title: 'Cuota vencida', message: 'Cuota #2 vencida de Bodega Sol  (25.00 USD)', type: 'overdueInstallment' },
+      {
+        id: 'overdue|bodega sol|25.00|2026-3-5-0-0',
+        title: 'Cuota vencida',
+        message: 'Cuota #2 vencida de Bodega Sol  (25.00 USD)',
+        type: 'overdueInstallment',
+      },
     ],
   ])('builds notice %#', (produce, expected) => {
     produce();
@@ -51,7 +76,15 @@ describe('NotificationsService texts and ids', () => {
 
   it.each([
     [false, 'Ana', null, null, 12.5, 'Nueva venta fiada', 'Ana tiene una deuda de 12.50 USD'],
-    [true, 'Ana', 10, new Date(2026, 2, 5), 30, 'Nueva venta a cuotas', 'Cuota pendiente de Ana por 10.00 USD (vence 05/03/2026)'],
+    [
+      true,
+      'Ana',
+      10,
+      new Date(2026, 2, 5),
+      30,
+      'Nueva venta a cuotas',
+      'Cuota pendiente de Ana por 10.00 USD (vence 05/03/2026)',
+    ],
     [true, 'Ana', null, null, 1234, 'Nueva venta a cuotas', 'Cuota pendiente de Ana por 1234.00 USD'],
     [false, '   ', null, null, 5, 'Nueva venta fiada', 'Cliente tiene una deuda de 5.00 USD'],
   ])('newDebt(%s, %j, %j, …) reads %j / %j', (flag, name, remaining, due, debt, title, message) => {

@@ -89,7 +89,12 @@ export class NotificationsService {
     });
   }
 
-  static _installmentMessage(name: string, dueDate: Date | null, installmentAmount: number | null, fallbackAmount: number): string {
+  static _installmentMessage(
+    name: string,
+    dueDate: Date | null,
+    installmentAmount: number | null,
+    fallbackAmount: number,
+  ): string {
     const base = `Cuota pendiente de ${name} por ${usd(installmentAmount ?? fallbackAmount)} USD`;
     return dueDate ? `${base} (vence ${NotificationsService._formatDate(dueDate)})` : base;
   }

@@ -9,12 +9,12 @@ import { Strova } from '../../strova';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
 import type { Sale } from '../sales/models/sale';
 import { SaleType } from '../sales/models/sale-type';
-import { SaleFixtures as F } from '../sales/testing/sale-fixtures';
-import { SalesTestBoxes, TEST_DOWNLOADS } from '../sales/testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { TestBoxes, TEST_DOWNLOADS } from '../../../test/support/test-boxes';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ReportExportService } from './report-export-service';
 import { ReportLayout, type ReportLine } from './report-layout';
-import { LibreOffice } from './testing/libre-office';
+import { LibreOffice } from '../../../test/support/libre-office';
 
 const NOW = new Date(2026, 2, 15, 15, 0, 7, 250);
 const FOLDER = `${TEST_DOWNLOADS}/Quenvale/Reportes`;
@@ -26,8 +26,18 @@ if (!LibreOffice.available) console.warn(LibreOffice.missingMessage);
 let scratch: string;
 
 const headers = (code: string) => [
-  'Ticket', 'Fecha', 'Cliente', 'Telefono', 'Tipo', 'Items', 'Total USD', 'Pagado USD', 'Deuda USD',
-  `Total ${code}`, `Pagado ${code}`, `Deuda ${code}`,
+  'Ticket',
+  'Fecha',
+  'Cliente',
+  'Telefono',
+  'Tipo',
+  'Items',
+  'Total USD',
+  'Pagado USD',
+  'Deuda USD',
+  `Total ${code}`,
+  `Pagado ${code}`,
+  `Deuda ${code}`,
 ];
 
 /** A paid cash sale without a name, and a part-paid credit sale. */
@@ -91,15 +101,15 @@ async function readBack(path: string) {
 
 beforeEach(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'qv-report-'));
-  await SalesTestBoxes.start(new FakeClock(NOW));
-  await SalesTestBoxes.open('settings');
+  await TestBoxes.start(new FakeClock(NOW));
+  await TestBoxes.open('settings');
   await Strova.openBox('settings_shared');
   await SettingsRepository.init();
   settings('VE', true, 40);
 });
 
 afterEach(async () => {
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -146,7 +156,12 @@ describe('ReportLayout.lines', () => {
 
   it('adds the local total with rate handling on, even without sales', () => {
     const lines = ReportLayout.lines('Mes', [], 'Reporte de ventas', ReportExportService.values(), NOW);
-    expect(texts(lines).slice(4, 8)).toEqual(['Ventas USD | 0.00', 'Cobrado USD | 0.00', 'Deuda USD | 0.00', 'Ventas VES | 0.00']);
+    expect(texts(lines).slice(4, 8)).toEqual([
+      'Ventas USD | 0.00',
+      'Cobrado USD | 0.00',
+      'Deuda USD | 0.00',
+      'Ventas VES | 0.00',
+    ]);
   });
 
   it('prints the totals and one block per sale in the given order', () => {
@@ -227,7 +242,7 @@ describe('ReportExportService.exportPdfTicket', () => {
   });
 
   it('passes a failure to write on and leaves no file', async () => {
-    SalesTestBoxes.files.injectFault({ op: 'writeAll', path: /reporte_ticket/ });
+    TestBoxes.files.injectFault({ op: 'writeAll', path: /reporte_ticket/ });
     await expect(ReportExportService.exportPdfTicket('Hoy', twoSales(), 'R')).rejects.toThrow();
     expect(await Platform.files.list(FOLDER)).toEqual([]);
   });
@@ -275,7 +290,20 @@ describe.skipIf(!LibreOffice.available)('ReportExportService workbook in LibreOf
     expect(rows).toEqual([
       headers('VES'),
       [String(first.getTime()), '15/03/2026 09:05', 'Cliente general', '', 'Contado', '3', '10', '10', '0', '400', '400', '0'],
-      [String(second.getTime()), '15/03/2026 11:40', 'José Peña 😀', '04141234567', 'Fiado', '1', '25.5', '5.25', '20.25', '1020', '210', '810'],
+      [
+        String(second.getTime()),
+        '15/03/2026 11:40',
+        'José Peña 😀',
+        '04141234567',
+        'Fiado',
+        '1',
+        '25.5',
+        '5.25',
+        '20.25',
+        '1020',
+        '210',
+        '810',
+      ],
       [String(NOW.getTime()), '15/03/2026 15:00', '=1+1', '+58 414', 'Contado', '1', '2', '2', '0', '80', '80', '0'],
     ]);
   }, 120_000);

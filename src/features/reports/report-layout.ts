@@ -77,7 +77,12 @@ export class ReportLayout {
         kind: 'block',
         lines: [
           { kind: 'space', height: 6 },
-          { kind: 'text', text: `${ReportLayout.customerLabel(sale)} • ${ReportLayout.saleTypeLabel(sale)}`, size: 9, bold: true },
+          {
+            kind: 'text',
+            text: `${ReportLayout.customerLabel(sale)} • ${ReportLayout.saleTypeLabel(sale)}`,
+            size: 9,
+            bold: true,
+          },
           { kind: 'text', text: `#${sale.createdAt.getTime()}  ${formatDayMonthYearTime(sale.createdAt)}`, size: 8 },
           {
             kind: 'row',

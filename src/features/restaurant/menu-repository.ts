@@ -1,8 +1,8 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
-import { BoxListWriter } from '../inventory/box-list-writer';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxListWriter } from '../../core/store/box-list-writer';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { RestaurantMapRead } from './models/restaurant-map-read';
 import { RestaurantMenuItem } from './models/restaurant-menu-item';
 
@@ -21,15 +21,7 @@ function sortItems(list: RestaurantMenuItem[]): void {
 const cleanTexts = (list: readonly string[]) => list.map((t) => t.trim()).filter((t) => t.length > 0);
 
 /** The scope's menu, newest update first, mirrored whole in the "restaurant_menu" box. */
-export class MenuRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class MenuRepository extends ChangeSignal.storeBase(signal) {
   static init(): void {
     writer.pin();
     items = [];

@@ -1,8 +1,8 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
-import { BoxListWriter } from '../inventory/box-list-writer';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { BoxListWriter } from '../../core/store/box-list-writer';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { RestaurantMapRead } from './models/restaurant-map-read';
 import type { RestaurantDeliveryType } from './models/restaurant-delivery-type';
 import { RestaurantOrder } from './models/restaurant-order';
@@ -26,15 +26,7 @@ function sortOrders(list: RestaurantOrder[]): void {
 /** Keeps the first record of each id: later ones are leftovers of an interrupted rewrite. */
 
 /** The scope's restaurant orders, newest first, mirrored whole in the "restaurant_orders" box. */
-export class RestaurantOrderRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
   static init(): void {
     writer.pin();
     orders = [];
@@ -100,9 +92,7 @@ export class RestaurantOrderRepository {
 
   /** Replaces the order with the same id, or with the same panel id above 0; else appends. */
   static async upsert(order: RestaurantOrder): Promise<void> {
-    const index = orders.findIndex(
-      (o) => o.id === order.id || (order.panelOrderId > 0 && o.panelOrderId === order.panelOrderId),
-    );
+    const index = orders.findIndex((o) => o.id === order.id || (order.panelOrderId > 0 && o.panelOrderId === order.panelOrderId));
     orders = index >= 0 ? orders.map((o, i) => (i === index ? order : o)) : [...orders, order];
     await RestaurantOrderRepository._persist();
   }

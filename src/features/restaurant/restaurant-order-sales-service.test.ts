@@ -10,7 +10,7 @@ import { SalesRepository } from '../sales/sales-repository';
 import { RestaurantOrderItem } from './models/restaurant-order-item';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantOrderSalesService } from './restaurant-order-sales-service';
-import { RestaurantFixtures } from './testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 
 const sync = RestaurantOrderSalesService.syncVerifiedOrderToSales;
 const order = RestaurantFixtures.onlineOrder;
@@ -42,8 +42,22 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
     expect(sale.createdAt).toEqual(o.createdAt);
     expect(sale.customerId).toBeTruthy();
     expect(sale.items).toHaveLength(1);
-    expect(sale.items[0]).toMatchObject({ productId: null, name: 'Arepa', quantity: 2, purchasePrice: 0, salePrice: 5, source: 'manual' });
-    expect(sale.payments[0]).toMatchObject({ amount: 10, currency: 'usd', method: 'cash', exchangeRate: 1, bank: null, reference: 'A-12' });
+    expect(sale.items[0]).toMatchObject({
+      productId: null,
+      name: 'Arepa',
+      quantity: 2,
+      purchasePrice: 0,
+      salePrice: 5,
+      source: 'manual',
+    });
+    expect(sale.payments[0]).toMatchObject({
+      amount: 10,
+      currency: 'usd',
+      method: 'cash',
+      exchangeRate: 1,
+      bank: null,
+      reference: 'A-12',
+    });
     expect(CashRepository.cashUsd).toBe(10);
     expect(RestaurantOrderRepository.findById('panel_57')!.linkedSaleId).toBe('online_a-12');
     expect(journalKeys()).toEqual([]);
@@ -67,7 +81,10 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
   });
 
   it.each([
-    [{ name: ' Pizza ', variant: 'Grande', extras: ['Queso', 'Jamon'], note: 'sin cebolla' }, 'Pizza (Grande) + Queso, Jamon - sin cebolla'],
+    [
+      { name: ' Pizza ', variant: 'Grande', extras: ['Queso', 'Jamon'], note: 'sin cebolla' },
+      'Pizza (Grande) + Queso, Jamon - sin cebolla',
+    ],
     [{ name: ' Jugo ', variant: ' ', extras: [], note: '' }, 'Jugo'],
   ])('names the sale line %#', (line, name) => {
     const item = RestaurantOrderSalesService._saleItemFromOrder(new RestaurantOrderItem({ qty: 1, unitPriceUsd: 1, ...line }));
@@ -117,7 +134,16 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
   it('credits a non-cash payment to its bank account, creating the account when needed', async () => {
     await BankRepository.addBank('Zelle');
     await sync(order({ paymentMethod: 'zelle' }));
-    await sync(order({ orderCode: 'B-1', panelOrderId: 58, id: 'panel_58', paymentMethod: 'mercado_pago', paymentCurrency: 'VES', paymentAmount: 400 }));
+    await sync(
+      order({
+        orderCode: 'B-1',
+        panelOrderId: 58,
+        id: 'panel_58',
+        paymentMethod: 'mercado_pago',
+        paymentCurrency: 'VES',
+        paymentAmount: 400,
+      }),
+    );
     expect(BankRepository.getBank('Zelle')).toMatchObject({ balanceUsd: 10, balanceBs: 0 });
     expect(BankRepository.getBank('Mercado Pago')).toMatchObject({ balanceUsd: 0, balanceBs: 400 });
     expect(CashRepository.cashUsd).toBe(0);
@@ -185,7 +211,11 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
       const newer = order({ status: 'listo', adminNote: 'Sale en 5 min' });
       await RestaurantOrderRepository.upsert(newer);
       await sync(old);
-      expect(RestaurantOrderRepository.findById('panel_57')).toMatchObject({ status: 'listo', adminNote: 'Sale en 5 min', linkedSaleId: 'online_a-12' });
+      expect(RestaurantOrderRepository.findById('panel_57')).toMatchObject({
+        status: 'listo',
+        adminNote: 'Sale en 5 min',
+        linkedSaleId: 'online_a-12',
+      });
     });
 
     it.each([

@@ -191,7 +191,8 @@ export class RestaurantOrderSalesService {
     const t = text.trim().toLowerCase();
     if (t.includes('cash') || t.includes('efectivo')) return { method: PaymentMethod.cash, bank: null, gateway: null };
     if (t.includes('movil')) return { method: PaymentMethod.mobilePayment, bank: 'Pago Movil', gateway: 'pago_movil' };
-    if (t.includes('punto') || t.includes('card')) return { method: PaymentMethod.card, bank: 'Tarjeta', gateway: 'punto_nacional' };
+    if (t.includes('punto') || t.includes('card'))
+      return { method: PaymentMethod.card, bank: 'Tarjeta', gateway: 'punto_nacional' };
     if (t.includes('zelle')) return { method: PaymentMethod.transfer, bank: 'Zelle', gateway: 'zelle' };
     if (t.includes('binance')) return { method: PaymentMethod.transfer, bank: 'Binance', gateway: 'binance_pay' };
     if (t.includes('paypal')) {

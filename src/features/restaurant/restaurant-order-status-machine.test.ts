@@ -6,7 +6,7 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { RestaurantOrderStatus, type RestaurantOrderStatus as Status } from './models/restaurant-order-status';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantOrderStatusMachine as Machine } from './restaurant-order-status-machine';
-import { RestaurantFixtures } from './testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 
 describe('RestaurantOrderStatusMachine transitions', () => {
   it.each<[Status, Status[]]>([
@@ -43,7 +43,15 @@ describe('RestaurantOrderStatusMachine transitions', () => {
 
   it('gives each status its chip colour', () => {
     expect(Object.values(RestaurantOrderStatus).map((s) => Machine.chipColor(s).toString(16))).toEqual([
-      'ff0d4894', 'fff2a43a', 'ffff9800', 'ff61a9f4', 'fff2a43a', 'ff009688', 'ff673ab7', 'ff1fa971', 'ffd64545',
+      'ff0d4894',
+      'fff2a43a',
+      'ffff9800',
+      'ff61a9f4',
+      'fff2a43a',
+      'ff009688',
+      'ff673ab7',
+      'ff1fa971',
+      'ffd64545',
     ]);
   });
 });
@@ -90,7 +98,9 @@ describe('RestaurantOrderStatusMachine.moveTo', () => {
     await RestaurantOrderRepository.upsert(order);
     await Machine.moveTo(order, 'enPreparacion');
     expect(RestaurantOrderRepository.findById('panel_57')!.status).toBe('enPreparacion');
-    expect(statusRequests().map((r) => r.json)).toEqual([{ orderId: 57, status: 'en_preparacion', note: 'Actualizado desde app' }]);
+    expect(statusRequests().map((r) => r.json)).toEqual([
+      { orderId: 57, status: 'en_preparacion', note: 'Actualizado desde app' },
+    ]);
     expect(panel.onlineOrder(57)!.status).toBe('en_preparacion');
   });
 

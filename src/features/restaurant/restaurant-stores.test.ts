@@ -4,7 +4,7 @@ import { BusinessStateSyncScheduler } from '../../core/system/business-state-syn
 import { DebugLog } from '../../core/system/debug-log';
 import { Strova } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { TestBoxes } from '../inventory/testing/test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { MenuRepository } from './menu-repository';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderItem } from './models/restaurant-order-item';
@@ -55,9 +55,16 @@ async function reload(): Promise<void> {
 describe('RestaurantOrderRepository', () => {
   it('creates an internal order with its totals and code', async () => {
     const created = await RestaurantOrderRepository.create(
-      ' Ana ', ' 0414 ', ' Calle 1 ', 'delivery',
-      [new RestaurantOrderItem({ name: 'Arepa', qty: 2, unitPriceUsd: 3.5 }), new RestaurantOrderItem({ name: 'Jugo', qty: 1, unitPriceUsd: 4 })],
-      ' sin hielo ', 'reportado',
+      ' Ana ',
+      ' 0414 ',
+      ' Calle 1 ',
+      'delivery',
+      [
+        new RestaurantOrderItem({ name: 'Arepa', qty: 2, unitPriceUsd: 3.5 }),
+        new RestaurantOrderItem({ name: 'Jugo', qty: 1, unitPriceUsd: 4 }),
+      ],
+      ' sin hielo ',
+      'reportado',
     );
     expect(created).toMatchObject({
       orderCode: `ORD-${clock.nowMs()}`,
@@ -93,7 +100,10 @@ describe('RestaurantOrderRepository', () => {
 
   it('sets a status, stamping delivery only when delivered', async () => {
     const delivered = new Date(2026, 4, 1, 9, 0);
-    await RestaurantOrderRepository.replaceAll([order('a', new Date(2026, 4, 1)), order('b', new Date(2026, 4, 2), { deliveredAt: delivered })]);
+    await RestaurantOrderRepository.replaceAll([
+      order('a', new Date(2026, 4, 1)),
+      order('b', new Date(2026, 4, 2), { deliveredAt: delivered }),
+    ]);
     await RestaurantOrderRepository.setStatus(' a ', 'entregado');
     await RestaurantOrderRepository.setStatus('b', 'cancelado');
     await RestaurantOrderRepository.setStatus('nadie', 'listo');
@@ -105,12 +115,14 @@ describe('RestaurantOrderRepository', () => {
   });
 
   it('loads only maps with an id, silently, and drops leftovers of a cut rewrite', async () => {
-    await ordersBox().putAll(new Map<number, unknown>([
-      [0, order('a', new Date(2026, 4, 2)).toMap()],
-      [1, 'texto'],
-      [2, { id: '   ' }],
-      [3, order('a', new Date(2026, 4, 1), { customerName: 'viejo' }).toMap()],
-    ]));
+    await ordersBox().putAll(
+      new Map<number, unknown>([
+        [0, order('a', new Date(2026, 4, 2)).toMap()],
+        [1, 'texto'],
+        [2, { id: '   ' }],
+        [3, order('a', new Date(2026, 4, 1), { customerName: 'viejo' }).toMap()],
+      ]),
+    );
     await ordersBox().put(4, new Map([['x', 1]]));
     RestaurantOrderRepository.init();
     expect(RestaurantOrderRepository.all.map((o) => [o.id, o.customerName])).toEqual([['a', '']]);
@@ -127,7 +139,11 @@ describe('RestaurantOrderRepository', () => {
     expect(RestaurantOrderRepository.all.map((o) => o.id)).toEqual(['c', 'b', 'a']);
     await Promise.all(ops);
     await reload();
-    expect(RestaurantOrderRepository.all.map((o) => [o.id, o.status])).toEqual([['c', 'nuevo'], ['b', 'nuevo'], ['a', 'listo']]);
+    expect(RestaurantOrderRepository.all.map((o) => [o.id, o.status])).toEqual([
+      ['c', 'nuevo'],
+      ['b', 'nuevo'],
+      ['a', 'listo'],
+    ]);
     expect(ordersBox().length).toBe(3);
   });
 
@@ -163,7 +179,15 @@ describe('RestaurantOrderRepository', () => {
 describe('MenuRepository', () => {
   it('saves a cleaned item with a new id and floors negative price and stock', async () => {
     const item = await MenuRepository.upsert('   ', ' Combo 1 ', -1, -5, true, true, [' grande ', ''], ['queso', '  '], ' nota ');
-    expect(item).toMatchObject({ name: 'Combo 1', priceUsd: 0, stock: 0, variants: ['grande'], extras: ['queso'], note: 'nota', imagePath: '' });
+    expect(item).toMatchObject({
+      name: 'Combo 1',
+      priceUsd: 0,
+      stock: 0,
+      variants: ['grande'],
+      extras: ['queso'],
+      note: 'nota',
+      imagePath: '',
+    });
     expect(item.id).toMatch(/^[0-9a-f-]{36}$/);
     await reload();
     expect(MenuRepository.all).toEqual([item]);
@@ -186,7 +210,13 @@ describe('MenuRepository', () => {
   });
 
   it('loads only maps with a non-blank id', async () => {
-    await menuBox().putAll(new Map<number, unknown>([[0, 'x'], [1, { id: '   ' }], [2, { id: ' m ', name: 'M' }]]));
+    await menuBox().putAll(
+      new Map<number, unknown>([
+        [0, 'x'],
+        [1, { id: '   ' }],
+        [2, { id: ' m ', name: 'M' }],
+      ]),
+    );
     MenuRepository.init();
     expect(MenuRepository.all.map((i) => i.id)).toEqual(['m']);
     expect(logged).toEqual([]);

@@ -16,7 +16,7 @@ import { MenuRepository } from './menu-repository';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
 import { RestaurantSyncService } from './restaurant-sync-service';
-import { RestaurantFixtures } from './testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 
 let panel: FakeControlPanel;
 const email = TEST_ACCOUNT.email;
@@ -40,7 +40,11 @@ beforeEach(async () => {
 afterEach(() => CloudTestEnv.stop());
 
 function expectPanelHeaders(request: PanelRequest, withToken = true): void {
-  expect(request.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json', 'x-app-client': 'quenvale_mobile' });
+  expect(request.headers).toMatchObject({
+    accept: 'application/json',
+    'content-type': 'application/json',
+    'x-app-client': 'quenvale_mobile',
+  });
   if (withToken) {
     expect(request.headers).toMatchObject({ authorization: `Bearer ${panel.token}`, 'x-panel-token': panel.token });
   } else {
@@ -156,7 +160,15 @@ describe('reading a panel order row', () => {
     const order = read(
       row({
         items: [
-          { itemId: 'm-1', name: 'Arepa', qty: '3', unitPriceUsd: '2.5', extras: [' Queso ', '', 4], variant: 'Grande', note: 'x' },
+          {
+            itemId: 'm-1',
+            name: 'Arepa',
+            qty: '3',
+            unitPriceUsd: '2.5',
+            extras: [' Queso ', '', 4],
+            variant: 'Grande',
+            note: 'x',
+          },
           { name: 'Jugo', qty: 2.5 },
           { name: 'Te', qty: '2.0' },
           'not a line',
@@ -186,7 +198,12 @@ describe('RestaurantSyncService.pullOrders', () => {
 
   it("keeps the base URL's own query, replacing the entries it sets and leaving out blank ones", () => {
     SettingsRepository.setPanelApiUrl(`${panel.url}?site=7&status=open&action=x`);
-    const uri = RestaurantSyncService._buildUri('online_orders', { ' email ': ` ${email} `, status: 'all', note: '  ', ' ': 'x' })!;
+    const uri = RestaurantSyncService._buildUri('online_orders', {
+      ' email ': ` ${email} `,
+      status: 'all',
+      note: '  ',
+      ' ': 'x',
+    })!;
     expect(Object.fromEntries(uri.searchParams)).toEqual({ site: '7', status: 'all', action: 'online_orders', email });
   });
 
@@ -237,7 +254,10 @@ describe('RestaurantSyncService.pullOrders', () => {
 
   it.each([
     ['listo', ['Estado de pedido|Pedido A-12 ahora: Listo.']],
-    ['entregado', ['Entrega confirmada|Pedido A-12 fue marcado como recibido.', 'Estado de pedido|Pedido A-12 ahora: Entregado.']],
+    [
+      'entregado',
+      ['Entrega confirmada|Pedido A-12 fue marcado como recibido.', 'Estado de pedido|Pedido A-12 ahora: Entregado.'],
+    ],
   ])('notes a status the panel moved to %s and stores the panel version', async (status, expected) => {
     await RestaurantOrderRepository.upsert(RestaurantFixtures.onlineOrder({ status: 'confirmado', paymentStatus: 'pendiente' }));
     // a payment change that arrives with a status change raises no payment notice
@@ -248,7 +268,9 @@ describe('RestaurantSyncService.pullOrders', () => {
   });
 
   it('notes a verified payment and books the order as a sale once', async () => {
-    await RestaurantOrderRepository.upsert(RestaurantFixtures.onlineOrder({ status: 'nuevo', paymentStatus: 'reportado', paymentMethod: 'efectivo' }));
+    await RestaurantOrderRepository.upsert(
+      RestaurantFixtures.onlineOrder({ status: 'nuevo', paymentStatus: 'reportado', paymentMethod: 'efectivo' }),
+    );
     panel.addOnlineOrder(email, row({ status: 'nuevo', paymentStatus: 'verificado', paymentMethod: 'efectivo' }));
     await RestaurantSyncService.pullOrders();
     expect(notes()).toEqual(['Pago de pedido|Pedido A-12: Pago verificado.']);
@@ -275,7 +297,9 @@ describe('RestaurantSyncService.pullOrders', () => {
   it('replaces a local status the panel has not taken, and leaves other orders alone', async () => {
     const internal = RestaurantFixtures.onlineOrder({ id: 'int-1', panelOrderId: 0, orderCode: 'ORD-1', source: 'internal' });
     await RestaurantOrderRepository.upsert(internal);
-    await RestaurantOrderRepository.upsert(RestaurantFixtures.onlineOrder({ status: 'enPreparacion', paymentStatus: 'pendiente' }));
+    await RestaurantOrderRepository.upsert(
+      RestaurantFixtures.onlineOrder({ status: 'enPreparacion', paymentStatus: 'pendiente' }),
+    );
     panel.addOnlineOrder(email, row({ status: 'confirmado' }));
     await RestaurantSyncService.pullOrders();
     expect(stored(57)!.status).toBe('confirmado');
@@ -285,7 +309,11 @@ describe('RestaurantSyncService.pullOrders', () => {
   it('runs overlapping pulls one at a time: each new order is counted and booked once', async () => {
     panel.addOnlineOrder(email, row({ id: 5, orderCode: 'W-5', paymentStatus: 'verificado', paymentMethod: 'efectivo' }));
     panel.script('online_orders', { delayMs: 30 });
-    await Promise.all([RestaurantSyncService.pullOrders(), RestaurantSyncService.pullOrders(), RestaurantSyncService.pullOrders()]);
+    await Promise.all([
+      RestaurantSyncService.pullOrders(),
+      RestaurantSyncService.pullOrders(),
+      RestaurantSyncService.pullOrders(),
+    ]);
     expect(notes().filter((n) => n.startsWith('Pedidos online'))).toEqual(['Pedidos online|Tienes 1 pedido(s) online nuevo(s).']);
     expect(notes().filter((n) => n.startsWith('Nuevo pedido online'))).toHaveLength(1);
     expect(SalesRepository.allSales).toHaveLength(1);
@@ -319,7 +347,10 @@ describe('panel configuration', () => {
     await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'listo');
     expect(restaurantRequests()).toEqual([]);
 
-    expect(await RestaurantSyncService.updatePaymentStatus('Pago validado desde app', 57, 'verificado')).toEqual({ ok: true, message: 'Pago actualizado.' });
+    expect(await RestaurantSyncService.updatePaymentStatus('Pago validado desde app', 57, 'verificado')).toEqual({
+      ok: true,
+      message: 'Pago actualizado.',
+    });
     expect(await RestaurantSyncService.quoteDelivery('Moto', 57, 2)).toEqual({ ok: true, message: 'Delivery cotizado.' });
     const sent = restaurantRequests();
     expect(sent.map((r) => r.action)).toEqual(['set_online_order_payment_status', 'quote_online_order_delivery']);
@@ -328,7 +359,10 @@ describe('panel configuration', () => {
 
   it('without a valid URL answers "Panel no configurado." and sends nothing', async () => {
     SettingsRepository.setPanelApiUrl('not a url');
-    expect(await RestaurantSyncService.updatePaymentStatus('n', 57, 'verificado')).toEqual({ ok: false, message: 'Panel no configurado.' });
+    expect(await RestaurantSyncService.updatePaymentStatus('n', 57, 'verificado')).toEqual({
+      ok: false,
+      message: 'Panel no configurado.',
+    });
     expect(await RestaurantSyncService.quoteDelivery('n', 57, 2)).toEqual({ ok: false, message: 'Panel no configurado.' });
     await RestaurantSyncService.pullOrders();
     expect(panel.requests).toEqual([]);
@@ -347,7 +381,10 @@ describe('panel configuration', () => {
 describe('RestaurantSyncService.updateOrderStatus', () => {
   it('posts the panel code for a panel order and nothing for an internal one', async () => {
     panel.addOnlineOrder(email, row());
-    await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder({ panelOrderId: 0, source: 'internal' }), 'listo');
+    await RestaurantSyncService.updateOrderStatus(
+      RestaurantFixtures.onlineOrder({ panelOrderId: 0, source: 'internal' }),
+      'listo',
+    );
     expect(restaurantRequests()).toEqual([]);
 
     await RestaurantSyncService.updateOrderStatus(RestaurantFixtures.onlineOrder(), 'enPreparacion');
@@ -379,8 +416,14 @@ describe('payment and delivery replies', () => {
   });
 
   it('posts nothing for an order the panel does not know', async () => {
-    expect(await RestaurantSyncService.updatePaymentStatus('n', 0, 'verificado')).toEqual({ ok: false, message: 'No se pudo actualizar el pago.' });
-    expect(await RestaurantSyncService.quoteDelivery('n', 57, Number.NaN)).toEqual({ ok: false, message: 'No se pudo cotizar el delivery.' });
+    expect(await RestaurantSyncService.updatePaymentStatus('n', 0, 'verificado')).toEqual({
+      ok: false,
+      message: 'No se pudo actualizar el pago.',
+    });
+    expect(await RestaurantSyncService.quoteDelivery('n', 57, Number.NaN)).toEqual({
+      ok: false,
+      message: 'No se pudo cotizar el delivery.',
+    });
     expect(restaurantRequests()).toEqual([]);
   });
 
@@ -465,7 +508,12 @@ describe('catalogue', () => {
     const photo = `${folder}/p-1_1767000000000.jpg`;
     await Platform.files.writeAll(photo, new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]));
     await InventoryRepository.addProduct(
-      product({ imagePath: photo, imageStorageKey: 'p-1_1767000000000.jpg', imageMimeType: 'image/jpeg', imageUpdatedAt: new Date(2026, 1, 1, 8, 0, 0) }),
+      product({
+        imagePath: photo,
+        imageStorageKey: 'p-1_1767000000000.jpg',
+        imageMimeType: 'image/jpeg',
+        imageUpdatedAt: new Date(2026, 1, 1, 8, 0, 0),
+      }),
     );
     await InventoryRepository.addProduct(product({ id: 'p-2', name: 'Arroz', stock: 0, barcode: '', salePriceUsd: 2 }));
     await RestaurantSyncService.syncCatalogIfNeeded();
@@ -495,7 +543,12 @@ describe('catalogue', () => {
         extras: [],
         note: 'Codigo: 7591',
         updatedAt: '2026-02-01T08:00:00.000',
-        image: { storageKey: 'p-1_1767000000000.jpg', mimeType: 'image/jpeg', updatedAt: '2026-02-01T08:00:00.000', inlineBase64: '/9gBAv/Z' },
+        image: {
+          storageKey: 'p-1_1767000000000.jpg',
+          mimeType: 'image/jpeg',
+          updatedAt: '2026-02-01T08:00:00.000',
+          inlineBase64: '/9gBAv/Z',
+        },
       },
     ]);
   });
@@ -532,7 +585,9 @@ describe('catalogue', () => {
     const folder = await InventoryImageService.scopeFolder(CloudTestEnv.scope);
     const photo = `${folder}/p-1_1.jpg`;
     await Platform.files.writeAll(photo, new Uint8Array(700 * 1024));
-    await InventoryRepository.addProduct(product({ imagePath: photo, imageStorageKey: 'p-1_1.jpg', imageMimeType: 'image/jpeg' }));
+    await InventoryRepository.addProduct(
+      product({ imagePath: photo, imageStorageKey: 'p-1_1.jpg', imageMimeType: 'image/jpeg' }),
+    );
     panel.addOnlineOrder(email, row());
     await expect(RestaurantSyncService.syncCatalogIfNeeded()).resolves.toBeUndefined();
     expect(restaurantRequests().map((r) => r.action)).toEqual(['online_orders']);

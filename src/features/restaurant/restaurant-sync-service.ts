@@ -14,9 +14,7 @@ import { NotificationsService } from '../notifications/notifications-service';
 import { SettingsRepository } from '../settings/settings-repository';
 import { MenuRepository } from './menu-repository';
 import { RestaurantMapRead } from './models/restaurant-map-read';
-import { RestaurantDeliveryType } from './models/restaurant-delivery-type';
 import { RestaurantOrder } from './models/restaurant-order';
-import { RestaurantOrderItem } from './models/restaurant-order-item';
 import { RestaurantOrderSource } from './models/restaurant-order-source';
 import {
   RestaurantOrderStatus,
@@ -226,70 +224,40 @@ export class RestaurantSyncService {
     return jsonObjectOrNull(text) ?? {};
   }
 
-  /** A panel order row, or null when its id is not a positive integer. */
+  /**
+   * A panel order row, or null when its id is not a positive integer. The row is renamed into the
+   * record's own form and read by `RestaurantOrder.fromMap`; the panel's stricter rules (its status
+   * codes, whole-number text for "qty") are applied first.
+   */
   static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
     const m = RestaurantMapRead.asMap(value);
     if (m === null) return null;
     const panelOrderId = RestaurantMapRead.int(m.get('id'));
     if (panelOrderId < 1) return null;
     const text = (key: string, fallback = '') => RestaurantMapRead.text(m.get(key), fallback);
-    const real = (key: string) => RestaurantMapRead.real(m.get(key));
     const rawItems = m.get('items');
-    const items = Array.isArray(rawItems)
-      ? rawItems
-          .filter((line) => RestaurantMapRead.asMap(line) !== null)
-          .map((line) => RestaurantSyncService._lineFromPanelMap(line))
-      : [];
-    return new RestaurantOrder({
+    const lines = Array.isArray(rawItems) ? rawItems.map((line) => RestaurantMapRead.asMap(line)) : [];
+    return RestaurantOrder.fromMap({
+      ...Object.fromEntries(m),
       id: `panel_${panelOrderId}`,
       panelOrderId,
-      orderCode: text('orderCode'),
       source: RestaurantOrderSource.online,
-      customerName: text('buyerName'),
-      customerPhone: text('buyerPhone'),
-      customerAddress: text('buyerAddress'),
-      customerLocationUrl: text('buyerLocationUrl'),
-      customerLatitude: real('buyerLatitude'),
-      customerLongitude: real('buyerLongitude'),
-      deliveryType:
-        text('deliveryType', 'pickup').trim().toLowerCase() === 'delivery'
-          ? RestaurantDeliveryType.delivery
-          : RestaurantDeliveryType.pickup,
+      customerName: m.get('buyerName'),
+      customerPhone: m.get('buyerPhone'),
+      customerAddress: m.get('buyerAddress'),
+      customerLocationUrl: m.get('buyerLocationUrl'),
+      customerLatitude: m.get('buyerLatitude'),
+      customerLongitude: m.get('buyerLongitude'),
       status: PANEL_STATUSES.get(text('status', 'nuevo').trim().toLowerCase()) ?? RestaurantOrderStatus.nuevo,
       paymentStatus:
-        PANEL_PAYMENT_STATUSES.get(text('paymentStatus', 'pendiente').trim().toLowerCase()) ??
-        RestaurantPaymentStatus.pendiente,
-      paymentMethod: text('paymentMethod'),
-      paymentReference: text('paymentReference'),
-      paymentAmount: real('paymentAmount'),
-      paymentCurrency: text('paymentCurrency', 'USD'),
-      note: text('note'),
-      adminNote: text('adminNote'),
-      items,
-      subtotalUsd: real('subtotalUsd'),
-      deliveryFeeUsd: real('deliveryFeeUsd'),
-      totalUsd: real('totalUsd'),
-      paymentUrl: text('paymentUrl'),
-      deliveryToken: text('deliveryToken'),
+        PANEL_PAYMENT_STATUSES.get(text('paymentStatus', 'pendiente').trim().toLowerCase()) ?? RestaurantPaymentStatus.pendiente,
+      items: lines
+        .filter((line) => line !== null)
+        .map((line) => ({
+          ...Object.fromEntries(line),
+          qty: parseStrictInteger(RestaurantMapRead.text(line.get('qty'))) ?? 0,
+        })),
       linkedSaleId: '',
-      createdAt: RestaurantMapRead.dateOrNow(m.get('createdAt')),
-      updatedAt: RestaurantMapRead.dateOrNow(m.get('updatedAt')),
-      deliveredAt: RestaurantMapRead.date(m.get('deliveredAt')),
-    });
-  }
-
-  /** A line of a panel order; "qty" must be whole-number text, so 2.5 reads as 0. */
-  private static _lineFromPanelMap(value: unknown): RestaurantOrderItem {
-    const m = RestaurantMapRead.asMap(value) ?? new Map<string, unknown>();
-    const text = (key: string) => RestaurantMapRead.text(m.get(key));
-    return new RestaurantOrderItem({
-      itemId: text('itemId'),
-      name: text('name'),
-      qty: parseStrictInteger(text('qty')) ?? 0,
-      unitPriceUsd: RestaurantMapRead.real(m.get('unitPriceUsd')),
-      variant: text('variant'),
-      extras: RestaurantMapRead.texts(m.get('extras')),
-      note: text('note'),
     });
   }
 

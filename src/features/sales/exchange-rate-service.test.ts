@@ -9,7 +9,7 @@ import { FakeClock } from '../../../test/support/fake-clock';
 import { replyJson, startLocalHttpServer, type LocalHttpServer } from '../../../test/support/local-http-server';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ExchangeRateService } from './exchange-rate-service';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 let server: LocalHttpServer;
 let reply: { status: number; body: unknown } = { status: 200, body: { rates: { VES: 36.5 } } };
@@ -24,8 +24,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 2, 10, 9, 0));
-  await SalesTestBoxes.start(clock);
-  await SalesTestBoxes.open('settings');
+  await TestBoxes.start(clock);
+  await TestBoxes.open('settings');
   Platform.configure({ http: new FetchHttpClient() });
   vi.stubEnv('VITE_QV_EXCHANGE_RATE_BASE_URL', `${server.url}/`);
   AppRuntimeConfig.override({ environmentText: 'dev' });
@@ -40,7 +40,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   AppRuntimeConfig.reset();
   DebugLog.sink = (line) => console.debug(line);
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('ExchangeRateService day rule', () => {
@@ -58,22 +58,22 @@ describe('ExchangeRateService day rule', () => {
     ExchangeRateService.setRate(36);
     ExchangeRateService.setRate(rate);
     expect(ExchangeRateService.rate).toBe(36);
-    await SalesTestBoxes.reopen('settings');
+    await TestBoxes.reopen('settings');
     ExchangeRateService.loadRate();
     expect(ExchangeRateService.rate).toBe(36);
   });
 
   it('stores the rate as a real with the local time of setting, and forgets both on clear', async () => {
     ExchangeRateService.setRate(40);
-    await SalesTestBoxes.reopen('settings');
+    await TestBoxes.reopen('settings');
     expect([settingsBox().get('daily_rate'), settingsBox().get('rate_date')]).toEqual([40, '2026-03-10T09:00:00.000']);
     ExchangeRateService.clear();
-    await SalesTestBoxes.reopen('settings');
+    await TestBoxes.reopen('settings');
     expect([settingsBox().get('daily_rate'), settingsBox().get('rate_date')]).toEqual([undefined, undefined]);
   });
 
   it('logs a failed write instead of leaving it unhandled', async () => {
-    SalesTestBoxes.failWrites('settings');
+    TestBoxes.failWrites('settings');
     ExchangeRateService.setRate(41);
     await vi.waitFor(() => expect(lines.some((l) => l.startsWith('ExchangeRateService.setRate failed: '))).toBe(true));
     expect(ExchangeRateService.rate).toBe(41);
@@ -156,7 +156,12 @@ describe('ExchangeRateService.refreshDailyRate', () => {
     clock.set(new Date(2026, 2, 10, 10, 0));
     reply = { status, body };
     const result = await ExchangeRateService.refreshDailyRate();
-    expect(result).toMatchObject({ success: false, updated: false, rate: null, message: 'No se pudo actualizar la tasa automaticamente.' });
+    expect(result).toMatchObject({
+      success: false,
+      updated: false,
+      rate: null,
+      message: 'No se pudo actualizar la tasa automaticamente.',
+    });
     clock.set(new Date(2026, 2, 9, 12, 0));
     expect(ExchangeRateService.safeRate).toBe(35);
   });

@@ -8,7 +8,7 @@ import { Platform } from '../../platform/platform';
 import { Strova, StrovaInt, StrovaReal, type Box } from '../../strova';
 import { SettingsRepository } from '../settings/settings-repository';
 import { ExchangeRateUpdateResult } from './exchange-rate-update-result';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 
 const RATE_KEY = 'daily_rate';
 const DATE_KEY = 'rate_date';
@@ -45,15 +45,7 @@ function hold(rate: number | null, at: Date | null): void {
  * The day's exchange rate, local units per USD. It is valid only on the local day it was set.
  * Its writes do not mark the business state dirty: the rate reaches the backup with the next sync.
  */
-export class ExchangeRateService {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class ExchangeRateService extends ChangeSignal.storeBase(signal) {
   /** The build-time address of the public rate service ("" when none is provisioned). */
   static get endpoint(): string {
     // Plain Node (tools, benchmarks) has no import.meta.env.

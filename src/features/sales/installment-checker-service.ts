@@ -11,7 +11,12 @@ export class InstallmentCheckerService {
       for (const installment of sale.installments) {
         if (installment.paidAmountUsd >= installment.amountUsd) continue;
         if (installment.dueDate.getTime() < now) {
-          NotificationsService.overdueInstallment(sale.customerName, installment.dueDate, installment.number, installment.amountUsd);
+          NotificationsService.overdueInstallment(
+            sale.customerName,
+            installment.dueDate,
+            installment.number,
+            installment.amountUsd,
+          );
         }
       }
     }

@@ -3,7 +3,7 @@ import { Platform } from '../../platform/platform';
 import { StrovaDateTime } from '../../strova';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { InstallmentFrequency } from './models/installment-frequency';
-import { normalize } from './models/normalize';
+import { normalizeMoney } from '../../core/values/money';
 import { InstallmentPlanner } from './installment-planner';
 
 beforeEach(() => Platform.configure({ clock: new FakeClock(new Date(2026, 0, 5, 8, 0)) }));
@@ -36,14 +36,12 @@ describe('InstallmentPlanner.amounts', () => {
   ])('every instalment of %d over %d is positive and the plan sums to the total', (total, count) => {
     const amounts = InstallmentPlanner.amounts(total, count);
     expect(amounts).toHaveLength(count);
-    expect(amounts.every((a) => a > 0 && normalize(a) === a)).toBe(true);
+    expect(amounts.every((a) => a > 0 && normalizeMoney(a) === a)).toBe(true);
     expect(sumCents(amounts)).toBe(Math.round(total * 100));
   });
 
   it.each([0, -1, 2.5, 361, Number.NaN])('refuses a count of %d', (count) => {
-    expect(() => InstallmentPlanner.amounts(100, count)).toThrow(
-      'La cantidad de cuotas debe ser un numero entero entre 1 y 360',
-    );
+    expect(() => InstallmentPlanner.amounts(100, count)).toThrow('La cantidad de cuotas debe ser un numero entero entre 1 y 360');
   });
 
   it('refuses a plan with fewer cents than instalments', () => {

@@ -1,7 +1,7 @@
 import { StrovaDateTime } from '../../strova';
 import { Installment } from './models/installment';
 import { InstallmentFrequency } from './models/installment-frequency';
-import { normalize } from './models/normalize';
+import { normalizeMoney } from '../../core/values/money';
 
 export const MAX_INSTALLMENTS = 360;
 
@@ -23,18 +23,18 @@ export class InstallmentPlanner {
    */
   static amounts(financedTotal: number, count: number): number[] {
     InstallmentPlanner.checkCount(count);
-    const per = normalize(financedTotal / count);
+    const per = normalizeMoney(financedTotal / count);
     const amounts: number[] = [];
     let sum = 0;
     for (let i = 0; i < count - 1; i++) {
       amounts.push(per);
       sum += per;
     }
-    const last = normalize(financedTotal - sum);
+    const last = normalizeMoney(financedTotal - sum);
     amounts.push(last);
     if (per > 0 && last > 0) return amounts;
 
-    const cents = Math.round(normalize(financedTotal) * 100);
+    const cents = Math.round(normalizeMoney(financedTotal) * 100);
     if (cents < count) {
       throw new Error(`El total financiado no alcanza para ${count} cuotas`);
     }
@@ -61,12 +61,7 @@ export class InstallmentPlanner {
     return (first as Partial<StrovaDateTime>).isUtc === true ? StrovaDateTime.utc(at) : new Date(at);
   }
 
-  static generate(
-    financedTotal: number,
-    count: number,
-    firstDueDate: Date,
-    frequency: InstallmentFrequency,
-  ): Installment[] {
+  static generate(financedTotal: number, count: number, firstDueDate: Date, frequency: InstallmentFrequency): Installment[] {
     return InstallmentPlanner.amounts(financedTotal, count).map(
       (amountUsd, i) =>
         new Installment({

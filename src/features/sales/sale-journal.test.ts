@@ -16,7 +16,7 @@ import { SaleType } from './models/sale-type';
 import { SaleJournal } from './sale-journal';
 import { SalesController } from './sales-controller';
 import { SalesRepository } from './sales-repository';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 const BASES = ['sales', 'customers', 'inventory', 'banks', 'cash_state', 'daily_closes'];
 const never = () => new Promise<never>(() => undefined);
@@ -46,7 +46,7 @@ async function loadStores(): Promise<void> {
 async function restart(): Promise<void> {
   vi.restoreAllMocks();
   await Strova.close();
-  await SalesTestBoxes.open(...BASES);
+  await TestBoxes.open(...BASES);
   await loadStores();
 }
 
@@ -66,12 +66,14 @@ function startSale(): Promise<unknown> {
 }
 
 beforeEach(async () => {
-  await SalesTestBoxes.start(new FakeClock(new Date(2026, 2, 10, 12, 0)));
-  await SalesTestBoxes.open(...BASES);
+  await TestBoxes.start(new FakeClock(new Date(2026, 2, 10, 12, 0)));
+  await TestBoxes.open(...BASES);
   SettingsRepository.setCountryCode('VE');
   SettingsRepository.toggleInventory(true);
   await loadStores();
-  await InventoryRepository.addProduct(new InventoryProduct({ id: 'p1', name: 'Arroz', salePriceUsd: 10, costUsd: 6, stock: 5, minStock: 0, barcode: '' }));
+  await InventoryRepository.addProduct(
+    new InventoryProduct({ id: 'p1', name: 'Arroz', salePriceUsd: 10, costUsd: 6, stock: 5, minStock: 0, barcode: '' }),
+  );
   await BankRepository.addBank('BDV');
   await BankRepository.addBalance('BDV', true, 1);
   await CashRepository.setBalances({ usd: 20, bs: 100 });
@@ -81,7 +83,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   DebugLog.sink = (line) => console.debug(line);
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 const START = { stock: 5, drawer: [20, 100], bank: [1, 0], sales: 0 };
@@ -154,7 +156,7 @@ describe('SaleJournal.recoverPending after a sale that was never stored', () => 
     void startSale();
     await flushMicrotasks(50);
     await restart();
-    SalesTestBoxes.failWrites('banks');
+    TestBoxes.failWrites('banks');
     expect(await SaleJournal.recoverPending()).toEqual({ undone: 0, committed: 0, skipped: 0, kept: 1 });
     expect(state()).toEqual({ ...START, bank: [6, 0] });
     await restart();

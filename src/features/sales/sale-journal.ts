@@ -64,7 +64,12 @@ function fromStored(value: unknown): JournalEntry | null {
     const currency = m.currency === 'bs' ? 'bs' : 'usd';
     switch (m.kind) {
       case 'stock':
-        moves.push({ kind: 'stock', productId: JsonRead.text(m.productId), quantity: JsonRead.num(m.quantity), after: JsonRead.num(m.after) });
+        moves.push({
+          kind: 'stock',
+          productId: JsonRead.text(m.productId),
+          quantity: JsonRead.num(m.quantity),
+          after: JsonRead.num(m.after),
+        });
         break;
       case 'drawer':
         moves.push({ kind: 'drawer', currency, before: JsonRead.num(m.before), after: JsonRead.num(m.after) });
@@ -80,7 +85,11 @@ function fromStored(value: unknown): JournalEntry | null {
         });
         break;
       case 'closeSales':
-        moves.push({ kind: 'closeSales', ids: JsonRead.list(m.ids).map((id) => JsonRead.text(id)), since: JsonRead.num(m.since) });
+        moves.push({
+          kind: 'closeSales',
+          ids: JsonRead.list(m.ids).map((id) => JsonRead.text(id)),
+          since: JsonRead.num(m.since),
+        });
         break;
       case 'drawerReset':
         moves.push({ kind: 'drawerReset', beforeUsd: JsonRead.num(m.beforeUsd), beforeBs: JsonRead.num(m.beforeBs) });

@@ -19,7 +19,7 @@ import type { Sale } from './models/sale';
 import { SaleType } from './models/sale-type';
 import { SalesController } from './sales-controller';
 import { SalesRepository } from './sales-repository';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 let clock: FakeClock;
 let lines: string[];
@@ -57,8 +57,8 @@ async function loadStores(): Promise<void> {
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 2, 10, 12, 0));
-  await SalesTestBoxes.start(clock);
-  await SalesTestBoxes.open(...BASES);
+  await TestBoxes.start(clock);
+  await TestBoxes.open(...BASES);
   SettingsRepository.setCountryCode('VE');
   SettingsRepository.toggleInventory(true);
   SettingsRepository.toggleNotificationsEnabled(true);
@@ -74,7 +74,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   DebugLog.sink = (line) => console.debug(line);
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('SalesController cart', () => {
@@ -141,9 +141,21 @@ describe('SalesController.finalizeSale checks', () => {
   it.each([
     ['no sale type', (c: SalesController) => c.reset(), 'Tipo de venta no definido'],
     ['no lines', (c: SalesController) => c.decreaseQuantity(0), 'No hay productos en la venta'],
-    ['9.99 paid of 10.00', (c: SalesController) => c.addPayment(9.99, CurrencyType.usd, PaymentMethod.cash, 1), 'La venta contado no esta completamente pagada'],
-    ['a deleted bank', (c: SalesController) => c.addPayment(10, CurrencyType.usd, PaymentMethod.transfer, 1, 'Cerrado'), 'Banco no encontrado: Cerrado'],
-    ['a blank bank', (c: SalesController) => c.addPayment(10, CurrencyType.bs, PaymentMethod.card, 1, ''), 'Selecciona el banco que recibe el pago'],
+    [
+      '9.99 paid of 10.00',
+      (c: SalesController) => c.addPayment(9.99, CurrencyType.usd, PaymentMethod.cash, 1),
+      'La venta contado no esta completamente pagada',
+    ],
+    [
+      'a deleted bank',
+      (c: SalesController) => c.addPayment(10, CurrencyType.usd, PaymentMethod.transfer, 1, 'Cerrado'),
+      'Banco no encontrado: Cerrado',
+    ],
+    [
+      'a blank bank',
+      (c: SalesController) => c.addPayment(10, CurrencyType.bs, PaymentMethod.card, 1, ''),
+      'Selecciona el banco que recibe el pago',
+    ],
   ])('refuses a sale with %s and changes nothing', async (_, prepare, message) => {
     const c = contado(['p1', 1]);
     prepare(c);
@@ -288,7 +300,7 @@ describe('SalesController.finalizeSale undo', () => {
   async function expectNothingChanged(): Promise<void> {
     expect([stockOf('p1'), stockOf('p2'), ...drawer(), ...bank('BDV')]).toEqual([5, 5, 0, 0, 0, 0]);
     expect(SalesRepository.allSales).toEqual([]);
-    await SalesTestBoxes.reopen(...BASES);
+    await TestBoxes.reopen(...BASES);
     await loadStores();
     expect([stockOf('p1'), stockOf('p2'), ...drawer(), ...bank('BDV')]).toEqual([5, 5, 0, 0, 0, 0]);
     expect(SalesRepository.allSales).toEqual([]);
@@ -305,7 +317,7 @@ describe('SalesController.finalizeSale undo', () => {
     ['the last drawer credit', 'cash_state', 7],
     ['storing the sale', 'sales', 0],
   ])('undoes every move when %s fails, and the controller stays open', async (_, base, after) => {
-    SalesTestBoxes.failWrites(base, { after });
+    TestBoxes.failWrites(base, { after });
     const { c, error } = await failingSale();
     expect(String(error)).toContain('Injected write failure');
     expect([c.isFinalized, c.items.length, c.payments.length]).toEqual([false, 2, 4]);
@@ -338,7 +350,7 @@ describe('SalesController.finalizeSale undo', () => {
   });
 
   it('runs every undo step when one fails, then rethrows the original error', async () => {
-    SalesTestBoxes.failWrites('sales');
+    TestBoxes.failWrites('sales');
     const removeUsd = vi.spyOn(CashRepository, 'removeUsd').mockRejectedValueOnce(new Error('caja bloqueada'));
     const { error } = await failingSale();
     expect(String(error)).toContain('Injected write failure');

@@ -13,7 +13,7 @@ import { CurrencyType } from './models/currency-type';
 import type { Installment } from './models/installment';
 import { InstallmentFrequency } from './models/installment-frequency';
 import { ItemSource } from './models/item-source';
-import { normalize } from './models/normalize';
+import { normalizeMoney } from '../../core/values/money';
 import { Payment } from './models/payment';
 import { PaymentMethod } from './models/payment-method';
 import { Sale } from './models/sale';
@@ -144,9 +144,7 @@ export class SalesController {
     const product = SettingsRepository.inventoryEnabled ? InventoryRepository.getById(productId) : null;
     if (product && product.stock <= 0) throw new Error(`Stock insuficiente para ${name}`);
     if (index < 0) {
-      this._items.push(
-        new SaleItem({ productId, name, quantity: 1, purchasePrice, salePrice, source: ItemSource.inventory }),
-      );
+      this._items.push(new SaleItem({ productId, name, quantity: 1, purchasePrice, salePrice, source: ItemSource.inventory }));
       return;
     }
     const line = this._items[index];
@@ -157,9 +155,7 @@ export class SalesController {
 
   addManualProduct(name: string, quantity: number, salePrice: number): void {
     if (this._isFinalized) return;
-    this._items.push(
-      new SaleItem({ productId: null, name, quantity, purchasePrice: 0, salePrice, source: ItemSource.manual }),
-    );
+    this._items.push(new SaleItem({ productId: null, name, quantity, purchasePrice: 0, salePrice, source: ItemSource.manual }));
   }
 
   increaseQuantity(index: number): void {
@@ -306,7 +302,7 @@ export class SalesController {
   }
 
   private _normalize(value: number): number {
-    return normalize(value);
+    return normalizeMoney(value);
   }
 
   private _route(payment: Payment): Route {
@@ -362,7 +358,7 @@ export class SalesController {
       const bank = BankRepository.getBank(route.bank);
       if (!bank) throw new Error(`Banco no encontrado: ${route.bank}`);
       const before = route.inUsd ? bank.balanceUsd : bank.balanceBs;
-      await journal.record({ kind: 'bank', bank: route.bank, currency, amount, before, after: normalize(before + amount) });
+      await journal.record({ kind: 'bank', bank: route.bank, currency, amount, before, after: normalizeMoney(before + amount) });
       await BankRepository.addBalance(route.bank, route.inUsd, amount);
       const sums = route.inUsd ? undo.bankUsd : undo.bankBs;
       sums.set(route.bank, (sums.get(route.bank) ?? 0) + amount);

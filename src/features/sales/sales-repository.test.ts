@@ -10,22 +10,22 @@ import { SettingsRepository } from '../settings/settings-repository';
 import { CurrencyType } from './models/currency-type';
 import { Sale } from './models/sale';
 import { SalesRepository } from './sales-repository';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { TestBoxes } from '../../../test/support/test-boxes';
 
 let clock: FakeClock;
 const salesBox = () => Strova.box<Sale>(AppBusinessScopeService.boxName('sales'));
 const storedIds = () => [...salesBox().values].map((s) => s.id);
 
 async function reload(): Promise<void> {
-  await SalesTestBoxes.reopen('sales');
+  await TestBoxes.reopen('sales');
   SalesRepository.init();
 }
 
 beforeEach(async () => {
   clock = new FakeClock(new Date(2026, 2, 10, 12, 0));
-  await SalesTestBoxes.start(clock);
-  await SalesTestBoxes.open('sales', 'customers');
+  await TestBoxes.start(clock);
+  await TestBoxes.open('sales', 'customers');
   SettingsRepository.setCountryCode('VE');
   await CustomerRepository.init();
   SalesRepository.init();
@@ -33,7 +33,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   DebugLog.sink = (line) => console.debug(line);
-  await SalesTestBoxes.stop();
+  await TestBoxes.stop();
 });
 
 describe('SalesRepository writes', () => {
@@ -64,7 +64,7 @@ describe('SalesRepository writes', () => {
 
   it('leaves the list as it was when the box write fails', async () => {
     await SalesRepository.addSale(F.sale({ id: 'a' }));
-    SalesTestBoxes.failWrites('sales', { times: 2 });
+    TestBoxes.failWrites('sales', { times: 2 });
     await expect(SalesRepository.addSale(F.sale({ id: 'b' }))).rejects.toThrow('Injected write failure');
     await expect(SalesRepository.updateSale(0, F.sale({ id: 'z' }))).rejects.toThrow();
     expect(SalesRepository.allSales.map((s) => s.id)).toEqual(['a']);
@@ -83,7 +83,7 @@ describe('SalesRepository writes', () => {
 
   it('replaces all sales in the box and swaps the list only after the write', async () => {
     for (const id of ['a', 'b', 'c']) await SalesRepository.addSale(F.sale({ id }));
-    SalesTestBoxes.failWrites('sales');
+    TestBoxes.failWrites('sales');
     await expect(SalesRepository.replaceAll([F.sale({ id: 'x' })])).rejects.toThrow();
     expect(SalesRepository.allSales.map((s) => s.id)).toEqual(['a', 'b', 'c']);
     await SalesRepository.replaceAll([F.sale({ id: 'x', customerId: null }), F.sale({ id: 'y' })]);
@@ -113,7 +113,11 @@ describe('SalesRepository lookups and totals', () => {
   });
 
   it('sums all sales, closed ones included, and lists debts that do not round to 0', () => {
-    expect([SalesRepository.totalVentas, SalesRepository.totalCaja, SalesRepository.totalDeudas]).toEqual([37, 10 + 5 + 6.996, 15]);
+    expect([SalesRepository.totalVentas, SalesRepository.totalCaja, SalesRepository.totalDeudas]).toEqual([
+      37,
+      10 + 5 + 6.996,
+      15,
+    ]);
     expect(SalesRepository.salesWithDebt().map((s) => s.id)).toEqual(['b']);
   });
 });
@@ -185,9 +189,9 @@ describe('SalesRepository.backfillCustomerIds', () => {
     await SalesRepository.addSale(F.sale());
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
     const sync = vi.spyOn(CustomerRepository, 'syncFromSales');
-    const writes = SalesTestBoxes.files.log.length;
+    const writes = TestBoxes.files.log.length;
     await SalesRepository.backfillCustomerIds();
-    expect(SalesTestBoxes.files.log.slice(writes).filter((l) => l.includes('sales__'))).toEqual([]);
+    expect(TestBoxes.files.log.slice(writes).filter((l) => l.includes('sales__'))).toEqual([]);
     expect([dirty.mock.calls.length, sync.mock.calls.length]).toEqual([0, 1]);
   });
 });

@@ -4,12 +4,12 @@ import { DebugLog } from '../../core/system/debug-log';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BusinessCountry } from '../customers/business-country';
 import { CustomerRepository } from '../customers/customer-repository';
-import { BoxReplace } from './box-replace';
+import { BoxReplace } from '../../core/store/box-replace';
 import { InstallmentPlanner } from './installment-planner';
 import type { Installment } from './models/installment';
 import type { Payment } from './models/payment';
 import { Sale } from './models/sale';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { ChangeSignal } from '../../core/store/change-signal';
 
 const signal = new ChangeSignal('SalesRepository');
 // The sales in key order, each with the box key it is stored under.
@@ -42,15 +42,7 @@ export interface SaleUpdate {
  * box first; the list follows once it is stored. Once a sale is stored the write has succeeded:
  * the customer rebuild and the dirty mark that follow are best effort.
  */
-export class SalesRepository {
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
+export class SalesRepository extends ChangeSignal.storeBase(signal) {
   static init(): void {
     const b = box();
     const loaded: Sale[] = [];
@@ -186,10 +178,7 @@ export class SalesRepository {
   }
 
   /** Pays the instalments in order; what is left after the last one is dropped. */
-  static _applyPaymentToInstallments(
-    installments: readonly Installment[] | null,
-    usd: number,
-  ): Installment[] | null {
+  static _applyPaymentToInstallments(installments: readonly Installment[] | null, usd: number): Installment[] | null {
     return installments === null ? null : InstallmentPlanner.spreadPayment(installments, usd);
   }
 

@@ -19,7 +19,14 @@ function sale(f: Partial<SaleFields> = {}): Sale {
     customerName: 'Ana',
     customerPhone: '',
     items: [
-      new SaleItem({ productId: 'p', name: 'Arroz', quantity: 2, purchasePrice: 1, salePrice: 1.5, source: ItemSource.inventory }),
+      new SaleItem({
+        productId: 'p',
+        name: 'Arroz',
+        quantity: 2,
+        purchasePrice: 1,
+        salePrice: 1.5,
+        source: ItemSource.inventory,
+      }),
     ],
     totalUsd: 3,
     paidUsd: 3,
@@ -55,8 +62,26 @@ describe('TicketLayout.lines', () => {
 
   it('adds the per-item local rows and the payments with the rate on', () => {
     const payments = [
-      new Payment({ amount: 1, currency: CurrencyType.usd, method: PaymentMethod.cash, exchangeRate: 40, bank: null, date: created, gateway: null, reference: null }),
-      new Payment({ amount: 80, currency: CurrencyType.bs, method: PaymentMethod.transfer, exchangeRate: 40, bank: 'BDV', date: created, gateway: 'custom_method:Caja%20chica', reference: '0042' }),
+      new Payment({
+        amount: 1,
+        currency: CurrencyType.usd,
+        method: PaymentMethod.cash,
+        exchangeRate: 40,
+        bank: null,
+        date: created,
+        gateway: null,
+        reference: null,
+      }),
+      new Payment({
+        amount: 80,
+        currency: CurrencyType.bs,
+        method: PaymentMethod.transfer,
+        exchangeRate: 40,
+        bank: 'BDV',
+        date: created,
+        gateway: 'custom_method:Caja%20chica',
+        reference: '0042',
+      }),
     ];
     const lines = TicketLayout.lines(sale({ payments, customerPhone: '0414', paidUsd: 3 }), {
       exchangeRateEnabled: true,

@@ -12,8 +12,8 @@ import { CurrencyType } from './models/currency-type';
 import { PaymentMethod } from './models/payment-method';
 import { SaleType } from './models/sale-type';
 import { TicketPdfService } from './ticket-pdf-service';
-import { SaleFixtures as F } from './testing/sale-fixtures';
-import { SalesTestBoxes, TEST_DOWNLOADS } from './testing/sales-test-boxes';
+import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
+import { TestBoxes, TEST_DOWNLOADS } from '../../../test/support/test-boxes';
 
 const created = new Date(2026, 2, 15, 14, 5, 9, 321);
 const folder = `${TEST_DOWNLOADS}/Quenvale/Tickets`;
@@ -38,13 +38,13 @@ function ticketSale() {
 }
 
 beforeEach(async () => {
-  await SalesTestBoxes.start(new FakeClock(new Date(2026, 2, 15, 15, 0)));
-  await SalesTestBoxes.open('settings');
+  await TestBoxes.start(new FakeClock(new Date(2026, 2, 15, 15, 0)));
+  await TestBoxes.open('settings');
   SettingsRepository.setCountryCode('VE');
   SettingsRepository.toggleExchangeRate(true);
   ExchangeRateService.setRate(40);
 });
-afterEach(() => SalesTestBoxes.stop());
+afterEach(() => TestBoxes.stop());
 
 describe('TicketPdfService', () => {
   it('takes the day rate only with rate handling on, and 1 without a rate for today', () => {

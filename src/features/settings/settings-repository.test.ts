@@ -15,7 +15,6 @@ import { CurrencyType } from '../sales/models/currency-type';
 import { PaymentMethod } from '../sales/models/payment-method';
 import { SettingsRepository } from './settings-repository';
 
-const HOME = '/docs';
 const STRONG_PANEL_TOKEN = 'a3f9c2e17b4d8a6f0e5c9b2d7a1f4e8c3b6d9a2f5e8c1b4d7a0f3e6c9b2d5a8f';
 const STRONG_API_TOKEN = 'K7p2Xq9Lm4Rt8Vw1Zy6Bn3Cd5Fg0Hj2Ks';
 
@@ -101,7 +100,13 @@ describe('SettingsRepository loading', () => {
     ]).toEqual([false, false, false, false, true, true, false, true, false, true, true, true, true, true]);
     expect([R.lastSyncAt, R.lastSyncStatus, R.lastSyncOutcome, R.lastPromotionSeenId]).toEqual([null, '', '', '']);
     expect([R.lastCloudSnapshotEmpty, R.lastCloudSnapshotStatus, R.lastCloudSnapshotAt]).toEqual([false, 'unknown', null]);
-    expect([R.countryCode, R.businessMode, R.onlineStoreSlug, R.onlineStoreTitle, R.deliveryFeeUsd]).toEqual(['VE', 'retail', '', '', 0]);
+    expect([R.countryCode, R.businessMode, R.onlineStoreSlug, R.onlineStoreTitle, R.deliveryFeeUsd]).toEqual([
+      'VE',
+      'retail',
+      '',
+      '',
+      0,
+    ]);
     expect([...R.enabledPaymentMethods]).toEqual(['cash', 'transfer', 'mobile_payment', 'card']);
     expect([...R.enabledTransferGateways]).toEqual(['transferencia_nacional', 'zelle', 'binance_pay']);
     expect([...R.enabledCardGateways]).toEqual(['punto_nacional']);
@@ -127,7 +132,11 @@ describe('SettingsRepository loading', () => {
     expect([R.countryCode, R.isArgentina, R.localCurrencyCode, R.localCurrencySymbol]).toEqual(['AR', true, 'ARS', 'AR$']);
     expect([R.businessMode, R.isFoodMode]).toEqual(['restaurant', true]);
     expect([R.inventoryEnabled, R.banksEnabled, R.quickSaleEnabled, R.fiadoEnabled, R.showProfitInTicket]).toEqual([
-      true, true, false, true, true,
+      true,
+      true,
+      false,
+      true,
+      true,
     ]);
     expect([R.lastCloudSnapshotEmpty, R.lastCloudSnapshotStatus]).toEqual([true, 'empty']);
     expect(R.deliveryFeeUsd).toBe(2.5);
@@ -136,7 +145,11 @@ describe('SettingsRepository loading', () => {
 
     await loadWith({ countryCode: 'co', businessMode: 'tienda', deliveryFeeUsd: -4, lastCloudSnapshotEmpty: 'no' });
     expect([R.countryCode, R.isArgentina, R.businessMode, R.deliveryFeeUsd, R.lastCloudSnapshotEmpty]).toEqual([
-      'CO', false, 'retail', -4, false,
+      'CO',
+      false,
+      'retail',
+      -4,
+      false,
     ]);
   });
 
@@ -200,9 +213,7 @@ describe('SettingsRepository setters', () => {
     SettingsRepository.setPanelApiUrl('https://panel.example.com/quenvale_panel/API.PHP');
     expect(SettingsRepository.onlineStorePublicUrl).toBe('');
     SettingsRepository.setOnlineStoreSlug('mi tienda');
-    expect(SettingsRepository.onlineStorePublicUrl).toBe(
-      'https://panel.example.com/quenvale_panel/store.php?slug=mi-tienda',
-    );
+    expect(SettingsRepository.onlineStorePublicUrl).toBe('https://panel.example.com/quenvale_panel/store.php?slug=mi-tienda');
     SettingsRepository.setPanelApiUrl('ftp://panel.example.com');
     expect(SettingsRepository.panelApiUrl).toBe('');
     expect(SettingsRepository.onlineStorePublicUrl).toBe('');
@@ -330,7 +341,12 @@ describe('SettingsRepository connection settings', () => {
   });
 
   it('uses weak or insecure provisioned values only in development', async () => {
-    AppRuntimeConfig.override({ apiBaseUrl: 'http://api.example.com', apiToken: 'corto', panelApiUrl: 'http://127.0.0.1/api.php', panelApiToken: 'corto' });
+    AppRuntimeConfig.override({
+      apiBaseUrl: 'http://api.example.com',
+      apiToken: 'corto',
+      panelApiUrl: 'http://127.0.0.1/api.php',
+      panelApiToken: 'corto',
+    });
     await fresh();
     expect([SettingsRepository.apiToken, SettingsRepository.panelApiUrl, SettingsRepository.panelApiToken]).toEqual(['', '', '']);
 
@@ -343,7 +359,9 @@ describe('SettingsRepository connection settings', () => {
     AppRuntimeConfig.override({ environmentText: 'dev', apiToken: 'corto', panelApiToken: 'corto' });
     await fresh();
     expect([SettingsRepository.apiToken, SettingsRepository.panelApiUrl, SettingsRepository.panelApiToken]).toEqual([
-      'corto', 'http://127.0.0.1/api.php', 'corto',
+      'corto',
+      'http://127.0.0.1/api.php',
+      'corto',
     ]);
     expect(SettingsRepository.hasRemoteServerConfig).toBe(true);
   });
@@ -369,11 +387,30 @@ describe('SettingsRepository connection settings', () => {
 describe('SettingsRepository snapshot section', () => {
   it('gives exactly the 24 keys in order', () => {
     expect(Object.keys(SettingsRepository.snapshotSettingsMap())).toEqual([
-      'countryCode', 'businessMode', 'onlineSalesEnabled', 'onlineStoreSlug', 'onlineStoreTitle', 'deliveryEnabled',
-      'deliveryFeeUsd', 'inventoryEnabled', 'banksEnabled', 'cashClosingEnabled', 'profitControlEnabled',
-      'quickSaleEnabled', 'fiadoEnabled', 'showProfitInTicket', 'exchangeRateEnabled', 'enabledPaymentMethods',
-      'enabledTransferGateways', 'enabledCardGateways', 'customPaymentMethods', 'usdAccounts', 'notificationsEnabled',
-      'notifyNewDebt', 'notifyPaymentReceived', 'notifyOverdueInstallment',
+      'countryCode',
+      'businessMode',
+      'onlineSalesEnabled',
+      'onlineStoreSlug',
+      'onlineStoreTitle',
+      'deliveryEnabled',
+      'deliveryFeeUsd',
+      'inventoryEnabled',
+      'banksEnabled',
+      'cashClosingEnabled',
+      'profitControlEnabled',
+      'quickSaleEnabled',
+      'fiadoEnabled',
+      'showProfitInTicket',
+      'exchangeRateEnabled',
+      'enabledPaymentMethods',
+      'enabledTransferGateways',
+      'enabledCardGateways',
+      'customPaymentMethods',
+      'usdAccounts',
+      'notificationsEnabled',
+      'notifyNewDebt',
+      'notifyPaymentReceived',
+      'notifyOverdueInstallment',
     ]);
   });
 
@@ -470,7 +507,13 @@ describe('SettingsRepository payment configuration', () => {
 
     R.toggleBanks(true);
     expect(keys()).toEqual([
-      'base:cash', 'base:transfer', 'base:mobile_payment', 'base:card', `custom:${manual}`, 'custom:cpm_2', 'custom:cpm_3',
+      'base:cash',
+      'base:transfer',
+      'base:mobile_payment',
+      'base:card',
+      `custom:${manual}`,
+      'custom:cpm_2',
+      'custom:cpm_3',
     ]);
     const options = R.configuredPaymentOptions;
     expect(options.map((o) => [o.label, o.allowsBs, o.allowsUsd])).toEqual([
@@ -482,7 +525,11 @@ describe('SettingsRepository payment configuration', () => {
       ['Vale', false, true],
       ['Punto Propio', true, true],
     ]);
-    expect(options[4]).toMatchObject({ method: PaymentMethod.cash, isManual: true, customCode: 'custom_method:Pago%20R%C3%A1pido' });
+    expect(options[4]).toMatchObject({
+      method: PaymentMethod.cash,
+      isManual: true,
+      customCode: 'custom_method:Pago%20R%C3%A1pido',
+    });
     expect(options[6]).toMatchObject({ method: PaymentMethod.card, isManual: false });
     expect(options[0].customCode).toBeNull();
   });

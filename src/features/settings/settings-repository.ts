@@ -1,111 +1,32 @@
-import { Strova, StrovaReal, type Box } from '../../strova';
-import { ChangeSignal } from '../../core/system/change-signal';
+import { JsonRead } from '../../core/values/json-read';
+import { Strova, StrovaReal } from '../../strova';
+import { ChangeSignal } from '../../core/store/change-signal';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
-import { AppRuntimeConfig } from '../../core/system/app-runtime-config';
-import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
-import { DebugLog } from '../../core/system/debug-log';
-import { PanelEndpointService } from '../../core/system/panel-endpoint-service';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
-import { parseLenientDate, toLocalIso } from '../../core/values/local-date-time';
+import { toLocalIso } from '../../core/values/local-date-time';
 import { parseStrictNumber } from '../../core/values/strict-number';
-import { AuthRepository } from '../auth/auth-repository';
-import { BankRepository } from '../banks/bank-repository';
 import { CurrencyType } from '../sales/models/currency-type';
-import { PaymentGatewayCatalog } from '../sales/models/payment-gateway-catalog';
 import { PaymentMethod } from '../sales/models/payment-method';
-import { CustomPaymentMethod } from './models/custom-payment-method';
+import { DeviceConnectionSettings } from './device-connection-settings';
+import { FeatureSwitches, SWITCHES, type SwitchKey } from './feature-switches';
+import type { CustomPaymentMethod } from './models/custom-payment-method';
 import { MethodCurrencyScope } from './models/method-currency-scope';
 import { PaymentMethodOption } from './models/payment-method-option';
-import { SettingsEntryIds } from './models/settings-entry-ids';
 import { UsdAccount } from './models/usd-account';
+import { PaymentConfiguration } from './payment-configuration';
+import {
+  SHARED_SETTINGS_BOX,
+  SettingsStore,
+  type BusinessMode,
+  type CloudSnapshotStatus,
+  type SettingsState,
+} from './settings-store';
 
-export const SHARED_SETTINGS_BOX = 'settings_shared';
-
-const CONNECTION_KEYS = ['apiBaseUrl', 'apiToken', 'panelApiUrl', 'panelApiToken'] as const;
-
-const FEATURE_SWITCHES = [
-  'inventoryEnabled',
-  'banksEnabled',
-  'cashClosingEnabled',
-  'profitControlEnabled',
-  'quickSaleEnabled',
-  'fiadoEnabled',
-  'showProfitInTicket',
-  'exchangeRateEnabled',
-] as const;
-
-const NOTIFICATION_SWITCHES = [
-  'notificationsEnabled',
-  'notifyNewDebt',
-  'notifyPaymentReceived',
-  'notifyOverdueInstallment',
-] as const;
-
-type SwitchKey =
-  | (typeof FEATURE_SWITCHES)[number]
-  | (typeof NOTIFICATION_SWITCHES)[number]
-  | 'onlineSalesEnabled'
-  | 'deliveryEnabled';
-
-const SWITCH_DEFAULTS: Record<SwitchKey, boolean> = {
-  inventoryEnabled: false,
-  banksEnabled: false,
-  cashClosingEnabled: false,
-  profitControlEnabled: false,
-  quickSaleEnabled: true,
-  fiadoEnabled: true,
-  showProfitInTicket: false,
-  exchangeRateEnabled: true,
-  onlineSalesEnabled: false,
-  deliveryEnabled: true,
-  notificationsEnabled: true,
-  notifyNewDebt: true,
-  notifyPaymentReceived: true,
-  notifyOverdueInstallment: true,
-};
-
-const METHOD_CODES: ReadonlyArray<readonly [PaymentMethod, string, string]> = [
-  [PaymentMethod.cash, 'cash', 'Efectivo'],
-  [PaymentMethod.transfer, 'transfer', 'Transferencia'],
-  [PaymentMethod.mobilePayment, 'mobile_payment', 'Pago Movil'],
-  [PaymentMethod.card, 'card', 'Tarjeta'],
-];
-
-const DEFAULT_PAYMENT_METHODS = ['cash', 'transfer', 'mobile_payment', 'card'] as const;
-const DEFAULT_TRANSFER_GATEWAYS = ['transferencia_nacional', 'zelle', 'binance_pay'] as const;
-const DEFAULT_CARD_GATEWAYS = ['punto_nacional'] as const;
-
-export type CloudSnapshotStatus = 'available' | 'empty' | 'unavailable' | 'unknown';
-export type BusinessMode = 'retail' | 'restaurant' | 'fast_food';
-
-interface SettingsState {
-  switches: Record<SwitchKey, boolean>;
-  lastSyncAt: Date | null;
-  lastSyncStatus: string;
-  lastSyncOutcome: string;
-  lastPromotionSeenId: string;
-  lastCloudSnapshotEmpty: boolean;
-  lastCloudSnapshotStatus: CloudSnapshotStatus;
-  lastCloudSnapshotAt: Date | null;
-  countryCode: string;
-  businessMode: BusinessMode;
-  onlineStoreSlug: string;
-  onlineStoreTitle: string;
-  deliveryFeeUsd: number;
-  enabledPaymentMethods: Set<string>;
-  enabledTransferGateways: Set<string>;
-  enabledCardGateways: Set<string>;
-  customPaymentMethods: CustomPaymentMethod[];
-  usdAccounts: UsdAccount[];
-  apiBaseUrl: string;
-  apiToken: string;
-  panelApiUrl: string;
-  panelApiToken: string;
-}
+export { SHARED_SETTINGS_BOX, type BusinessMode, type CloudSnapshotStatus } from './settings-store';
 
 function initialState(): SettingsState {
   return {
-    switches: { ...SWITCH_DEFAULTS },
+    switches: FeatureSwitches.defaults(),
     lastSyncAt: null,
     lastSyncStatus: '',
     lastSyncOutcome: '',
@@ -118,31 +39,12 @@ function initialState(): SettingsState {
     onlineStoreSlug: '',
     onlineStoreTitle: '',
     deliveryFeeUsd: 0,
-    enabledPaymentMethods: new Set(DEFAULT_PAYMENT_METHODS),
-    enabledTransferGateways: new Set(DEFAULT_TRANSFER_GATEWAYS),
-    enabledCardGateways: new Set(DEFAULT_CARD_GATEWAYS),
-    customPaymentMethods: [],
-    usdAccounts: [],
-    apiBaseUrl: AppRuntimeConfig.defaultApiBaseUrl,
-    apiToken: '',
-    panelApiUrl: '',
-    panelApiToken: '',
+    ...PaymentConfiguration.initial(),
+    ...DeviceConnectionSettings.initial(),
   };
 }
 
-let state: SettingsState = initialState();
-let _box: Box<unknown> | null = null;
-let _sharedBox: Box<unknown> | null = null;
-const signal = new ChangeSignal('SettingsRepository');
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function isMap(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
-  return value instanceof Map || (value !== null && typeof value === 'object' && !Array.isArray(value));
-}
+SettingsStore.state = initialState();
 
 function hasKey(map: Map<unknown, unknown> | Record<string, unknown>, key: string): boolean {
   return map instanceof Map ? map.has(key) : Object.hasOwn(map, key);
@@ -156,55 +58,7 @@ function valueAt(map: Map<unknown, unknown> | Record<string, unknown>, key: stri
  * The business settings of the current scope and the device's connection settings. Members are
  * loaded once per scope by `init`; setters change them at once and write through without waiting.
  */
-export class SettingsRepository {
-  // ---- store plumbing -------------------------------------------------------------------------
-
-  static subscribe(listener: () => void): () => void {
-    return signal.subscribe(listener);
-  }
-
-  static get version(): number {
-    return signal.version;
-  }
-
-  private static _changed(): void {
-    signal.bump();
-  }
-
-  private static _markDirty(): void {
-    try {
-      BusinessStateSyncScheduler.markDirty();
-    } catch (error) {
-      DebugLog.failure('SettingsRepository._markDirty', error);
-    }
-  }
-
-  /** Starts the write into the box bound now, so a later scope change cannot redirect it. */
-  private static _write(key: string, value: unknown): void {
-    SettingsRepository._writeTo(_box, 'settings', key, value);
-  }
-
-  private static _writeShared(key: string, value: unknown): void {
-    SettingsRepository._writeTo(_sharedBox, SHARED_SETTINGS_BOX, key, value);
-  }
-
-  private static _writeTo(box: Box<unknown> | null, what: string, key: string, value: unknown): void {
-    if (box === null || !box.isOpen) {
-      DebugLog.line(`SettingsRepository write of "${key}" skipped: the ${what} box is not open.`);
-      return;
-    }
-    box.put(key, value).catch(DebugLog.catcher(`SettingsRepository write of "${key}"`));
-  }
-
-  private static _deleteKey(key: string): void {
-    const box = _box;
-    if (box === null || !box.isOpen) {
-      DebugLog.line(`SettingsRepository delete of "${key}" skipped: the settings box is not open.`);
-      return;
-    }
-    box.delete(key).catch(DebugLog.catcher(`SettingsRepository delete of "${key}"`));
-  }
-
+export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.signal) {
   // ---- init -----------------------------------------------------------------------------------
 
   static async init(): Promise<void> {
@@ -215,59 +69,38 @@ export class SettingsRepository {
     const shared = Strova.isBoxOpen(SHARED_SETTINGS_BOX)
       ? Strova.box<unknown>(SHARED_SETTINGS_BOX)
       : await SecureStrovaService.openEncryptedBox<unknown>(SHARED_SETTINGS_BOX);
-    _box = box;
-    _sharedBox = shared;
+    SettingsStore.box = box;
+    SettingsStore.sharedBox = shared;
 
-    await SettingsRepository._migrateSharedConnectivityConfigIfNeeded();
+    await DeviceConnectionSettings.migrateIfNeeded();
 
     const next = initialState();
-    for (const key of FEATURE_SWITCHES) next.switches[key] = SettingsRepository._readBool(box, key, SWITCH_DEFAULTS[key]);
+    for (const entry of SWITCHES) next.switches[entry.key] = FeatureSwitches.readBool(box, entry.key, entry.defaultValue);
 
-    SettingsRepository._provisionConnectionSettings(shared, next);
+    DeviceConnectionSettings.provision(shared, next);
 
-    next.lastSyncAt = SettingsRepository._readDate(box.get('lastSyncAt'));
-    next.lastSyncStatus = textOf(box.get('lastSyncStatus', ''));
-    next.lastSyncOutcome = textOf(box.get('lastSyncOutcome', ''));
-    next.lastPromotionSeenId = textOf(box.get('lastPromotionSeenId', ''));
-    next.lastCloudSnapshotEmpty = SettingsRepository._readBool(box, 'lastCloudSnapshotEmpty', false);
+    next.lastSyncAt = JsonRead.date(box.get('lastSyncAt'));
+    next.lastSyncStatus = JsonRead.storedText(box.get('lastSyncStatus', ''));
+    next.lastSyncOutcome = JsonRead.storedText(box.get('lastSyncOutcome', ''));
+    next.lastPromotionSeenId = JsonRead.storedText(box.get('lastPromotionSeenId', ''));
+    next.lastCloudSnapshotEmpty = FeatureSwitches.readBool(box, 'lastCloudSnapshotEmpty', false);
     next.lastCloudSnapshotStatus = box.containsKey('lastCloudSnapshotStatus')
-      ? SettingsRepository._normalizeCloudSnapshotStatus(textOf(box.get('lastCloudSnapshotStatus')))
+      ? SettingsRepository._normalizeCloudSnapshotStatus(JsonRead.storedText(box.get('lastCloudSnapshotStatus')))
       : next.lastCloudSnapshotEmpty
         ? 'empty'
         : 'unknown';
-    next.lastCloudSnapshotAt = SettingsRepository._readDate(box.get('lastCloudSnapshotAt'));
+    next.lastCloudSnapshotAt = JsonRead.date(box.get('lastCloudSnapshotAt'));
 
-    const country = textOf(box.get('countryCode', 'VE')).trim().toUpperCase();
+    const country = JsonRead.storedText(box.get('countryCode', 'VE')).trim().toUpperCase();
     next.countryCode = country === '' ? 'VE' : country;
-    next.businessMode = SettingsRepository._normalizeBusinessMode(textOf(box.get('businessMode', 'retail')));
-    next.switches.onlineSalesEnabled = SettingsRepository._readBool(box, 'onlineSalesEnabled', false);
-    next.onlineStoreSlug = textOf(box.get('onlineStoreSlug', ''));
-    next.onlineStoreTitle = textOf(box.get('onlineStoreTitle', ''));
-    next.switches.deliveryEnabled = SettingsRepository._readBool(box, 'deliveryEnabled', true);
+    next.businessMode = SettingsRepository._normalizeBusinessMode(JsonRead.storedText(box.get('businessMode', 'retail')));
+    next.onlineStoreSlug = JsonRead.storedText(box.get('onlineStoreSlug', ''));
+    next.onlineStoreTitle = JsonRead.storedText(box.get('onlineStoreTitle', ''));
     next.deliveryFeeUsd = SettingsRepository._asDoubleValue(box.get('deliveryFeeUsd', 0));
 
-    state = next;
-    SettingsRepository._loadPaymentConfiguration(box);
-
-    for (const key of NOTIFICATION_SWITCHES) {
-      state.switches[key] = SettingsRepository._readBool(box, key, SWITCH_DEFAULTS[key]);
-    }
-    SettingsRepository._changed();
-  }
-
-  static _readBool(box: Box<unknown>, key: string, defaultValue: boolean): boolean {
-    const value = box.get(key, defaultValue);
-    if (typeof value === 'boolean') return value;
-    const text = textOf(value).trim().toLowerCase();
-    if (text === 'true' || text === '1') return true;
-    if (text === 'false' || text === '0') return false;
-    return defaultValue;
-  }
-
-  private static _readDate(value: unknown): Date | null {
-    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-    if (typeof value !== 'string') return null;
-    return parseLenientDate(value);
+    SettingsStore.state = next;
+    PaymentConfiguration.load(box);
+    SettingsStore.changed();
   }
 
   /** A finite number as it is, else its text as a decimal number, else 0. */
@@ -276,114 +109,7 @@ export class SettingsRepository {
     if (value !== null && typeof value === 'object' && 'value' in value) {
       return SettingsRepository._asDoubleValue((value as { value: unknown }).value);
     }
-    return parseStrictNumber(textOf(value)) ?? 0;
-  }
-
-  private static async _migrateSharedConnectivityConfigIfNeeded(): Promise<void> {
-    const shared = _sharedBox;
-    if (shared === null) return;
-    if (CONNECTION_KEYS.some((key) => shared.containsKey(key))) return;
-
-    const sharedName = SHARED_SETTINGS_BOX;
-    const sources = new Map<string, Box<unknown>>();
-    const openedHere: Box<unknown>[] = [];
-    if (_box !== null && _box !== shared) sources.set(_box.name.toLowerCase(), _box);
-
-    const candidates = new Set<string>();
-    candidates.add('settings');
-    candidates.add(AppBusinessScopeService.boxName('settings', { scope: 'guest' }));
-    for (const user of AuthRepository.allUsers) {
-      for (const id of AuthRepository.buildScopeCandidatesForUser(user)) {
-        candidates.add(`settings__${AppBusinessScopeService.normalizeScope(id)}`);
-      }
-    }
-
-    try {
-      for (const candidate of candidates) {
-        const name = candidate.toLowerCase();
-        if (name === sharedName || sources.has(name)) continue;
-        try {
-          if (Strova.isBoxOpen(name)) {
-            sources.set(name, Strova.box<unknown>(name));
-          } else if (await Strova.boxExists(name)) {
-            const opened = await SecureStrovaService.openEncryptedBox<unknown>(name);
-            openedHere.push(opened);
-            sources.set(name, opened);
-          }
-        } catch (error) {
-          // An old box that cannot be read must not keep the account from opening.
-          DebugLog.failure(`SettingsRepository._migrateSharedConnectivityConfigIfNeeded (${name})`, error);
-        }
-      }
-
-      for (const source of sources.values()) {
-        let found = false;
-        for (const key of CONNECTION_KEYS) {
-          if (!source.containsKey(key)) continue;
-          found = true;
-          await shared.put(key, source.get(key));
-        }
-        if (found) break;
-      }
-    } finally {
-      for (const box of openedHere) {
-        if (box.isOpen) {
-          await box.close().catch(DebugLog.catcher('SettingsRepository._migrateSharedConnectivityConfigIfNeeded close'));
-        }
-      }
-    }
-  }
-
-  private static _isUsableToken(token: string): boolean {
-    const trimmed = token.trim();
-    if (trimmed === '') return false;
-    return AppRuntimeConfig.environment === 'dev' || !AppRuntimeConfig.isWeakSecret(trimmed);
-  }
-
-  /** A usable stored value is always kept; only blank or unusable ones take the provisioned default. */
-  private static _provisionConnectionSettings(shared: Box<unknown>, next: SettingsState): void {
-    const write = (key: string, value: string) => {
-      if (shared.get(key) !== value) SettingsRepository._writeTo(shared, SHARED_SETTINGS_BOX, key, value);
-    };
-
-    const defaultApiBaseUrl = AppRuntimeConfig.defaultApiBaseUrl;
-    next.apiBaseUrl = SettingsRepository._normalizeBaseUrlOrFallback(
-      textOf(shared.get('apiBaseUrl', defaultApiBaseUrl)),
-      defaultApiBaseUrl,
-    );
-    write('apiBaseUrl', next.apiBaseUrl);
-
-    next.apiToken = textOf(shared.get('apiToken', ''));
-    const provisionedApiToken = AppRuntimeConfig.defaultApiToken;
-    if (next.apiToken.trim() === '' && SettingsRepository._isUsableToken(provisionedApiToken)) {
-      next.apiToken = provisionedApiToken.trim();
-      write('apiToken', next.apiToken);
-    }
-
-    next.panelApiUrl = AppRuntimeConfig.normalizeHttpBaseUrl(textOf(shared.get('panelApiUrl', '')));
-    write('panelApiUrl', next.panelApiUrl);
-    if (next.panelApiUrl === '') {
-      const diagnostic = PanelEndpointService.inspectConfiguration(
-        AppRuntimeConfig.defaultPanelApiToken,
-        AppRuntimeConfig.defaultPanelApiUrl,
-      );
-      if (diagnostic.urlValid && diagnostic.usable) {
-        next.panelApiUrl = diagnostic.normalizedUrl;
-        write('panelApiUrl', next.panelApiUrl);
-      }
-    }
-
-    next.panelApiToken = textOf(shared.get('panelApiToken', ''));
-    const provisionedPanelToken = AppRuntimeConfig.defaultPanelApiToken;
-    if (next.panelApiToken.trim() === '' && SettingsRepository._isUsableToken(provisionedPanelToken)) {
-      next.panelApiToken = provisionedPanelToken.trim();
-      write('panelApiToken', next.panelApiToken);
-    }
-  }
-
-  static _normalizeBaseUrlOrFallback(url: string, fallback: string): string {
-    const normalized = AppRuntimeConfig.normalizeHttpBaseUrl(url);
-    return normalized !== '' ? normalized : AppRuntimeConfig.normalizeHttpBaseUrl(fallback);
+    return parseStrictNumber(JsonRead.storedText(value)) ?? 0;
   }
 
   // ---- normalisers ----------------------------------------------------------------------------
@@ -398,11 +124,6 @@ export class SettingsRepository {
     return status === 'available' || status === 'empty' || status === 'unavailable' ? status : 'unknown';
   }
 
-  static _normalizeLabel(text: string | null | undefined): string {
-    // Lone surrogates would break the URI encoding of a custom method's code.
-    return (text ?? '').trim().replace(/\s+/g, ' ').toWellFormed();
-  }
-
   static _normalizeSlug(text: string | null | undefined): string {
     const lowered = (text ?? '').trim().toLowerCase();
     if (lowered === '') return '';
@@ -415,116 +136,74 @@ export class SettingsRepository {
 
   // ---- members --------------------------------------------------------------------------------
 
-  static get inventoryEnabled(): boolean {
-    return state.switches.inventoryEnabled;
-  }
-  static get banksEnabled(): boolean {
-    return state.switches.banksEnabled;
-  }
-  static get cashClosingEnabled(): boolean {
-    return state.switches.cashClosingEnabled;
-  }
-  static get profitControlEnabled(): boolean {
-    return state.switches.profitControlEnabled;
-  }
-  static get quickSaleEnabled(): boolean {
-    return state.switches.quickSaleEnabled;
-  }
-  static get fiadoEnabled(): boolean {
-    return state.switches.fiadoEnabled;
-  }
-  static get showProfitInTicket(): boolean {
-    return state.switches.showProfitInTicket;
-  }
-  static get exchangeRateEnabled(): boolean {
-    return state.switches.exchangeRateEnabled;
-  }
-  static get onlineSalesEnabled(): boolean {
-    return state.switches.onlineSalesEnabled;
-  }
-  static get deliveryEnabled(): boolean {
-    return state.switches.deliveryEnabled;
-  }
-  static get notificationsEnabled(): boolean {
-    return state.switches.notificationsEnabled;
-  }
-  static get notifyNewDebt(): boolean {
-    return state.switches.notifyNewDebt;
-  }
-  static get notifyPaymentReceived(): boolean {
-    return state.switches.notifyPaymentReceived;
-  }
-  static get notifyOverdueInstallment(): boolean {
-    return state.switches.notifyOverdueInstallment;
-  }
   static get lastSyncAt(): Date | null {
-    return state.lastSyncAt;
+    return SettingsStore.state.lastSyncAt;
   }
   static get lastSyncStatus(): string {
-    return state.lastSyncStatus;
+    return SettingsStore.state.lastSyncStatus;
   }
   static get lastSyncOutcome(): string {
-    return state.lastSyncOutcome;
+    return SettingsStore.state.lastSyncOutcome;
   }
   static get lastPromotionSeenId(): string {
-    return state.lastPromotionSeenId;
+    return SettingsStore.state.lastPromotionSeenId;
   }
   static get lastCloudSnapshotEmpty(): boolean {
-    return state.lastCloudSnapshotEmpty;
+    return SettingsStore.state.lastCloudSnapshotEmpty;
   }
   static get lastCloudSnapshotStatus(): CloudSnapshotStatus {
-    return state.lastCloudSnapshotStatus;
+    return SettingsStore.state.lastCloudSnapshotStatus;
   }
   static get lastCloudSnapshotAt(): Date | null {
-    return state.lastCloudSnapshotAt;
+    return SettingsStore.state.lastCloudSnapshotAt;
   }
   static get countryCode(): string {
-    return state.countryCode;
+    return SettingsStore.state.countryCode;
   }
   static get businessMode(): BusinessMode {
-    return state.businessMode;
+    return SettingsStore.state.businessMode;
   }
   static get onlineStoreSlug(): string {
-    return state.onlineStoreSlug;
+    return SettingsStore.state.onlineStoreSlug;
   }
   static get onlineStoreTitle(): string {
-    return state.onlineStoreTitle;
+    return SettingsStore.state.onlineStoreTitle;
   }
   static get deliveryFeeUsd(): number {
-    return state.deliveryFeeUsd;
+    return SettingsStore.state.deliveryFeeUsd;
   }
   static get enabledPaymentMethods(): ReadonlySet<string> {
-    return state.enabledPaymentMethods;
+    return SettingsStore.state.enabledPaymentMethods;
   }
   static get enabledTransferGateways(): ReadonlySet<string> {
-    return state.enabledTransferGateways;
+    return SettingsStore.state.enabledTransferGateways;
   }
   static get enabledCardGateways(): ReadonlySet<string> {
-    return state.enabledCardGateways;
+    return SettingsStore.state.enabledCardGateways;
   }
   static get customPaymentMethods(): readonly CustomPaymentMethod[] {
-    return state.customPaymentMethods;
+    return SettingsStore.state.customPaymentMethods;
   }
   static get usdAccounts(): readonly UsdAccount[] {
-    return state.usdAccounts;
+    return SettingsStore.state.usdAccounts;
   }
   static get apiBaseUrl(): string {
-    return state.apiBaseUrl;
+    return SettingsStore.state.apiBaseUrl;
   }
   static get apiToken(): string {
-    return state.apiToken;
+    return SettingsStore.state.apiToken;
   }
   static get panelApiUrl(): string {
-    return state.panelApiUrl;
+    return SettingsStore.state.panelApiUrl;
   }
   static get panelApiToken(): string {
-    return state.panelApiToken;
+    return SettingsStore.state.panelApiToken;
   }
 
   // ---- derived values -------------------------------------------------------------------------
 
   static get isArgentina(): boolean {
-    return state.countryCode === 'AR';
+    return SettingsStore.state.countryCode === 'AR';
   }
   static get localCurrencyCode(): string {
     return SettingsRepository.isArgentina ? 'ARS' : 'VES';
@@ -533,18 +212,17 @@ export class SettingsRepository {
     return SettingsRepository.isArgentina ? 'AR$' : 'Bs';
   }
   static get isFoodMode(): boolean {
-    return state.businessMode === 'restaurant' || state.businessMode === 'fast_food';
+    return SettingsStore.state.businessMode === 'restaurant' || SettingsStore.state.businessMode === 'fast_food';
   }
 
   /** Plain http counts only where the environment allows it: the token must not travel in clear. */
   static get hasRemoteServerConfig(): boolean {
-    const url = AppRuntimeConfig.normalizeHttpBaseUrl(state.apiBaseUrl);
-    return url !== '' && SettingsRepository._isUsableToken(state.apiToken) && AppRuntimeConfig.allowsTransport(url);
+    return DeviceConnectionSettings.hasRemoteServerConfig(SettingsStore.state);
   }
 
   static get onlineStorePublicUrl(): string {
-    let url = state.panelApiUrl.trim();
-    const slug = state.onlineStoreSlug.trim();
+    let url = SettingsStore.state.panelApiUrl.trim();
+    const slug = SettingsStore.state.onlineStoreSlug.trim();
     if (url === '' || slug === '') return '';
     if (url.toLowerCase().endsWith('/api.php')) url = url.slice(0, -8);
     return `${url}/store.php?slug=${slug}`;
@@ -552,162 +230,141 @@ export class SettingsRepository {
 
   // ---- setters --------------------------------------------------------------------------------
 
-  private static _setSwitch(key: SwitchKey, value: boolean): void {
+  /** The switches' getters and toggles, made from the switch table below the class. */
+  declare static readonly inventoryEnabled: boolean;
+  declare static readonly banksEnabled: boolean;
+  declare static readonly cashClosingEnabled: boolean;
+  declare static readonly profitControlEnabled: boolean;
+  declare static readonly quickSaleEnabled: boolean;
+  declare static readonly fiadoEnabled: boolean;
+  declare static readonly showProfitInTicket: boolean;
+  declare static readonly exchangeRateEnabled: boolean;
+  declare static readonly onlineSalesEnabled: boolean;
+  declare static readonly deliveryEnabled: boolean;
+  declare static readonly notificationsEnabled: boolean;
+  declare static readonly notifyNewDebt: boolean;
+  declare static readonly notifyPaymentReceived: boolean;
+  declare static readonly notifyOverdueInstallment: boolean;
+  declare static readonly toggleInventory: (value: boolean) => void;
+  declare static readonly toggleBanks: (value: boolean) => void;
+  declare static readonly toggleCashClosing: (value: boolean) => void;
+  declare static readonly toggleProfitControl: (value: boolean) => void;
+  declare static readonly toggleQuickSale: (value: boolean) => void;
+  declare static readonly toggleFiado: (value: boolean) => void;
+  declare static readonly toggleShowProfit: (value: boolean) => void;
+  declare static readonly toggleExchangeRate: (value: boolean) => void;
+  declare static readonly toggleOnlineSales: (value: boolean) => void;
+  declare static readonly toggleDelivery: (value: boolean) => void;
+  declare static readonly toggleNotificationsEnabled: (value: boolean) => void;
+  declare static readonly toggleNotifyNewDebt: (value: boolean) => void;
+  declare static readonly toggleNotifyPaymentReceived: (value: boolean) => void;
+  declare static readonly toggleNotifyOverdueInstallment: (value: boolean) => void;
+
+  static _setSwitch(key: SwitchKey, value: boolean): void {
     const enabled = value === true;
     // A value that changes nothing writes and marks nothing: the unsynced mark must not stick.
-    if (state.switches[key] === enabled) return;
-    state.switches[key] = enabled;
-    SettingsRepository._write(key, enabled);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
-  }
-
-  static toggleInventory(value: boolean): void {
-    SettingsRepository._setSwitch('inventoryEnabled', value);
-  }
-  static toggleBanks(value: boolean): void {
-    SettingsRepository._setSwitch('banksEnabled', value);
-  }
-  static toggleCashClosing(value: boolean): void {
-    SettingsRepository._setSwitch('cashClosingEnabled', value);
-  }
-  static toggleProfitControl(value: boolean): void {
-    SettingsRepository._setSwitch('profitControlEnabled', value);
-  }
-  static toggleQuickSale(value: boolean): void {
-    SettingsRepository._setSwitch('quickSaleEnabled', value);
-  }
-  static toggleFiado(value: boolean): void {
-    SettingsRepository._setSwitch('fiadoEnabled', value);
-  }
-  static toggleShowProfit(value: boolean): void {
-    SettingsRepository._setSwitch('showProfitInTicket', value);
-  }
-  static toggleExchangeRate(value: boolean): void {
-    SettingsRepository._setSwitch('exchangeRateEnabled', value);
-  }
-  static toggleOnlineSales(value: boolean): void {
-    SettingsRepository._setSwitch('onlineSalesEnabled', value);
-  }
-  static toggleDelivery(value: boolean): void {
-    SettingsRepository._setSwitch('deliveryEnabled', value);
-  }
-  static toggleNotificationsEnabled(value: boolean): void {
-    SettingsRepository._setSwitch('notificationsEnabled', value);
-  }
-  static toggleNotifyNewDebt(value: boolean): void {
-    SettingsRepository._setSwitch('notifyNewDebt', value);
-  }
-  static toggleNotifyPaymentReceived(value: boolean): void {
-    SettingsRepository._setSwitch('notifyPaymentReceived', value);
-  }
-  static toggleNotifyOverdueInstallment(value: boolean): void {
-    SettingsRepository._setSwitch('notifyOverdueInstallment', value);
+    if (SettingsStore.state.switches[key] === enabled) return;
+    SettingsStore.state.switches[key] = enabled;
+    SettingsStore.write(key, enabled);
+    SettingsStore.changed();
+    SettingsStore.markDirty();
   }
 
   /** Exactly "AR" is Argentina; anything else, " ar " included, is Venezuela. */
   static setCountryCode(code: string | null | undefined): void {
     const next = code === 'AR' ? 'AR' : 'VE';
-    if (next === state.countryCode) return;
-    state.countryCode = next;
-    SettingsRepository._write('countryCode', state.countryCode);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    if (next === SettingsStore.state.countryCode) return;
+    SettingsStore.state.countryCode = next;
+    SettingsStore.write('countryCode', SettingsStore.state.countryCode);
+    SettingsStore.changed();
+    SettingsStore.markDirty();
   }
 
   static setBusinessMode(mode: string | null | undefined): void {
     const next = SettingsRepository._normalizeBusinessMode(mode);
-    if (next === state.businessMode) return;
-    state.businessMode = next;
-    SettingsRepository._write('businessMode', state.businessMode);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    if (next === SettingsStore.state.businessMode) return;
+    SettingsStore.state.businessMode = next;
+    SettingsStore.write('businessMode', SettingsStore.state.businessMode);
+    SettingsStore.changed();
+    SettingsStore.markDirty();
   }
 
   static setDeliveryFeeUsd(fee: number): void {
     const next = Number.isFinite(fee) && fee > 0 ? fee : 0;
-    if (next === state.deliveryFeeUsd) return;
-    state.deliveryFeeUsd = next;
-    SettingsRepository._write('deliveryFeeUsd', new StrovaReal(state.deliveryFeeUsd));
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    if (next === SettingsStore.state.deliveryFeeUsd) return;
+    SettingsStore.state.deliveryFeeUsd = next;
+    SettingsStore.write('deliveryFeeUsd', new StrovaReal(SettingsStore.state.deliveryFeeUsd));
+    SettingsStore.changed();
+    SettingsStore.markDirty();
   }
 
   static setOnlineStoreTitle(title: string | null | undefined): void {
-    const next = SettingsRepository._normalizeLabel(title);
-    if (next === state.onlineStoreTitle) return;
-    state.onlineStoreTitle = next;
-    SettingsRepository._write('onlineStoreTitle', state.onlineStoreTitle);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    const next = SettingsStore.normalizeLabel(title);
+    if (next === SettingsStore.state.onlineStoreTitle) return;
+    SettingsStore.state.onlineStoreTitle = next;
+    SettingsStore.write('onlineStoreTitle', SettingsStore.state.onlineStoreTitle);
+    SettingsStore.changed();
+    SettingsStore.markDirty();
   }
 
   static setOnlineStoreSlug(slug: string | null | undefined): void {
     const next = SettingsRepository._normalizeSlug(slug);
-    if (next === state.onlineStoreSlug) return;
-    state.onlineStoreSlug = next;
-    SettingsRepository._write('onlineStoreSlug', state.onlineStoreSlug);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    if (next === SettingsStore.state.onlineStoreSlug) return;
+    SettingsStore.state.onlineStoreSlug = next;
+    SettingsStore.write('onlineStoreSlug', SettingsStore.state.onlineStoreSlug);
+    SettingsStore.changed();
+    SettingsStore.markDirty();
   }
 
   static setSyncStatus(at: Date, message: string, outcome: string): void {
-    state.lastSyncStatus = (message ?? '').trim();
-    state.lastSyncAt = at;
-    state.lastSyncOutcome = (outcome ?? '').trim();
-    SettingsRepository._write('lastSyncStatus', state.lastSyncStatus);
-    SettingsRepository._write('lastSyncAt', toLocalIso(at));
-    SettingsRepository._write('lastSyncOutcome', state.lastSyncOutcome);
-    SettingsRepository._changed();
+    SettingsStore.state.lastSyncStatus = (message ?? '').trim();
+    SettingsStore.state.lastSyncAt = at;
+    SettingsStore.state.lastSyncOutcome = (outcome ?? '').trim();
+    SettingsStore.write('lastSyncStatus', SettingsStore.state.lastSyncStatus);
+    SettingsStore.write('lastSyncAt', toLocalIso(at));
+    SettingsStore.write('lastSyncOutcome', SettingsStore.state.lastSyncOutcome);
+    SettingsStore.changed();
   }
 
   static setCloudSnapshotStatus(status: string, at: Date | null = null): void {
-    state.lastCloudSnapshotStatus = SettingsRepository._normalizeCloudSnapshotStatus(status);
-    state.lastCloudSnapshotAt = at;
-    state.lastCloudSnapshotEmpty = state.lastCloudSnapshotStatus === 'empty';
-    SettingsRepository._write('lastCloudSnapshotStatus', state.lastCloudSnapshotStatus);
-    SettingsRepository._write('lastCloudSnapshotEmpty', state.lastCloudSnapshotEmpty);
-    if (at === null) SettingsRepository._deleteKey('lastCloudSnapshotAt');
-    else SettingsRepository._write('lastCloudSnapshotAt', toLocalIso(at));
-    SettingsRepository._changed();
+    SettingsStore.state.lastCloudSnapshotStatus = SettingsRepository._normalizeCloudSnapshotStatus(status);
+    SettingsStore.state.lastCloudSnapshotAt = at;
+    SettingsStore.state.lastCloudSnapshotEmpty = SettingsStore.state.lastCloudSnapshotStatus === 'empty';
+    SettingsStore.write('lastCloudSnapshotStatus', SettingsStore.state.lastCloudSnapshotStatus);
+    SettingsStore.write('lastCloudSnapshotEmpty', SettingsStore.state.lastCloudSnapshotEmpty);
+    if (at === null) SettingsStore.deleteKey('lastCloudSnapshotAt');
+    else SettingsStore.write('lastCloudSnapshotAt', toLocalIso(at));
+    SettingsStore.changed();
   }
 
   static setLastPromotionSeenId(id: string | null | undefined): void {
     const next = (id ?? '').trim();
-    if (next === state.lastPromotionSeenId) return;
-    state.lastPromotionSeenId = next;
-    SettingsRepository._write('lastPromotionSeenId', state.lastPromotionSeenId);
-    SettingsRepository._changed();
+    if (next === SettingsStore.state.lastPromotionSeenId) return;
+    SettingsStore.state.lastPromotionSeenId = next;
+    SettingsStore.write('lastPromotionSeenId', SettingsStore.state.lastPromotionSeenId);
+    SettingsStore.changed();
   }
 
   static setPanelApiUrl(url: string | null | undefined): void {
-    const next = AppRuntimeConfig.normalizeHttpBaseUrl(url);
-    if (next === state.panelApiUrl) return;
-    state.panelApiUrl = next;
-    SettingsRepository._writeShared('panelApiUrl', state.panelApiUrl);
-    SettingsRepository._changed();
+    DeviceConnectionSettings.setPanelApiUrl(url);
   }
 
   static setPanelApiToken(token: string | null | undefined): void {
-    const next = (token ?? '').trim();
-    if (next === state.panelApiToken) return;
-    state.panelApiToken = next;
-    SettingsRepository._writeShared('panelApiToken', state.panelApiToken);
-    SettingsRepository._changed();
+    DeviceConnectionSettings.setPanelApiToken(token);
   }
 
   // ---- snapshot -------------------------------------------------------------------------------
 
   static snapshotSettingsMap(): Record<string, unknown> {
-    const s = state.switches;
+    const s = SettingsStore.state.switches;
     return {
-      countryCode: state.countryCode,
-      businessMode: state.businessMode,
+      countryCode: SettingsStore.state.countryCode,
+      businessMode: SettingsStore.state.businessMode,
       onlineSalesEnabled: s.onlineSalesEnabled,
-      onlineStoreSlug: state.onlineStoreSlug,
-      onlineStoreTitle: state.onlineStoreTitle,
+      onlineStoreSlug: SettingsStore.state.onlineStoreSlug,
+      onlineStoreTitle: SettingsStore.state.onlineStoreTitle,
       deliveryEnabled: s.deliveryEnabled,
-      deliveryFeeUsd: state.deliveryFeeUsd,
+      deliveryFeeUsd: SettingsStore.state.deliveryFeeUsd,
       inventoryEnabled: s.inventoryEnabled,
       banksEnabled: s.banksEnabled,
       cashClosingEnabled: s.cashClosingEnabled,
@@ -716,11 +373,11 @@ export class SettingsRepository {
       fiadoEnabled: s.fiadoEnabled,
       showProfitInTicket: s.showProfitInTicket,
       exchangeRateEnabled: s.exchangeRateEnabled,
-      enabledPaymentMethods: [...state.enabledPaymentMethods],
-      enabledTransferGateways: [...state.enabledTransferGateways],
-      enabledCardGateways: [...state.enabledCardGateways],
-      customPaymentMethods: state.customPaymentMethods.map((m) => m.toMap()),
-      usdAccounts: state.usdAccounts.map((a) => a.toMap()),
+      enabledPaymentMethods: [...SettingsStore.state.enabledPaymentMethods],
+      enabledTransferGateways: [...SettingsStore.state.enabledTransferGateways],
+      enabledCardGateways: [...SettingsStore.state.enabledCardGateways],
+      customPaymentMethods: SettingsStore.state.customPaymentMethods.map((m) => m.toMap()),
+      usdAccounts: SettingsStore.state.usdAccounts.map((a) => a.toMap()),
       notificationsEnabled: s.notificationsEnabled,
       notifyNewDebt: s.notifyNewDebt,
       notifyPaymentReceived: s.notifyPaymentReceived,
@@ -733,308 +390,79 @@ export class SettingsRepository {
     const at = (key: string) => valueAt(map, key);
     const R = SettingsRepository;
 
-    if (has('countryCode')) R.setCountryCode(textOf(at('countryCode')).trim());
-    if (has('businessMode')) R.setBusinessMode(textOf(at('businessMode')).trim());
-    const boolSetters: Array<[string, (value: boolean) => void]> = [
-      ['inventoryEnabled', R.toggleInventory],
-      ['banksEnabled', R.toggleBanks],
-      ['cashClosingEnabled', R.toggleCashClosing],
-      ['profitControlEnabled', R.toggleProfitControl],
-      ['quickSaleEnabled', R.toggleQuickSale],
-      ['fiadoEnabled', R.toggleFiado],
-      ['showProfitInTicket', R.toggleShowProfit],
-      ['exchangeRateEnabled', R.toggleExchangeRate],
-      ['onlineSalesEnabled', R.toggleOnlineSales],
-    ];
-    for (const [key, setter] of boolSetters) if (has(key)) R._applyBoolSetting(at(key), setter);
-    if (has('onlineStoreSlug')) R.setOnlineStoreSlug(textOf(at('onlineStoreSlug')));
-    if (has('onlineStoreTitle')) R.setOnlineStoreTitle(textOf(at('onlineStoreTitle')));
-    if (has('deliveryEnabled')) R._applyBoolSetting(at('deliveryEnabled'), R.toggleDelivery);
+    if (has('countryCode')) R.setCountryCode(JsonRead.storedText(at('countryCode')).trim());
+    if (has('businessMode')) R.setBusinessMode(JsonRead.storedText(at('businessMode')).trim());
+    for (const entry of FeatureSwitches.inGroup('feature')) {
+      if (has(entry.key)) FeatureSwitches.applyBool(at(entry.key), R[entry.toggle]);
+    }
+    if (has('onlineSalesEnabled')) FeatureSwitches.applyBool(at('onlineSalesEnabled'), R.toggleOnlineSales);
+    if (has('onlineStoreSlug')) R.setOnlineStoreSlug(JsonRead.storedText(at('onlineStoreSlug')));
+    if (has('onlineStoreTitle')) R.setOnlineStoreTitle(JsonRead.storedText(at('onlineStoreTitle')));
+    if (has('deliveryEnabled')) FeatureSwitches.applyBool(at('deliveryEnabled'), R.toggleDelivery);
     if (has('deliveryFeeUsd')) R.setDeliveryFeeUsd(R._asDoubleValue(at('deliveryFeeUsd')));
 
-    if (has('enabledPaymentMethods')) {
-      state.enabledPaymentMethods = R._setOrDefault(at('enabledPaymentMethods'), DEFAULT_PAYMENT_METHODS);
-      R._write('enabledPaymentMethods', [...state.enabledPaymentMethods]);
+    PaymentConfiguration.applySnapshot(has, at);
+    for (const entry of FeatureSwitches.inGroup('notification')) {
+      if (has(entry.key)) FeatureSwitches.applyBool(at(entry.key), R[entry.toggle]);
     }
-    if (has('enabledTransferGateways')) {
-      state.enabledTransferGateways = R._setOrDefault(at('enabledTransferGateways'), DEFAULT_TRANSFER_GATEWAYS);
-      R._write('enabledTransferGateways', [...state.enabledTransferGateways]);
-    }
-    if (has('enabledCardGateways')) {
-      state.enabledCardGateways = R._setOrDefault(at('enabledCardGateways'), DEFAULT_CARD_GATEWAYS);
-      R._write('enabledCardGateways', [...state.enabledCardGateways]);
-    }
-    if (has('customPaymentMethods')) {
-      state.customPaymentMethods = R._readList(at('customPaymentMethods'), CustomPaymentMethod.fromMap, 'custom payment method');
-      R._writeCustomMethods();
-      R._markDirty();
-    }
-    if (has('usdAccounts')) {
-      state.usdAccounts = R._readList(at('usdAccounts'), UsdAccount.fromMap, 'USD account');
-      R._writeUsdAccounts();
-      R._markDirty();
-      R._syncUsdAccountsIntoBanks();
-    }
-    const notificationSetters: Array<[string, (value: boolean) => void]> = [
-      ['notificationsEnabled', R.toggleNotificationsEnabled],
-      ['notifyNewDebt', R.toggleNotifyNewDebt],
-      ['notifyPaymentReceived', R.toggleNotifyPaymentReceived],
-      ['notifyOverdueInstallment', R.toggleNotifyOverdueInstallment],
-    ];
-    for (const [key, setter] of notificationSetters) if (has(key)) R._applyBoolSetting(at(key), setter);
-    R._changed();
-  }
-
-  static _applyBoolSetting(value: unknown, setter: (value: boolean) => void): void {
-    if (value === null || value === undefined) return;
-    if (typeof value === 'boolean') {
-      setter(value);
-      return;
-    }
-    const text = textOf(value).trim().toLowerCase();
-    if (text === 'true' || text === '1') setter(true);
-    else if (text === 'false' || text === '0') setter(false);
+    SettingsStore.changed();
   }
 
   // ---- payment configuration ------------------------------------------------------------------
 
-  static _asStringSet(value: unknown): Set<string> {
-    if (!Array.isArray(value)) return new Set();
-    return new Set(value.map((element) => textOf(element)));
-  }
-
-  private static _setOrDefault(value: unknown, defaults: readonly string[]): Set<string> {
-    const set = SettingsRepository._asStringSet(value);
-    return set.size === 0 ? new Set(defaults) : set;
-  }
-
-  private static _readList<T>(
-    value: unknown,
-    read: (map: Map<unknown, unknown> | Record<string, unknown>) => T,
-    what: string,
-  ): T[] {
-    const out: T[] = [];
-    if (!Array.isArray(value)) return out;
-    for (const element of value) {
-      if (!isMap(element)) continue;
-      try {
-        out.push(read(element));
-      } catch (error) {
-        DebugLog.line(`SettingsRepository.init ignored malformed ${what}: ${String(error)}`);
-      }
-    }
-    return out;
-  }
-
-  private static _loadPaymentConfiguration(box: Box<unknown>): void {
-    const loadSet = (key: string, defaults: readonly string[]): Set<string> => {
-      const set = SettingsRepository._asStringSet(box.get(key, [...defaults]));
-      if (set.size > 0) return set;
-      SettingsRepository._write(key, [...defaults]);
-      return new Set(defaults);
-    };
-    state.enabledPaymentMethods = loadSet('enabledPaymentMethods', DEFAULT_PAYMENT_METHODS);
-    state.enabledTransferGateways = loadSet('enabledTransferGateways', DEFAULT_TRANSFER_GATEWAYS);
-    state.enabledCardGateways = loadSet('enabledCardGateways', DEFAULT_CARD_GATEWAYS);
-    state.customPaymentMethods = SettingsRepository._readList(
-      box.get('customPaymentMethods'),
-      CustomPaymentMethod.fromMap,
-      'custom payment method',
-    );
-    state.usdAccounts = SettingsRepository._readList(box.get('usdAccounts'), UsdAccount.fromMap, 'USD account');
-    SettingsRepository._syncUsdAccountsIntoBanks();
-  }
-
-  private static _syncUsdAccountsIntoBanks(): void {
-    for (const account of state.usdAccounts) SettingsRepository._ensureBankForUsdAccount(account);
-  }
-
-  private static _ensureBankForUsdAccount(account: UsdAccount): void {
-    const name = account.displayName;
-    if (BankRepository.getBank(name) !== null) return;
-    BankRepository.addBank(name).catch(DebugLog.catcher('SettingsRepository._ensureBankForUsdAccount'));
-  }
-
-  private static _writeCustomMethods(): void {
-    SettingsRepository._write(
-      'customPaymentMethods',
-      state.customPaymentMethods.map((m) => m.toMap()),
-    );
-  }
-
-  private static _writeUsdAccounts(): void {
-    SettingsRepository._write(
-      'usdAccounts',
-      state.usdAccounts.map((a) => a.toMap()),
-    );
-  }
-
-  private static _methodCode(method: PaymentMethod): string {
-    return METHOD_CODES.find(([m]) => m === method)?.[1] ?? '';
-  }
-
-  private static _methodLabel(method: PaymentMethod): string {
-    return METHOD_CODES.find(([m]) => m === method)?.[2] ?? '';
-  }
-
   static methodFromCode(code: string | null | undefined): PaymentMethod | null {
-    return METHOD_CODES.find(([, c]) => c === code)?.[0] ?? null;
+    return PaymentConfiguration.methodFromCode(code);
   }
-
   static isMethodEnabled(method: PaymentMethod): boolean {
-    return state.enabledPaymentMethods.has(SettingsRepository._methodCode(method));
+    return PaymentConfiguration.isMethodEnabled(method);
   }
-
   static togglePaymentMethod(method: PaymentMethod, enabled: boolean): void {
-    const code = SettingsRepository._methodCode(method);
-    const next = new Set(state.enabledPaymentMethods);
-    if (enabled) next.add(code);
-    else next.delete(code);
-    if (next.size === 0) next.add('cash');
-    if (sameMembers(next, state.enabledPaymentMethods)) return;
-    state.enabledPaymentMethods = next;
-    SettingsRepository._write('enabledPaymentMethods', [...next]);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    PaymentConfiguration.togglePaymentMethod(method, enabled);
   }
-
   static isGatewayEnabled(method: PaymentMethod, gateway: string): boolean {
-    if (method === PaymentMethod.transfer) return state.enabledTransferGateways.has(gateway);
-    if (method === PaymentMethod.card) return state.enabledCardGateways.has(gateway);
-    return false;
+    return PaymentConfiguration.isGatewayEnabled(method, gateway);
   }
-
   /** The last gateway of a method cannot be switched off. */
   static toggleGateway(method: PaymentMethod, gateway: string, enabled: boolean): void {
-    let key: 'enabledTransferGateways' | 'enabledCardGateways';
-    if (method === PaymentMethod.transfer) key = 'enabledTransferGateways';
-    else if (method === PaymentMethod.card) key = 'enabledCardGateways';
-    else return;
-    const next = new Set(state[key]);
-    if (enabled) next.add(gateway);
-    else next.delete(gateway);
-    if (next.size === 0) next.add(gateway);
-    if (sameMembers(next, state[key])) return;
-    state[key] = next;
-    SettingsRepository._write(key, [...next]);
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    PaymentConfiguration.toggleGateway(method, gateway, enabled);
   }
-
   static enabledGatewaysForMethod(method: PaymentMethod, currency: CurrencyType | null = null): string[] {
-    let enabled: ReadonlySet<string>;
-    if (method === PaymentMethod.transfer) enabled = state.enabledTransferGateways;
-    else if (method === PaymentMethod.card) enabled = state.enabledCardGateways;
-    else return [];
-    return PaymentGatewayCatalog.byMethod(method, currency === null ? {} : { currency }).filter((code) => enabled.has(code));
+    return PaymentConfiguration.enabledGatewaysForMethod(method, currency);
   }
-
   static addCustomPaymentMethod(label: string, currencyScope: MethodCurrencyScope): boolean {
-    const normalized = SettingsRepository._normalizeLabel(label);
-    if ([...normalized].length < 2) return false;
-    const lower = normalized.toLowerCase();
-    const taken = [...METHOD_CODES.map(([, , l]) => l), ...state.customPaymentMethods.map((m) => m.label)];
-    if (taken.some((l) => l.toLowerCase() === lower)) return false;
-    const id = SettingsEntryIds.next(
-      'cpm_',
-      state.customPaymentMethods.map((m) => m.id),
-    );
-    state.customPaymentMethods = [
-      ...state.customPaymentMethods,
-      new CustomPaymentMethod(id, normalized, null, MethodCurrencyScope.fromName(currencyScope)),
-    ];
-    SettingsRepository._writeCustomMethods();
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
-    return true;
+    return PaymentConfiguration.addCustomPaymentMethod(label, currencyScope);
   }
-
   static removeCustomPaymentMethod(id: string): void {
-    if (!state.customPaymentMethods.some((m) => m.id === id)) return;
-    state.customPaymentMethods = state.customPaymentMethods.filter((m) => m.id !== id);
-    SettingsRepository._writeCustomMethods();
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    PaymentConfiguration.removeCustomPaymentMethod(id);
   }
-
   static addUsdAccount(alias: string, provider: string, reference: string): boolean {
-    const a = SettingsRepository._normalizeLabel(alias);
-    const p = SettingsRepository._normalizeLabel(provider);
-    const r = SettingsRepository._normalizeLabel(reference);
-    if ([...a].length < 2 || [...p].length < 2) return false;
-    const id = SettingsEntryIds.next(
-      'usd_',
-      state.usdAccounts.map((u) => u.id),
-    );
-    const account = new UsdAccount(id, a, p, r);
-    state.usdAccounts = [...state.usdAccounts, account];
-    SettingsRepository._ensureBankForUsdAccount(account);
-    SettingsRepository._writeUsdAccounts();
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
-    return true;
+    return PaymentConfiguration.addUsdAccount(alias, provider, reference);
   }
-
   /** The account's bank stays, with its balances. */
   static removeUsdAccount(id: string): void {
-    if (!state.usdAccounts.some((u) => u.id === id)) return;
-    state.usdAccounts = state.usdAccounts.filter((u) => u.id !== id);
-    SettingsRepository._writeUsdAccounts();
-    SettingsRepository._changed();
-    SettingsRepository._markDirty();
+    PaymentConfiguration.removeUsdAccount(id);
   }
-
   static usdAccountsByProvider(provider: string | null | undefined): UsdAccount[] {
-    const wanted = (provider ?? '').trim().toLowerCase();
-    if (wanted === '') return [...state.usdAccounts];
-    return state.usdAccounts.filter((u) => u.provider.toLowerCase() === wanted);
+    return PaymentConfiguration.usdAccountsByProvider(provider);
   }
-
   /** Cash is always offered; without banks it is the only base method. */
   static get configuredLocalPaymentMethods(): PaymentMethod[] {
-    const methods: PaymentMethod[] = [];
-    for (const code of state.enabledPaymentMethods) {
-      const method = SettingsRepository.methodFromCode(code);
-      if (method !== null) methods.push(method);
-    }
-    if (!methods.includes(PaymentMethod.cash)) methods.unshift(PaymentMethod.cash);
-    return state.switches.banksEnabled ? methods : [PaymentMethod.cash];
+    return PaymentConfiguration.configuredLocalPaymentMethods;
   }
-
   static get configuredPaymentOptions(): PaymentMethodOption[] {
-    const options: PaymentMethodOption[] = [];
-    for (const method of SettingsRepository.configuredLocalPaymentMethods) {
-      options.push(
-        new PaymentMethodOption({
-          key: `base:${SettingsRepository._methodCode(method)}`,
-          label: SettingsRepository._methodLabel(method),
-          method,
-          customCode: null,
-          isManual: false,
-          allowsBs: true,
-          allowsUsd: method === PaymentMethod.cash || method === PaymentMethod.transfer,
-        }),
-      );
-    }
-    for (const custom of state.customPaymentMethods) {
-      const base = custom.baseMethod;
-      if (!state.switches.banksEnabled && base !== null && base !== PaymentMethod.cash) continue;
-      options.push(
-        new PaymentMethodOption({
-          key: `custom:${custom.id}`,
-          label: custom.label,
-          method: base ?? PaymentMethod.cash,
-          customCode: PaymentGatewayCatalog.makeCustomMethodCode(custom.label),
-          isManual: base === null,
-          allowsBs: custom.currencyScope === 'bs' || custom.currencyScope === 'both',
-          allowsUsd: custom.currencyScope === 'usd' || custom.currencyScope === 'both',
-        }),
-      );
-    }
-    return options;
+    return PaymentConfiguration.configuredPaymentOptions;
   }
 }
 
-function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  return a.size === b.size && [...a].every((item) => b.has(item));
+// The switches' getters and toggles come from their one table.
+for (const entry of SWITCHES) {
+  Object.defineProperty(SettingsRepository, entry.key, {
+    get: () => SettingsStore.state.switches[entry.key],
+    configurable: true,
+  });
+  Object.defineProperty(SettingsRepository, entry.toggle, {
+    value: (value: boolean) => SettingsRepository._setSwitch(entry.key, value),
+    configurable: true,
+    writable: true,
+  });
 }

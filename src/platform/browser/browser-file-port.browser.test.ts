@@ -1,4 +1,4 @@
-import { filePortContract } from '../file-port-contract';
+import { filePortContract } from '../../../test/support/file-port-contract';
 import { BrowserFilePort } from './browser-file-port';
 
 let run = 0;

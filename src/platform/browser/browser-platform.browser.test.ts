@@ -65,7 +65,7 @@ describe('BrowserFilePort across workers', () => {
   });
 
   it('configures every port, with the standard folders as virtual folders', async () => {
-    const ports = configureBrowserPlatform();
+    const ports = configureBrowserPlatform({ line: () => undefined, failure: () => undefined });
     expect(Platform.files).toBeInstanceOf(BrowserFilePort);
     expect(Platform.secureStorage).toBe(ports.secureStorage);
     expect(await Platform.directories.documents()).toBe('/documents');

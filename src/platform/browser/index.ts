@@ -1,4 +1,3 @@
-import { DebugLog } from '../../core/system/debug-log';
 import { systemClock } from '../clock';
 import { FetchHttpClient } from '../fetch-http-client';
 import { Platform, type PlatformPorts } from '../platform';
@@ -14,8 +13,14 @@ export { FetchHttpClient } from '../fetch-http-client';
 
 let persistenceAsked = false;
 
+/** Where the platform's debug lines go; the app hands in its own log. */
+export interface PlatformLog {
+  line(text: string): void;
+  failure(where: string, error: unknown): void;
+}
+
 /** Sets every platform port for the browser and asks once that the origin's storage is never evicted. */
-export function configureBrowserPlatform(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+export function configureBrowserPlatform(log: PlatformLog, overrides: Partial<PlatformPorts> = {}): PlatformPorts {
   const files = overrides.files ?? new BrowserFilePort();
   const ports: PlatformPorts = {
     clock: systemClock,
@@ -32,9 +37,9 @@ export function configureBrowserPlatform(overrides: Partial<PlatformPorts> = {})
     navigator.storage
       .persist()
       .then((granted) => {
-        if (!granted) DebugLog.line('Persistent storage was not granted; the browser may evict stored data.');
+        if (!granted) log.line('Persistent storage was not granted; the browser may evict stored data.');
       })
-      .catch(DebugLog.catcher('configureBrowserPlatform.persist'));
+      .catch((error: unknown) => log.failure('configureBrowserPlatform.persist', error));
   }
   return ports;
 }

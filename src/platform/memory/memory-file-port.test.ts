@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileLockedError } from '../file-port';
-import { filePortContract } from '../file-port-contract';
+import { filePortContract } from '../../../test/support/file-port-contract';
 import { InjectedFaultError, MemoryFilePort } from './memory-file-port';
 
 filePortContract('memory', async () => {
@@ -29,24 +29,27 @@ describe('MemoryFilePort faults', () => {
     expect(files.bytes('/a')).toEqual(Uint8Array.of(1, 2));
   });
 
-  it.each(['open', 'truncate', 'flush', 'rename', 'lock'] as const)('fails %s with a given error, then works again', async (op) => {
-    const files = new MemoryFilePort();
-    files.setBytes('/x/a', Uint8Array.of(9));
-    const error = new Error(`disk ${op}`);
-    files.injectFault({ op, error });
-    const run = async (): Promise<void> => {
-      if (op === 'open') await files.open('/x/a', 'read');
-      else if (op === 'rename') await files.rename('/x/a', '/x/b');
-      else if (op === 'lock') await files.lock('/x/l');
-      else {
-        const f = await files.open('/x/a', 'write');
-        await (op === 'flush' ? f.flush() : f.truncate(0));
-      }
-    };
-    await expect(run()).rejects.toBe(error);
-    await run();
-    expect(files.log.filter((line) => line.endsWith('FAILED'))).toHaveLength(1);
-  });
+  it.each(['open', 'truncate', 'flush', 'rename', 'lock'] as const)(
+    'fails %s with a given error, then works again',
+    async (op) => {
+      const files = new MemoryFilePort();
+      files.setBytes('/x/a', Uint8Array.of(9));
+      const error = new Error(`disk ${op}`);
+      files.injectFault({ op, error });
+      const run = async (): Promise<void> => {
+        if (op === 'open') await files.open('/x/a', 'read');
+        else if (op === 'rename') await files.rename('/x/a', '/x/b');
+        else if (op === 'lock') await files.lock('/x/l');
+        else {
+          const f = await files.open('/x/a', 'write');
+          await (op === 'flush' ? f.flush() : f.truncate(0));
+        }
+      };
+      await expect(run()).rejects.toBe(error);
+      await run();
+      expect(files.log.filter((line) => line.endsWith('FAILED'))).toHaveLength(1);
+    },
+  );
 
   it('shares files and held locks with a reopened port, but not the locks of a crashed one', async () => {
     const files = new MemoryFilePort();

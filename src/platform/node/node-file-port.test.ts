@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { FileLockedError } from '../file-port';
-import { filePortContract } from '../file-port-contract';
+import { filePortContract } from '../../../test/support/file-port-contract';
 import { NodeFilePort } from './node-file-port';
 
 filePortContract('node', async () => {

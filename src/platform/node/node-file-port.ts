@@ -1,5 +1,5 @@
-import { constants } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { constants, fsyncSync, ftruncateSync, readFileSync, writeSync } from 'node:fs';
+import { mkdir, open, readdir, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import fsExt from 'fs-ext';
 import {
   FileLockedError,
@@ -61,7 +61,8 @@ export class NodeFilePort implements FilePort {
   }
 
   async readAll(path: string): Promise<Uint8Array> {
-    const buffer = await withNotFound(path, () => readFile(path));
+    // One synchronous read: the promise form reads a whole box file in many thread-pool rounds.
+    const buffer = await withNotFound(path, async () => readFileSync(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
@@ -130,14 +131,13 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return done === length ? out : out.slice(0, done);
   }
 
+  // Writes, cuts and flushes are synchronous calls: a record store append is a few microseconds
+  // that way, against a tenth of a millisecond through the thread pool.
   async write(position: number, data: Uint8Array): Promise<void> {
     this.checkWritable();
     checkRange(position, data.length);
     let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await this.handle.write(data, done, data.length - done, position + done);
-      done += bytesWritten;
-    }
+    while (done < data.length) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
   }
 
   async length(): Promise<number> {
@@ -148,12 +148,12 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async truncate(length: number): Promise<void> {
     this.checkWritable();
     checkRange(length, 0);
-    await this.handle.truncate(length);
+    ftruncateSync(this.handle.fd, length);
   }
 
   async flush(): Promise<void> {
     this.checkOpen();
-    if (!this.readOnly) await this.handle.sync();
+    if (!this.readOnly) fsyncSync(this.handle.fd);
   }
 
   async close(): Promise<void> {

@@ -63,13 +63,15 @@ describe('NodeSecureStorage', () => {
   it('runs tasks under one lock name one after another, also after a failure', async () => {
     const storage = new NodeSecureStorage(file);
     const order: string[] = [];
-    const task = (name: string, fail = false) => async () => {
-      order.push(`${name} start`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      order.push(`${name} end`);
-      if (fail) throw new Error(name);
-      return name;
-    };
+    const task =
+      (name: string, fail = false) =>
+      async () => {
+        order.push(`${name} start`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        order.push(`${name} end`);
+        if (fail) throw new Error(name);
+        return name;
+      };
     const results = await Promise.allSettled([
       storage.withExclusiveLock('key', task('a', true)),
       new NodeSecureStorage(file).withExclusiveLock('key', task('b')),

@@ -3,6 +3,8 @@ import { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { BinaryWriterImpl } from '../binary/binary-writer-impl';
 import { Frame } from '../binary/frame';
 import type { FrameKey } from '../binary/frame-key';
+import { NodeAesCbc } from '../../platform/node/node-aes-cbc';
+import { WebCryptoAesCbc } from '../crypto/native-aes-cbc';
 import { StrovaAesCipher } from '../crypto/strova-aes-cipher';
 import type { StrovaCipher } from '../crypto/strova-cipher';
 import { StrovaImpl } from '../strova-impl';
@@ -45,9 +47,23 @@ describe('opening a box file', () => {
   });
 
   it('replays frames in order, later ones overriding earlier ones and deletes removing keys', async () => {
-    files.setBytes(path, frames([[1, 'a'], ['x', 'b'], [1, 'c'], ['x', undefined], [2, 'd']]));
+    files.setBytes(
+      path,
+      frames([
+        [1, 'a'],
+        ['x', 'b'],
+        [1, 'c'],
+        ['x', undefined],
+        [2, 'd'],
+      ]),
+    );
     const box = await engine.openBox('box', cipher);
-    expect(box.toMap()).toEqual(new Map([[1, 'c'], [2, 'd']]));
+    expect(box.toMap()).toEqual(
+      new Map([
+        [1, 'c'],
+        [2, 'd'],
+      ]),
+    );
     expect(logLines).toEqual([]);
   });
 
@@ -64,7 +80,10 @@ describe('opening a box file', () => {
   });
 
   it('keeps only the frames before a damaged one and cuts the file there', async () => {
-    const before = frames([[1, 'one'], [2, 'two']]);
+    const before = frames([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
     const damaged = frames([[3, 'three']]);
     damaged[damaged.length - 1] ^= 0xff;
     files.setBytes(path, concat(before, damaged, frames([[4, 'four']])));
@@ -85,13 +104,72 @@ describe('opening a box file', () => {
     ['an enciphered file opened without one', cipher, null],
     ['an enciphered file opened with another key', cipher, new StrovaAesCipher(key.map((b) => b ^ 1))],
   ])('fails for %s and leaves the file untouched', async (_, writtenWith, openedWith) => {
-    const bytes = frames([[1, 'secret'], [2, 'more']], writtenWith);
+    const bytes = frames(
+      [
+        [1, 'secret'],
+        [2, 'more'],
+      ],
+      writtenWith,
+    );
     files.setBytes(path, bytes);
     await expect(engine.openBox('box', openedWith)).rejects.toThrow('first frame');
     expect(files.bytes(path)).toEqual(bytes);
     expect(files.paths()).toEqual([path]);
     // The right cipher still opens it.
     expect((await engine.openBox('box', writtenWith)).length).toBe(2);
+  });
+
+  it.each<[string, StrovaCipher]>([
+    ['deciphering the box in one node:crypto call', new StrovaAesCipher(key, new NodeAesCbc())],
+    ['deciphering the box in one WebCrypto call', new StrovaAesCipher(key, WebCryptoAesCbc.available())],
+    ['deciphering value by value', new StrovaAesCipher(key, null)],
+  ])('fails on a wrong-padded value in the middle, %s, leaving the file as it was', async (_, opener) => {
+    // Flips the last plaintext byte of one value (its pad) through its IV, under a correct CRC.
+    const spoiler: StrovaCipher = {
+      calculateKeyCrc: () => cipher.calculateKeyCrc(),
+      decrypt: (...args) => cipher.decrypt(...args),
+      encrypt: (inp, inpOff, inpLength, out, outOff) => {
+        const n = cipher.encrypt(inp, inpOff, inpLength, out, outOff);
+        out[outOff + n - 17] ^= 0x20;
+        return n;
+      },
+    };
+    const bytes = concat(
+      frames([
+        [1, 'a'],
+        [2, 'b'.repeat(40)],
+      ]),
+      frames([[3, 'c']], spoiler),
+      frames([
+        [4, 'd'],
+        [5, 'e'.repeat(300)],
+      ]),
+    );
+    files.setBytes(path, bytes);
+    await expect(engine.openBox('box', opener)).rejects.toThrow('Invalid or corrupted pad block');
+    expect(files.bytes(path)).toEqual(bytes);
+    // Without the spoiled value the same cipher opens the box.
+    files.setBytes(
+      path,
+      concat(
+        frames([
+          [1, 'a'],
+          [2, 'b'.repeat(40)],
+        ]),
+        frames([
+          [4, 'd'],
+          [5, 'e'.repeat(300)],
+        ]),
+      ),
+    );
+    expect((await engine.openBox('box', opener)).toMap()).toEqual(
+      new Map<FrameKey, unknown>([
+        [1, 'a'],
+        [2, 'b'.repeat(40)],
+        [4, 'd'],
+        [5, 'e'.repeat(300)],
+      ]),
+    );
   });
 
   it('fails on a good-CRC frame it cannot decode, leaving the file as it was', async () => {
@@ -143,8 +221,14 @@ describe('compaction leftovers', () => {
 describe('the backend file operations', () => {
   it('appends a batch in one write, with consecutive offsets', async () => {
     const box = await engine.openBox('box', cipher);
-    await box.putAll(new Map<FrameKey, unknown>([[1, 'a'], [2, 'bb'], ['c', 3]]));
-    expect(files.log.filter((l) => l.startsWith(`write ${path}`))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
+    await box.putAll(
+      new Map<FrameKey, unknown>([
+        [1, 'a'],
+        [2, 'bb'],
+        ['c', 3],
+      ]),
+    );
+    expect(files.log.filter((l) => l.startsWith(`write ${path} `))).toEqual([`write ${path} @0 ${files.bytes(path)!.length}`]);
     const fs = [...(box as unknown as { keystore: { frames(): Iterable<Frame> } }).keystore.frames()];
     expect(fs[0].offset).toBe(0);
     expect(fs[1].offset).toBe(fs[0].length);
@@ -158,7 +242,9 @@ describe('the backend file operations', () => {
     await box.delete('b');
     const live = (box as unknown as { keystore: { frames(): Iterable<Frame> } }).keystore;
     const before = files.bytes(path)!;
-    const slices = [...live.frames()].sort((x, y) => x.offset - y.offset).map((f) => before.slice(f.offset, f.offset + (f.length as number)));
+    const slices = [...live.frames()]
+      .sort((x, y) => x.offset - y.offset)
+      .map((f) => before.slice(f.offset, f.offset + (f.length as number)));
     await box.compact();
     expect(files.bytes(path)).toEqual(concat(...slices));
     let at = 0;
@@ -166,7 +252,12 @@ describe('the backend file operations', () => {
       expect(f.offset).toBe(at);
       at += f.length as number;
     }
-    expect(box.toMap()).toEqual(new Map([['a', 10], ['c', 3]]));
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['a', 10],
+        ['c', 3],
+      ]),
+    );
   });
 
   it('returns at once from a compaction asked for while one is queued', async () => {
@@ -186,7 +277,9 @@ describe('the backend file operations', () => {
     await box.put('a', 3);
     const backend = (box as unknown as { backend: { compact(f: () => Frame[]): Promise<void> } }).backend;
     const before = files.bytes(path);
-    await expect(backend.compact(() => [Frame.put('z', 0, 50, before!.length - 10)])).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    await expect(backend.compact(() => [Frame.put('z', 0, 50, before!.length - 10)])).rejects.toThrow(
+      'Could not compact box: Unexpected EOF.',
+    );
     expect(files.bytes(path)).toEqual(before);
     expect(files.paths()).not.toContain('/data/box.strovac');
     await box.put('still', 'works');

@@ -8,6 +8,7 @@ import { FrameIoHelper } from '../io/frame-io-helper';
 import type { TypeRegistry } from '../registry/type-registry';
 import { StrovaError } from '../util/strova-error';
 import { StrovaLog } from '../util/strova-log';
+import { BatchMark } from './batch-mark';
 import { ReadWriteSync } from './read-write-sync';
 import type { Settle } from './settle';
 
@@ -21,6 +22,10 @@ export class StorageBackendVm {
   private compactionScheduled = false;
   // Bytes of a failed batch that could not be cut off yet; cut before the next append.
   private tailDirty = false;
+  // The batch mark is on disk: a batch is being written, or its mark could not be removed yet
+  // (kept for a tail that could not be cut, or a failed delete). Any later change of the file's
+  // length must move or remove it.
+  private markOnDisk = false;
 
   constructor(
     private readonly files: FilePort,
@@ -29,6 +34,7 @@ export class StorageBackendVm {
     readonly compactPath: string,
     private readonly cipher: StrovaCipher | null,
     private lock: FileLock | null,
+    readonly batchPath: string = `${path}b`,
   ) {
     this.frameHelper = new FrameIoHelper(files);
   }
@@ -55,7 +61,12 @@ export class StorageBackendVm {
 
   /** Loads the box file into the keystore, cutting a torn or damaged tail. */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    const { recoveryOffset, firstFrameRejected } = await this.frameHelper.framesFromFile(this.path, keystore, registry, this.cipher);
+    const { recoveryOffset, firstFrameRejected } = await this.frameHelper.framesFromFile(
+      this.path,
+      keystore,
+      registry,
+      this.cipher,
+    );
     if (recoveryOffset === -1) return;
     if (firstFrameRejected) {
       // A whole first frame that fails its check is another key (or none), not a torn tail:
@@ -73,19 +84,30 @@ export class StorageBackendVm {
     return raf;
   }
 
-  /** Appends a batch's bytes in one write; `frames` get their offsets once it is in the file. */
+  /**
+   * Appends a batch's bytes in one write; `frames` get their offsets once it is in the file. A
+   * batch of several frames is guarded by the batch mark: a crash part-way through the write
+   * leaves whole frames of it that would otherwise load as a half-applied batch.
+   */
   writeFrames(bytes: Uint8Array, frames: readonly Frame[], settle?: Settle): Promise<void> {
     return this.sync.syncWrite(async () => {
       const raf = this.writeRaf;
+      const marked = frames.length > 1;
+      let appending = false;
       try {
         if (!raf) throw new StrovaError('Box has already been closed.');
         if (this.tailDirty) {
           await raf.truncate(this._writeOffset);
           this.tailDirty = false;
         }
+        if (marked) await this.writeMark(this._writeOffset);
+        appending = true;
         await raf.write(this._writeOffset, bytes);
+        // The mark may go only once the whole batch is on storage.
+        if (marked) await raf.flush();
       } catch (error) {
-        if (raf) await this.cutFailedTail(raf);
+        if (raf && appending) await this.cutFailedTail(raf);
+        if (this.markOnDisk && !this.tailDirty) await this.removeMark();
         settle?.cancel();
         throw error;
       }
@@ -95,8 +117,39 @@ export class StorageBackendVm {
         offset += frame.length as number;
       }
       this._writeOffset = offset;
+      if (this.markOnDisk) await this.removeMark();
       settle?.commit();
     });
+  }
+
+  private async writeMark(length: number): Promise<void> {
+    this.markOnDisk = true;
+    const mark = await this.files.open(this.batchPath, 'truncate');
+    try {
+      await mark.write(0, BatchMark.encode(length));
+      await mark.flush();
+    } finally {
+      await mark.close();
+    }
+  }
+
+  // A mark left behind would cut acknowledged frames at the next open: failing to delete it, it is
+  // moved to the new end, where a cut takes nothing.
+  private async removeMark(): Promise<void> {
+    try {
+      await this.files.delete(this.batchPath);
+      this.markOnDisk = false;
+    } catch (error) {
+      StrovaLog.failure('StorageBackendVm.writeFrames', error);
+      await this.writeMark(this._writeOffset).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.writeFrames', e));
+    }
+  }
+
+  /** Before a compaction or a clear, which make the file shorter than a left mark records. */
+  private async dropStaleMark(): Promise<void> {
+    if (!this.markOnDisk) return;
+    await this.files.delete(this.batchPath);
+    this.markOnDisk = false;
   }
 
   // Whatever part of a failed batch reached the file must not come back at the next open.
@@ -108,18 +161,27 @@ export class StorageBackendVm {
       this.tailDirty = true;
       StrovaLog.failure('StorageBackendVm.writeFrames', error);
       // Until the cut succeeds, a zero frame length makes a load stop (and cut) right here.
-      await raf.write(this._writeOffset, new Uint8Array(4)).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.writeFrames', e));
+      await raf
+        .write(this._writeOffset, new Uint8Array(4))
+        .catch((e: unknown) => StrovaLog.failure('StorageBackendVm.writeFrames', e));
     }
+  }
+
+  /** A compaction is queued or running (or failed) on this backend: another request returns at once. */
+  get compactionPending(): boolean {
+    return this.compactionScheduled;
   }
 
   /**
    * Rewrites the box file with the frames `frames()` answers when the compaction runs, copied
-   * as bytes. Returns at once when a compaction is queued, running or failed on this backend.
+   * as bytes; `compacted` runs at its successful end, before any write queued behind it. Returns
+   * at once when a compaction is queued, running or failed on this backend.
    */
-  compact(frames: () => Iterable<Frame>): Promise<void> {
+  compact(frames: () => Iterable<Frame>, compacted?: () => void): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
+      await this.dropStaleMark();
       const sorted = StorageBackendVm.writtenFramesByOffset(frames());
       const readRaf = this.raf('read');
       const reader = new BufferedFileReader(readRaf, await readRaf.length());
@@ -153,7 +215,8 @@ export class StorageBackendVm {
       } finally {
         // Reopen whichever file is now the box file, so the box stays usable after a failed rename;
         // the old file keeps its write offset (a failed batch may lie past it).
-        if (!renamed) await this.files.delete(this.compactPath).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.compact', e));
+        if (!renamed)
+          await this.files.delete(this.compactPath).catch((e: unknown) => StrovaLog.failure('StorageBackendVm.compact', e));
         await this.open();
         if (!renamed) this._writeOffset = writeOffset;
         else this.tailDirty = false;
@@ -164,6 +227,7 @@ export class StorageBackendVm {
         offset += frame.length as number;
       }
       this.compactionScheduled = false;
+      compacted?.();
     });
   }
 
@@ -177,6 +241,7 @@ export class StorageBackendVm {
   clear(settle?: Settle): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       try {
+        await this.dropStaleMark();
         await this.raf('write').truncate(0);
       } catch (error) {
         settle?.cancel();
@@ -230,6 +295,8 @@ export class StorageBackendVm {
   async closeNow(): Promise<void> {
     let failure: unknown = null;
     if (this.tailDirty && this.writeRaf) await this.cutFailedTail(this.writeRaf);
+    if (this.markOnDisk && !this.tailDirty)
+      await this.dropStaleMark().catch((e: unknown) => StrovaLog.failure('StorageBackendVm.close', e));
     try {
       await this.closeHandles();
     } catch (error) {
@@ -253,6 +320,7 @@ export class StorageBackendVm {
         await this.files.delete(this.path);
         // A leftover copy would be restored as the box at the next open.
         await this.files.delete(this.compactPath);
+        await this.files.delete(this.batchPath);
       } finally {
         await this.releaseLock();
       }

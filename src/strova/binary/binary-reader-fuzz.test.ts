@@ -90,7 +90,8 @@ describe('the frame reader on damaged input', () => {
       } else {
         bytes = sampleFrame(random, c);
         const flips = 1 + Math.floor(random() * 4);
-        for (let f = 0; f < flips; f++) bytes[4 + Math.floor(random() * Math.max(1, bytes.length - 8))] = Math.floor(random() * 256);
+        for (let f = 0; f < flips; f++)
+          bytes[4 + Math.floor(random() * Math.max(1, bytes.length - 8))] = Math.floor(random() * 256);
         if (mode === 2) bytes = bytes.subarray(0, Math.floor(random() * bytes.length)).slice();
         else bytes = reseal(bytes, seed);
       }

@@ -17,8 +17,8 @@ import { ValueTag } from './value-tag';
 
 const NOT_ENOUGH = 'Not enough bytes available.';
 
-// Deciphered values are decoded into copies, so one growing buffer serves every frame.
 let decryptScratch = new Uint8Array(4096);
+let decryptReader: BinaryReaderImpl | null = null;
 
 /** A reader over bytes that checks every read against its limit. */
 export class BinaryReaderImpl implements BinaryReader {
@@ -226,6 +226,25 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
+  /** Moves the reader to `start` and lets no read pass `end`: one reader serves many values. */
+  _window(start: number, end: number): void {
+    this.offset = start;
+    this.bufferLimit = end;
+  }
+
+  /**
+   * The length of the good frame at `start` of `b` (whole within `limit`, CRC continued from
+   * `crcSeed` matching), or 0 when no good frame starts there.
+   */
+  static goodFrameLength(b: Uint8Array, start: number, limit: number, crcSeed: number): number {
+    if (limit - start < 4) return 0;
+    const length = (b[start] | (b[start + 1] << 8) | (b[start + 2] << 16) | (b[start + 3] << 24)) >>> 0;
+    if (length < 8 || start + length > limit) return 0;
+    const end = start + length;
+    const stored = (b[end - 4] | (b[end - 3] << 8) | (b[end - 2] << 16) | (b[end - 1] << 24)) >>> 0;
+    return Crc32.compute(b, crcSeed, start, end - 4) === stored ? length : 0;
+  }
+
   /**
    * The frame at the current offset, recording `frameOffset` as its place in the file; null when
    * no good frame starts here (short, inconsistent or failing its CRC). A frame that passes the
@@ -233,14 +252,9 @@ export class BinaryReaderImpl implements BinaryReader {
    */
   readFrame(cipher: StrovaCipher | null | undefined, frameOffset: number): Frame | null {
     const start = this.offset;
-    if (this.availableBytes < 4) return null;
-    const b = this.buffer;
-    const length = (b[start] | (b[start + 1] << 8) | (b[start + 2] << 16) | (b[start + 3] << 24)) >>> 0;
-    if (length < 8 || start + length > this.bufferLimit) return null;
+    const length = BinaryReaderImpl.goodFrameLength(this.buffer, start, this.bufferLimit, cipher ? cipher.calculateKeyCrc() : 0);
+    if (length === 0) return null;
     const end = start + length;
-    const stored = (b[end - 4] | (b[end - 3] << 8) | (b[end - 2] << 16) | (b[end - 1] << 24)) >>> 0;
-    if (Crc32.compute(b, cipher ? cipher.calculateKeyCrc() : 0, start, end - 4) !== stored) return null;
-
     this.offset = start + 4;
     this._limitAvailableBytes(length - 8);
     const key = this.readKey();
@@ -251,13 +265,24 @@ export class BinaryReaderImpl implements BinaryReader {
     } else if (!cipher) {
       frame = Frame.put(key, this.read(), length, frameOffset);
     } else {
-      if (decryptScratch.length < rest) decryptScratch = new Uint8Array(Math.max(rest, decryptScratch.length * 2));
-      const plainLength = cipher.decrypt(b, this.offset, rest, decryptScratch);
-      const reader = new BinaryReaderImpl(decryptScratch, this.registry, plainLength);
+      const reader = BinaryReaderImpl.scratchReader(rest, this.registry);
+      const plainLength = cipher.decrypt(this.buffer, this.offset, rest, decryptScratch);
+      reader._window(0, plainLength);
       frame = Frame.put(key, reader.read(), length, frameOffset);
     }
     this._resetLimit();
     this.offset = end;
     return frame;
+  }
+
+  // Deciphered values are decoded into copies, so one growing buffer and its reader serve every frame.
+  private static scratchReader(size: number, registry: TypeRegistry): BinaryReaderImpl {
+    if (decryptScratch.length < size) {
+      decryptScratch = new Uint8Array(Math.max(size, decryptScratch.length * 2));
+      decryptReader = null;
+    }
+    if (decryptReader === null || decryptReader.registry !== registry)
+      decryptReader = new BinaryReaderImpl(decryptScratch, registry);
+    return decryptReader;
   }
 }

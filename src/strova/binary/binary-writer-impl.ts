@@ -200,6 +200,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeStrovaList(list: StrovaList, writeLength = true): void {
     const name = list.boxName;
     // The name is stored one byte per character behind a one-byte length.
+    // eslint-disable-next-line no-control-regex
     if (name.length > 255 || /[^\u0000-\u00ff]/.test(name)) {
       throw new StrovaError(`Cannot write a StrovaList of the box "${name}": its name does not fit one byte per character.`);
     }
@@ -266,7 +267,9 @@ export class BinaryWriterImpl implements BinaryWriter {
     else {
       const resolved = this.registry.findAdapterForValue(value);
       if (!resolved) {
-        throw new StrovaError(`Cannot write, unknown type: ${ValueTypes.nameOfValue(value)}. Did you forget to register an adapter?`);
+        throw new StrovaError(
+          `Cannot write, unknown type: ${ValueTypes.nameOfValue(value)}. Did you forget to register an adapter?`,
+        );
       }
       if (withTypeId) this.writeByte(resolved.typeId);
       resolved.adapter.write(this, value);

@@ -117,7 +117,12 @@ describe('reading frames', () => {
     ['a key kind of 2', [2, 0, 0, 0, 0], StrovaError, 'Unsupported key type. Frame might be corrupted.'],
     ['a text key longer than the body', [1, 9, 0x61], RangeError, 'Not enough bytes available.'],
     ['a text key of malformed UTF-8', [1, 1, 0xff], Error, 'Invalid UTF-8 byte sequence.'],
-    ['an unknown value tag', [0, 1, 0, 0, 0, 13], StrovaError, 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
+    [
+      'an unknown value tag',
+      [0, 1, 0, 0, 0, 13],
+      StrovaError,
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    ],
   ])('raises for a good-CRC frame with %s', (_, body, kind, message) => {
     const bytes = rawFrame(body);
     expect(() => readOne(bytes)).toThrow(kind);

@@ -63,7 +63,13 @@ describe('value tags', () => {
   });
 
   it.each([
-    ['a nested map with integer keys', new Map<unknown, unknown>([[1, new Map([['a', [null, true, 'x', 1.5]]])], ['b', -4]])],
+    [
+      'a nested map with integer keys',
+      new Map<unknown, unknown>([
+        [1, new Map([['a', [null, true, 'x', 1.5]]])],
+        ['b', -4],
+      ]),
+    ],
     ['a text with astral characters', 'día 🙂 ñ'],
     ['a long text', 'x'.repeat(10_000)],
     ['a byte array', Uint8Array.from({ length: 300 }, (_, i) => i & 0xff)],
@@ -82,7 +88,12 @@ describe('value tags', () => {
   it('reads typed lists back with their element type, and plain objects as maps', () => {
     expect(decode(encode(StrovaIntList.fromValues([1, 2])))).toBeInstanceOf(StrovaIntList);
     expect(decode(encode(StrovaStringList.fromValues(['a'])))).toBeInstanceOf(StrovaStringList);
-    expect(decode(encode({ a: 1, b: [2] }))).toEqual(new Map<string, unknown>([['a', 1], ['b', [2]]]));
+    expect(decode(encode({ a: 1, b: [2] }))).toEqual(
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', [2]],
+      ]),
+    );
     expect(decode(encode([undefined]))).toEqual([null]);
   });
 
@@ -115,7 +126,11 @@ describe('write-time refusals (the reader would refuse these)', () => {
     ['an infinite integer', new StrovaInt(Number.POSITIVE_INFINITY), 'Cannot write Infinity as an integer.'],
     ['a fraction as an integer', new StrovaInt(2.5), 'Cannot write 2.5 as an integer.'],
     ['a fraction in an integer list', StrovaIntList.fromValues([1, 1.5]), 'Cannot write 1.5 as an integer.'],
-    ['a value of no adapter', new Unregistered(), 'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?'],
+    [
+      'a value of no adapter',
+      new Unregistered(),
+      'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?',
+    ],
     ['a symbol', Symbol('x'), 'Cannot write, unknown type: Symbol. Did you forget to register an adapter?'],
   ])('refuses %s', (_, value, message) => {
     expect(() => encode(value)).toThrow(message);

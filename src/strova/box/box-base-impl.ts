@@ -179,7 +179,9 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     return bytes;
   }
 
+  // A compaction already queued or running rewrites the file anyway; the write need not wait for it.
   private async performCompactionIfNeeded(): Promise<void> {
+    if (this.backend.compactionPending) return;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
     try {
       await this.compact();
@@ -193,8 +195,16 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
     const keystore = this.keystore;
-    await this.backend.compact(() => [...keystore.frames(), ...keystore.restorableFrames()]);
-    keystore.resetDeletedEntries();
+    // Frames kept for writes still queued become obsolete once those writes are in the file.
+    let kept = 0;
+    await this.backend.compact(
+      () => {
+        const restorable = keystore.restorableFrames();
+        kept = restorable.filter((frame) => frame.offset !== -1).length;
+        return [...keystore.frames(), ...restorable];
+      },
+      () => keystore.resetDeletedEntries(kept),
+    );
   }
 
   async clear(): Promise<number> {

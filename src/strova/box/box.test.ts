@@ -10,6 +10,7 @@ import { StrovaImpl } from '../strova-impl';
 import { InvalidArgumentError } from '../util/invalid-argument-error';
 import { StrovaLog } from '../util/strova-log';
 import type { Box } from './box';
+import type { BoxImpl } from './box-impl';
 
 class Product extends StrovaObject {
   constructor(readonly name: string) {
@@ -53,7 +54,7 @@ async function reopened(name: string): Promise<Box> {
   return next.openBox(name, cipher);
 }
 
-const writes = (path: string): number => files.log.filter((l) => l.startsWith(`write ${path}`)).length;
+const writes = (path: string): number => files.log.filter((l) => l.startsWith(`write ${path} `)).length;
 
 describe('engine', () => {
   it('stores a mixed-case name under the lower-cased file and finds it under any casing', async () => {
@@ -73,7 +74,11 @@ describe('engine', () => {
   });
 
   it.each([
-    ['openBox before init', () => new StrovaImpl().openBox('x'), 'You need to initialize Strova or provide a path to store the box.'],
+    [
+      'openBox before init',
+      () => new StrovaImpl().openBox('x'),
+      'You need to initialize Strova or provide a path to store the box.',
+    ],
     ['box of a name that is not open', async () => engine.box('x'), 'Box not found. Did you forget to call Strova.openBox()?'],
   ])('fails %s', async (_, run, message) => {
     await expect(run()).rejects.toThrow(message);
@@ -122,7 +127,7 @@ describe('engine', () => {
     expect(files.paths()).toContain('/home/docs/busy.strovac');
     expect(engine.isBoxOpen('busy')).toBe(false);
     await held.release();
-    expect(await (await engine.openBox('busy')).length).toBe(0);
+    expect((await engine.openBox('busy')).length).toBe(0);
   });
 
   it('waits for a closing box before opening it again', async () => {
@@ -163,6 +168,17 @@ describe('box operations', () => {
     box = await engine.openBox('ops', cipher);
   });
 
+  it('finds, orders and deletes integer keys across the whole key range beside text keys', async () => {
+    const keys = [2 ** 32 - 1, 0, 'k', 2 ** 31, 2 ** 31 - 1, 7];
+    await box.putAll(new Map<string | number, unknown>(keys.map((k) => [k, `v${k}`])));
+    expect([...box.keys]).toEqual([0, 7, 2 ** 31 - 1, 2 ** 31, 2 ** 32 - 1, 'k']);
+    for (const k of keys) expect(box.get(k)).toBe(`v${k}`);
+    expect(box.containsKey(8)).toBe(false);
+    await box.deleteAll([2 ** 32 - 1, 0, 2 ** 31]);
+    expect(keys.map((k) => box.containsKey(k))).toEqual([false, false, true, false, true, true]);
+    expect((await reopened('ops')).toMap()).toEqual(box.toMap());
+  });
+
   it('shows a put to reads at once and completes once it is in the file', async () => {
     const pending = box.put('k', 1);
     expect(box.get('k')).toBe(1);
@@ -190,11 +206,23 @@ describe('box operations', () => {
   });
 
   it('writes a putAll as one append and keeps the map order', async () => {
-    await box.putAll(new Map<string | number, unknown>([['b', 1], [3, 2], ['a', 3]]));
+    await box.putAll(
+      new Map<string | number, unknown>([
+        ['b', 1],
+        [3, 2],
+        ['a', 3],
+      ]),
+    );
     expect(writes('/home/docs/ops.strova')).toBe(1);
     expect([...box.keys]).toEqual([3, 'a', 'b']);
     expect([...box.values]).toEqual([2, 3, 1]);
-    expect(box.toMap()).toEqual(new Map<string | number, unknown>([[3, 2], ['a', 3], ['b', 1]]));
+    expect(box.toMap()).toEqual(
+      new Map<string | number, unknown>([
+        [3, 2],
+        ['a', 3],
+        ['b', 1],
+      ]),
+    );
   });
 
   it('writes nothing for deletes of absent keys or an out-of-range position', async () => {
@@ -206,7 +234,12 @@ describe('box operations', () => {
     expect(writes('/home/docs/ops.strova')).toBe(before);
     await box.putAt(1, 'B');
     await box.deleteAt(0);
-    expect(box.toMap()).toEqual(new Map<string, unknown>([['b', 'B'], ['c', 3]]));
+    expect(box.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['b', 'B'],
+        ['c', 3],
+      ]),
+    );
   });
 
   it('clears memory and file and answers how many entries there were', async () => {
@@ -259,20 +292,45 @@ describe('box operations', () => {
     await expect(failing).rejects.toThrow('Injected write failure');
     expect(box.toMap()).toEqual(new Map([['k', 'old']]));
     await box.put('after', 2);
-    expect((await reopened('ops')).toMap()).toEqual(new Map<string, unknown>([['after', 2], ['k', 'old']]));
+    expect((await reopened('ops')).toMap()).toEqual(
+      new Map<string, unknown>([
+        ['after', 2],
+        ['k', 'old'],
+      ]),
+    );
   });
 
   it('replaces the whole content in one append, or leaves it as it was', async () => {
     await box.putAll({ a: 1, b: 2, c: 3 });
     const appends = writes('/home/docs/ops.strova');
-    await box.replaceAll(new Map<string, unknown>([['b', 20], ['d', 4]]));
+    await box.replaceAll(
+      new Map<string, unknown>([
+        ['b', 20],
+        ['d', 4],
+      ]),
+    );
     expect(writes('/home/docs/ops.strova')).toBe(appends + 1);
-    expect(box.toMap()).toEqual(new Map<string, unknown>([['b', 20], ['d', 4]]));
+    expect(box.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['b', 20],
+        ['d', 4],
+      ]),
+    );
 
     files.injectFault({ op: 'write', path: '/home/docs/ops.strova' });
     await expect(box.replaceAll(new Map<string, unknown>([['x', 9]]))).rejects.toThrow('Injected write failure');
-    expect(box.toMap()).toEqual(new Map<string, unknown>([['b', 20], ['d', 4]]));
-    expect((await reopened('ops')).toMap()).toEqual(new Map<string, unknown>([['b', 20], ['d', 4]]));
+    expect(box.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['b', 20],
+        ['d', 4],
+      ]),
+    );
+    expect((await reopened('ops')).toMap()).toEqual(
+      new Map<string, unknown>([
+        ['b', 20],
+        ['d', 4],
+      ]),
+    );
   });
 
   it('cuts a torn append back, so its frames never come back at the next open', async () => {
@@ -282,7 +340,12 @@ describe('box operations', () => {
     await expect(box.putAll({ b: 2, c: 3 })).rejects.toThrow();
     // The first cut failed; the next append cuts before it writes.
     await box.put('d', 4);
-    expect((await reopened('ops')).toMap()).toEqual(new Map([['a', 1], ['d', 4]]));
+    expect((await reopened('ops')).toMap()).toEqual(
+      new Map([
+        ['a', 1],
+        ['d', 4],
+      ]),
+    );
   });
 
   it('refuses a binding error part-way through a batch and undoes its first frames', async () => {
@@ -290,16 +353,27 @@ describe('box operations', () => {
     const elsewhere = new Product('elsewhere');
     await other.put(1, elsewhere);
     await box.put(1, 'one');
-    await expect(box.putAll(new Map<number, unknown>([[1, 'changed'], [2, new Product('fresh')], [3, elsewhere]]))).rejects.toThrow(
-      'The same instance of an StrovaObject cannot be stored in two different boxes.',
-    );
+    await expect(
+      box.putAll(
+        new Map<number, unknown>([
+          [1, 'changed'],
+          [2, new Product('fresh')],
+          [3, elsewhere],
+        ]),
+      ),
+    ).rejects.toThrow('The same instance of an StrovaObject cannot be stored in two different boxes.');
     expect(box.toMap()).toEqual(new Map([[1, 'one']]));
     expect(elsewhere.box).toBe(other);
   });
 
   it('stores fresh unbound copies of another box objects when copying', async () => {
     const source = await engine.openBox('source');
-    await source.putAll(new Map([[1, new Product('p1')], [2, new Product('p2')]]));
+    await source.putAll(
+      new Map([
+        [1, new Product('p1')],
+        [2, new Product('p2')],
+      ]),
+    );
     await expect(box.putAll(source.toMap())).rejects.toThrow('two different boxes');
     await box.putAll(source.toMap(), { copy: true });
     const copy = box.get(1) as Product;
@@ -353,6 +427,17 @@ describe('compaction', () => {
     expect((await reopened('c')).toMap()).toEqual(box.toMap());
   });
 
+  it('lets a write that finds a compaction queued go on, and leaves the obsolete count to that compaction', async () => {
+    const box = (await boxWith(100, 20)) as BoxImpl;
+    box.compactionStrategy = () => true;
+    files.injectFault({ op: 'rename', path: '/home/docs/c.strovac' });
+    // The first put queues a compaction behind the second's write; the second finds it queued.
+    await Promise.all([box.put(1, 'a'), box.put(2, 'b')]);
+    expect(compactions()).toBe(1);
+    // The compaction failed, so every obsolete frame is still in the file and still counted.
+    expect(box.keystore.deletedEntries).toBe(22);
+  });
+
   it('keeps the frames a queued write may restore', async () => {
     const box = await boxWith(100, 0);
     for (let i = 0; i < 20; i++) await box.put(i, `w${i}`);
@@ -392,7 +477,12 @@ describe('clear ordered with writes', () => {
     const during = box.put('b', 20);
     await expect(clearing).rejects.toThrow('Injected truncate failure');
     await during;
-    expect(box.toMap()).toEqual(new Map([['a', 1], ['b', 20]]));
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 20],
+      ]),
+    );
     expect((await reopened('cl2')).toMap()).toEqual(box.toMap());
   });
 });

@@ -32,7 +32,7 @@ const valueOf = (ks: Keystore, key: FrameKey): unknown => ks.get(key)?.value;
 describe('IndexableSkipList', () => {
   it('keeps key order and positions through random inserts and deletes', () => {
     let seed = 12345;
-    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = (): number => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const list = new IndexableSkipList<number>(defaultKeyComparator, random);
     const model = new Map<FrameKey, number>();
     for (let step = 0; step < 4000; step++) {
@@ -177,7 +177,9 @@ describe('box-bound objects in the keystore', () => {
     expect(() => keystore(fakeBox('b')).ks.insert(put(1, item))).toThrow(
       'The same instance of an StrovaObject cannot be stored in two different boxes.',
     );
-    expect(() => ks.insert(put(2, item))).toThrow('The same instance of an StrovaObject cannot be stored with two different keys ("1" and "2").');
+    expect(() => ks.insert(put(2, item))).toThrow(
+      'The same instance of an StrovaObject cannot be stored with two different keys ("1" and "2").',
+    );
     ks.insert(put(1, item));
     expect(item.key).toBe(1);
   });

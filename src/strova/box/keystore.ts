@@ -7,14 +7,23 @@ import { StrovaError } from '../util/strova-error';
 import type { BoxBase } from './box';
 import type { ChangeNotifier } from './change-notifier';
 import { defaultKeyComparator } from './default-key-comparator';
-import { IndexableSkipList } from './indexable-skip-list';
+import { IndexableSkipList, type SkipNode } from './indexable-skip-list';
 import { KeyTransaction } from './key-transaction';
 
 type Undo = () => void;
 
+// Integer keys up to here index an array; an array index stops below 2^32 - 1.
+const MAX_ARRAY_KEY = 0x7fffffff;
+
 /** A box's whole content in memory, with the writes in flight that can still be taken back. */
 export class Keystore {
+  // Key order and positions come from the skip list; lookups by key from the index, which holds
+  // the skip list's own nodes so a replaced value is one assignment: an array for integer keys
+  // (automatic keys are dense; the engine makes a sparse one a dictionary by itself), a Map for
+  // the rest. They change together, only through storeInsert, storeDelete and storeClear.
   private readonly store = new IndexableSkipList<Frame>(defaultKeyComparator);
+  private readonly intIndex: (SkipNode<Frame> | undefined)[] = [];
+  private readonly index = new Map<FrameKey, SkipNode<Frame>>();
   private readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
   private _autoIncrement = -1;
@@ -44,11 +53,11 @@ export class Keystore {
   }
 
   containsKey(key: FrameKey): boolean {
-    return this.store._getNode(key) !== null;
+    return this.node(key) !== undefined;
   }
 
   get(key: FrameKey): Frame | undefined {
-    return this.store._getNode(key)?.value;
+    return this.node(key)?.value;
   }
 
   keyAt(index: number): FrameKey {
@@ -71,7 +80,9 @@ export class Keystore {
   checkType(value: unknown): unknown {
     const type = this.valueType;
     if (type !== undefined && value !== null && value !== undefined && !ValueTypes.belongsTo(value, type)) {
-      throw new TypeError(`Expected a value of type ${ValueTypes.nameOf(type)} in box "${this.box.name}", found ${ValueTypes.nameOfValue(value)}.`);
+      throw new TypeError(
+        `Expected a value of type ${ValueTypes.nameOf(type)} in box "${this.box.name}", found ${ValueTypes.nameOfValue(value)}.`,
+      );
     }
     return value;
   }
@@ -92,7 +103,7 @@ export class Keystore {
     const key = frame.key;
     let replaced: Frame | undefined;
     if (frame.deleted) {
-      replaced = this.store.delete(key);
+      replaced = this.storeDelete(key);
       if (replaced && undo) undo.push(() => this.restore(key, replaced as Frame));
     } else {
       if (typeof key === 'number' && key > this._autoIncrement) {
@@ -108,7 +119,9 @@ export class Keystore {
         }
         const boundKey = StrovaObjectInternal.keyOf(value);
         if (boundBox === this.box && boundKey !== key) {
-          throw new StrovaError(`The same instance of an StrovaObject cannot be stored with two different keys ("${boundKey}" and "${key}").`);
+          throw new StrovaError(
+            `The same instance of an StrovaObject cannot be stored with two different keys ("${boundKey}" and "${key}").`,
+          );
         }
         if (undo) {
           const snapshot = StrovaObjectInternal.snapshot(value);
@@ -116,7 +129,7 @@ export class Keystore {
         }
         StrovaObjectInternal.init(value, this.box, key);
       }
-      replaced = this.store.insert(key, frame);
+      replaced = this.storeInsert(key, frame);
       if (undo) {
         const old = replaced;
         undo.push(old ? () => this.restore(key, old) : () => this.remove(key));
@@ -138,13 +151,46 @@ export class Keystore {
     return replaced;
   }
 
+  private node(key: FrameKey): SkipNode<Frame> | undefined {
+    return typeof key === 'number' && key <= MAX_ARRAY_KEY ? this.intIndex[key] : this.index.get(key);
+  }
+
+  private storeInsert(key: FrameKey, frame: Frame): Frame | undefined {
+    const node = this.node(key);
+    if (node !== undefined) {
+      const old = node.value;
+      node.value = frame;
+      return old;
+    }
+    const created = this.store.insertAbsent(key, frame);
+    if (typeof key === 'number' && key <= MAX_ARRAY_KEY) this.intIndex[key] = created;
+    else this.index.set(key, created);
+    return undefined;
+  }
+
+  private storeDelete(key: FrameKey): Frame | undefined {
+    if (typeof key === 'number' && key <= MAX_ARRAY_KEY) {
+      if (this.intIndex[key] === undefined) return undefined;
+      this.intIndex[key] = undefined;
+    } else if (!this.index.delete(key)) {
+      return undefined;
+    }
+    return this.store.delete(key);
+  }
+
+  private storeClear(): void {
+    this.store.clear();
+    this.intIndex.length = 0;
+    this.index.clear();
+  }
+
   private restore(key: FrameKey, frame: Frame): void {
-    this.store.insert(key, frame);
+    this.storeInsert(key, frame);
     this.notifier.notify(frame);
   }
 
   private remove(key: FrameKey): Frame | undefined {
-    const removed = this.store.delete(key);
+    const removed = this.storeDelete(key);
     if (removed) this.notifier.notify(Frame.deleted(key));
     return removed;
   }
@@ -152,7 +198,11 @@ export class Keystore {
   // The object of a write taken back is in no box, so it may be stored again under any key.
   private releaseFailed(failed: Frame | undefined, restored?: Frame): void {
     const value = failed?.value;
-    if (StrovaObjectInternal.isStrovaObject(value) && value !== restored?.value && StrovaObjectInternal.boxOf(value) === this.box) {
+    if (
+      StrovaObjectInternal.isStrovaObject(value) &&
+      value !== restored?.value &&
+      StrovaObjectInternal.boxOf(value) === this.box
+    ) {
       StrovaObjectInternal.dispose(value);
     }
   }
@@ -195,7 +245,7 @@ export class Keystore {
           continue deleted;
         }
       }
-      this.releaseFailed(this.store.insert(key, frame), frame);
+      this.releaseFailed(this.storeInsert(key, frame), frame);
       this.rebind(key, frame);
       this.notifier.notify(frame);
     }
@@ -224,8 +274,9 @@ export class Keystore {
     }
   }
 
-  resetDeletedEntries(): void {
-    this._deletedEntries = 0;
+  /** After a compaction: only the `remaining` frames it had to keep are obsolete in the file. */
+  resetDeletedEntries(remaining = 0): void {
+    this._deletedEntries = remaining;
   }
 
   /**
@@ -234,7 +285,7 @@ export class Keystore {
    */
   clearAsTransaction(): number {
     const frames = [...this.store.values()];
-    this.store.clear();
+    this.storeClear();
     const tx = new KeyTransaction();
     tx.cleared = { deletedEntries: this._deletedEntries, autoIncrement: this._autoIncrement };
     for (const frame of frames) {

@@ -31,7 +31,15 @@ export class AesCbcPkcs7 {
   }
 
   /** Enciphers `inp[inpOff..+inpLength)` chained from the IV at `iv[ivOff]` into `out` at `outOff`; answers the ciphertext length. */
-  encrypt(iv: Uint8Array, ivOff: number, inp: Uint8Array, inpOff: number, inpLength: number, out: Uint8Array, outOff: number): number {
+  encrypt(
+    iv: Uint8Array,
+    ivOff: number,
+    inp: Uint8Array,
+    inpOff: number,
+    inpLength: number,
+    out: Uint8Array,
+    outOff: number,
+  ): number {
     const xk = (this.encryptionKey ??= unsafe.expandKeyLE(this.key));
     let c0 = le32(iv, ivOff);
     let c1 = le32(iv, ivOff + 4);

@@ -4,6 +4,8 @@ import { AesCbcPkcs7 } from './aes-cbc-pkcs7';
 import { StrovaAesCipher } from './strova-aes-cipher';
 import { Crc32 } from '../util/crc32';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { NodeAesCbc } from '../../platform/node/node-aes-cbc';
+import { WebCryptoAesCbc, type NativeAesCbc } from './native-aes-cbc';
 
 const hex = (s: string): Uint8Array => Uint8Array.from(s.match(/../g)!.map((b) => parseInt(b, 16)));
 const key = Array.from({ length: 32 }, (_, i) => i);
@@ -110,5 +112,76 @@ describe('StrovaAesCipher', () => {
   ])('refuses a value area %s without reading past it', (_, length) => {
     const bytes = new Uint8Array(64).fill(7);
     expect(() => cipher.decrypt(bytes, 0, length, new Uint8Array(64))).toThrow('Invalid or corrupted pad block');
+  });
+});
+
+describe('StrovaAesCipher bulk decryption', () => {
+  const natives: [string, NativeAesCbc][] = [
+    ['node:crypto, padding off', new NodeAesCbc()],
+    ['WebCrypto, last pad stripped', WebCryptoAesCbc.available() as WebCryptoAesCbc],
+    ['a native that fails', { decrypt: () => Promise.reject(new Error('no AES here')) }],
+  ];
+
+  // Random values of every length from 0 to 300, enciphered one by one and laid end to end.
+  function areas(c: StrovaAesCipher, badAt = -1): { areas: Uint8Array; bounds: Uint32Array; plains: Uint8Array[] } {
+    const plains: Uint8Array[] = [];
+    const parts: Uint8Array[] = [];
+    for (let m = 0; m <= 300; m++) {
+      const plain = crypto.getRandomValues(new Uint8Array(m));
+      plains.push(plain);
+      const out = new Uint8Array(m + 32);
+      parts.push(out.subarray(0, c.encrypt(plain, 0, m, out, 0)));
+    }
+    if (badAt >= 0) {
+      const iv = crypto.getRandomValues(new Uint8Array(16));
+      const last = [...new Array(15).fill(2), 0];
+      parts[badAt] = Uint8Array.from([
+        ...iv,
+        ...cbc(Uint8Array.from(key), iv, { disablePadding: true }).encrypt(Uint8Array.from(last)),
+      ]);
+    }
+    const bounds = new Uint32Array(parts.length + 1);
+    parts.forEach((p, i) => (bounds[i + 1] = bounds[i] + p.length));
+    const all = new Uint8Array(bounds[parts.length]);
+    parts.forEach((p, i) => all.set(p, bounds[i]));
+    return { areas: all, bounds, plains };
+  }
+
+  function perValue(c: StrovaAesCipher, all: Uint8Array, bounds: Uint32Array): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let i = 0; i + 1 < bounds.length; i++) {
+      const scratch = new Uint8Array(bounds[i + 1] - bounds[i]);
+      out.push(scratch.slice(0, c.decrypt(all, bounds[i], bounds[i + 1] - bounds[i], scratch)));
+    }
+    return out;
+  }
+
+  it.each(natives)('with %s gives what the per-value path gives, for every length 0 to 300', async (_, native) => {
+    const c = new StrovaAesCipher(key, native);
+    const { areas: all, bounds, plains } = areas(c);
+    const expected = perValue(c, all, bounds);
+    expect(expected).toEqual(plains);
+    const bulk = await c.decryptBulk!(all.slice(), bounds);
+    expect(plains.map((_, i) => Uint8Array.from(bulk.bytes.subarray(bounds[i], bounds[i] + bulk.lengths[i])))).toEqual(plains);
+  });
+
+  it.each(natives)('with %s refuses a wrong-padded value in the middle as the per-value path does', async (_, native) => {
+    const c = new StrovaAesCipher(key, native);
+    const { areas: all, bounds } = areas(c, 150);
+    expect(() => perValue(c, all, bounds)).toThrow('Invalid or corrupted pad block');
+    await expect(c.decryptBulk!(all, bounds)).rejects.toThrow('Invalid or corrupted pad block');
+  });
+
+  it.each(natives)('with %s refuses values enciphered under another key', async (_, native) => {
+    const other = [...key];
+    other[0] ^= 0x55;
+    const { areas: all, bounds } = areas(new StrovaAesCipher(other, native));
+    const c = new StrovaAesCipher(key, native);
+    expect(() => perValue(c, all, bounds)).toThrow('Invalid or corrupted pad block');
+    await expect(c.decryptBulk!(all, bounds)).rejects.toThrow('Invalid or corrupted pad block');
+  });
+
+  it('has no bulk entry point without a native AES', () => {
+    expect(new StrovaAesCipher(key, null).decryptBulk).toBeUndefined();
   });
 });

@@ -8,7 +8,12 @@ import { FrameHelper, type ParseResult } from './frame-helper';
 export class FrameIoHelper {
   constructor(private readonly files: FilePort) {}
 
-  async framesFromFile(path: string, keystore: Keystore, registry: TypeRegistry, cipher?: StrovaCipher | null): Promise<ParseResult> {
+  async framesFromFile(
+    path: string,
+    keystore: Keystore,
+    registry: TypeRegistry,
+    cipher?: StrovaCipher | null,
+  ): Promise<ParseResult> {
     const bytes = await this.files.readAll(path);
     return FrameHelper.framesFromBytes(bytes, keystore, registry, cipher);
   }

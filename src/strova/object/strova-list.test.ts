@@ -90,16 +90,32 @@ describe('StrovaList', () => {
   });
 
   it.each([
-    ['an object of another box', async () => listOf([]).add((await otherBoxItem()) as Item), 'StrovaObjects needs to be in the box "items".'],
+    [
+      'an object of another box',
+      async () => listOf([]).add((await otherBoxItem()) as Item),
+      'StrovaObjects needs to be in the box "items".',
+    ],
     ['an object in no box', async () => listOf([]).add(new Item('loose')), 'StrovaObjects needs to be in the box "items".'],
-    ['a key holding a plain value', async () => items.put('plain', 'text').then(() => listOf(['plain']).length), 'This object is currently not in a box.'],
-    ['a box that is not open', async () => new StrovaListImpl('closed', [1], engine).length, 'To use this list, you have to open the box "closed" first.'],
-    ['a box closed after it was found', async () => {
-      const list = listOf([a]);
-      void list.box;
-      await items.close();
-      return list.length;
-    }, 'Box has already been closed.'],
+    [
+      'a key holding a plain value',
+      async () => items.put('plain', 'text').then(() => listOf(['plain']).length),
+      'This object is currently not in a box.',
+    ],
+    [
+      'a box that is not open',
+      async () => new StrovaListImpl('closed', [1], engine).length,
+      'To use this list, you have to open the box "closed" first.',
+    ],
+    [
+      'a box closed after it was found',
+      async () => {
+        const list = listOf([a]);
+        expect(list.box).toBeDefined();
+        await items.close();
+        return list.length;
+      },
+      'Box has already been closed.',
+    ],
   ])('fails for %s', async (_, run, message) => {
     await expect(run()).rejects.toThrow(message);
   });

@@ -31,6 +31,8 @@ export interface StrovaList<E extends StrovaObject = StrovaObject> extends Itera
 
 export class StrovaLists {
   static isStrovaList(value: unknown): value is StrovaList {
-    return typeof value === 'object' && value !== null && (value as { [STROVA_LIST_BRAND]?: unknown })[STROVA_LIST_BRAND] === true;
+    return (
+      typeof value === 'object' && value !== null && (value as { [STROVA_LIST_BRAND]?: unknown })[STROVA_LIST_BRAND] === true
+    );
   }
 }

@@ -40,7 +40,9 @@ describe('TypeRegistryImpl', () => {
     const { engine } = quietEngine();
     const first = adapter(5, Animal, (n) => new Animal(n));
     engine.registerAdapter(first);
-    expect(() => engine.registerAdapter(adapter(5, Dog, (n) => new Dog(n)))).toThrow('There is already a TypeAdapter for typeId 5.');
+    expect(() => engine.registerAdapter(adapter(5, Dog, (n) => new Dog(n)))).toThrow(
+      'There is already a TypeAdapter for typeId 5.',
+    );
     expect(engine.findAdapterForTypeId(37)?.adapter).toBe(first);
   });
 
@@ -90,7 +92,10 @@ describe('TypeRegistryImpl', () => {
 
   it('takes the served class from the options when the adapter names none', () => {
     const { engine, warnings } = quietEngine();
-    engine.registerAdapter(adapter(4, undefined, (n) => new Dog(n)), { type: Dog });
+    engine.registerAdapter(
+      adapter(4, undefined, (n) => new Dog(n)),
+      { type: Dog },
+    );
     expect(warnings).toEqual([]);
     expect(engine.findAdapterForValue(new Dog('x'))?.typeId).toBe(36);
     expect(engine.findAdapterForValue(new Animal('x'))).toBeUndefined();

@@ -2,6 +2,15 @@ import { FormatError } from './format-error';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const SHORT = 32;
+// One array of char codes per length: a single fromCharCode call makes a short text without the
+// intermediate strings of concatenation (a box open decodes several texts per value).
+const charCodes: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
+// Texts of up to 7 ASCII characters (field names, small codes) pack exactly into one number and
+// are shared, instead of one copy per stored value.
+const TINY = 7;
+const tinyTexts = new Map<number, string>();
+const TINY_LIMIT = 4096;
 
 /** Strict UTF-8: malformed input is a format error, never replacement characters. */
 export class Utf8 {
@@ -33,7 +42,7 @@ export class Utf8 {
   }
 
   static decode(bytes: Uint8Array, start = 0, end = bytes.length): string {
-    if (end - start < 24) {
+    if (end - start <= SHORT) {
       const ascii = Utf8.asciiOrNull(bytes, start, end);
       if (ascii !== null) return ascii;
     }
@@ -46,12 +55,27 @@ export class Utf8 {
 
   // Short keys and field texts are mostly ASCII; skipping the decoder call is much faster.
   private static asciiOrNull(bytes: Uint8Array, start: number, end: number): string | null {
-    let s = '';
-    for (let i = start; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return null;
-      s += String.fromCharCode(b);
+    const codes = charCodes[end - start];
+    if (codes.length <= TINY) {
+      let packed = codes.length;
+      for (let i = 0; i < codes.length; i++) {
+        const b = bytes[start + i];
+        if (b >= 0x80) return null;
+        codes[i] = b;
+        packed = packed * 128 + b;
+      }
+      let text = tinyTexts.get(packed);
+      if (text === undefined) {
+        text = String.fromCharCode.apply(null, codes);
+        if (tinyTexts.size < TINY_LIMIT) tinyTexts.set(packed, text);
+      }
+      return text;
     }
-    return s;
+    for (let i = 0; i < codes.length; i++) {
+      const b = bytes[start + i];
+      if (b >= 0x80) return null;
+      codes[i] = b;
+    }
+    return String.fromCharCode.apply(null, codes);
   }
 }

@@ -37,24 +37,25 @@ interface Fakes {
 
 export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateService }, { fakes: Fakes }>({
   fakes: [
-    async ({}, use, workerInfo) => {
+    async ({ playwright: _playwright }, provide, workerInfo) => {
       const ports = fakePorts(workerInfo.parallelIndex);
-      const panel = await FakeControlPanel.start({ port: ports.panel, token: E2E_PANEL_TOKEN });
-      const rates = await FakeRateService.start({ port: ports.rates });
-      await use({ panel, rates });
+      // A worker that replaces a failed one may find its predecessor still letting the ports go.
+      const panel = await whenPortFree(() => FakeControlPanel.start({ port: ports.panel, token: E2E_PANEL_TOKEN }));
+      const rates = await whenPortFree(() => FakeRateService.start({ port: ports.rates }));
+      await provide({ panel, rates });
       await Promise.all([panel.close(), rates.close()]);
     },
     { scope: 'worker' },
   ],
-  panel: async ({ fakes }, use) => {
+  panel: async ({ fakes }, provide) => {
     fakes.panel.reset();
-    await use(fakes.panel);
+    await provide(fakes.panel);
   },
-  rates: async ({ fakes }, use) => {
+  rates: async ({ fakes }, provide) => {
     fakes.rates.reset();
-    await use(fakes.rates);
+    await provide(fakes.rates);
   },
-  context: async ({ fakes, baseURL }, use) => {
+  context: async ({ fakes, baseURL }, provide) => {
     const profile = await mkdtemp(join(tmpdir(), 'quenvale-e2e-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -67,15 +68,26 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
       timezoneId: 'America/Caracas',
     });
     await forwardToWorkerFakes(context, fakes);
-    await use(context);
+    await provide(context);
     await context.close();
     await rm(profile, { recursive: true, force: true });
   },
-  page: async ({ context }, use) => {
+  page: async ({ context }, provide) => {
     const page = context.pages()[0] ?? (await context.newPage());
-    await use(page);
+    await provide(page);
   },
 });
+
+async function whenPortFree<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
 
 // The build knows only worker 0's addresses; other workers answer them from their own fakes.
 async function forwardToWorkerFakes(context: BrowserContext, fakes: Fakes): Promise<void> {

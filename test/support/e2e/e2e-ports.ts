@@ -1,7 +1,7 @@
 /**
  * The fixed local addresses of the e2e build. The build bakes them in, so the fakes of the first
- * Playwright worker listen exactly there; other workers listen further up and their pages' requests
- * are forwarded (see `app-test.ts`). No imports: the build script and the Playwright config read it.
+ * Playwright worker listen exactly there; other workers listen on free ports and their pages'
+ * requests are forwarded (see `app-test.ts`). No imports: the build script and the config read it.
  */
 export const E2E_WEB_PORT = Number(process.env.QV_E2E_PORT ?? 4173);
 export const PORT_BASE = Number(process.env.QV_PORT_BASE ?? E2E_WEB_PORT + 10000);
@@ -10,9 +10,13 @@ export const PORT_BASE = Number(process.env.QV_PORT_BASE ?? E2E_WEB_PORT + 10000
 export const PROD_WEB_PORT = PORT_BASE;
 export const PROD_BASE_URL = `http://localhost:${PROD_WEB_PORT}`;
 
-/** Ports of the fake panel and the fake rate service of Playwright worker `index`. */
+/**
+ * Ports of the fake panel and the fake rate service of Playwright worker `index`: the fixed ones for
+ * the first worker, free ones (0) for the others, whose pages have the fixed addresses forwarded.
+ * Other work trees use the ports just above this base, so nothing here reaches past base + 2.
+ */
 export function fakePorts(index: number): { panel: number; rates: number } {
-  return { panel: PORT_BASE + 1 + 2 * index, rates: PORT_BASE + 2 + 2 * index };
+  return index === 0 ? { panel: PORT_BASE + 1, rates: PORT_BASE + 2 } : { panel: 0, rates: 0 };
 }
 
 const BUILT = fakePorts(0);

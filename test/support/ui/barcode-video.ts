@@ -32,7 +32,11 @@ export function ean13Modules(digits: string): string {
  * Writes a Y4M video (what Chromium's fake camera plays) of a white frame holding the barcode,
  * `moduleWidth` pixels a module, centred.
  */
-export function writeBarcodeY4m(path: string, digits: string, options: { width?: number; height?: number; moduleWidth?: number; frames?: number } = {}): void {
+export function writeBarcodeY4m(
+  path: string,
+  digits: string,
+  options: { width?: number; height?: number; moduleWidth?: number; frames?: number } = {},
+): void {
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   const moduleWidth = options.moduleWidth ?? 4;
@@ -44,7 +48,8 @@ export function writeBarcodeY4m(path: string, digits: string, options: { width?:
   const bottom = Math.floor(height * 0.75);
   for (let m = 0; m < modules.length; m++) {
     if (modules[m] !== '1') continue;
-    for (let y = top; y < bottom; y++) luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
+    for (let y = top; y < bottom; y++)
+      luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);

@@ -55,12 +55,20 @@ const grid: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', g
 
 function ComponentsView() {
   return (
-    <AppScaffold title="Resumen del negocio" showBack actions={<HeaderIconButton icon={searchOutline} label="Buscar" onClick={() => {}} />}>
+    <AppScaffold
+      title="Resumen del negocio"
+      showBack
+      actions={<HeaderIconButton icon={searchOutline} label="Buscar" onClick={() => {}} />}
+    >
       <AppBackground>
         <div style={stack}>
           <FadeSlideIn>
             <AppCard>
-              <AppSectionHeader title="Ventas de hoy" subtitle="Actualizado hace un momento" trailing={<IonChip className="qv-selected">Hoy</IonChip>} />
+              <AppSectionHeader
+                title="Ventas de hoy"
+                subtitle="Actualizado hace un momento"
+                trailing={<IonChip className="qv-selected">Hoy</IonChip>}
+              />
               <div style={{ ...grid, marginTop: 16 }}>
                 <AppMetricCard icon={trendingUpOutline} label="Vendido" value={1534.75} color={AppPalette.successGreen} />
                 <AppMetricCard icon={walletOutline} label="Cobrado" value={1210} color={AppPalette.primaryBlue} />
@@ -151,7 +159,13 @@ function EmptyView() {
             message="Te avisaremos de cuotas vencidas y pagos."
           />
           <QvIllustrationPanel assetPath="assets/icon/app_icon.png" height={106} variant="banner" mode="inlineBlend" />
-          <QvIllustrationPanel assetPath="assets/icon/app_icon.png" height={160} variant="hero" mode="heroBackground" opacity={0.62} />
+          <QvIllustrationPanel
+            assetPath="assets/icon/app_icon.png"
+            height={160}
+            variant="hero"
+            mode="heroBackground"
+            opacity={0.62}
+          />
         </div>
       </AppBackground>
     </AppScaffold>
@@ -205,7 +219,12 @@ function FeedbackView() {
     <AppScaffold title="Mensajes">
       <div style={stack}>
         <IonButton onClick={() => show('success', 'Venta registrada correctamente.')}>Exito</IonButton>
-        <IonButton color="secondary" onClick={() => show('error', 'Exception: No se pudo conectar (PANEL_HEALTH_UNAUTHORIZED) con https://panel.example.com')}>
+        <IonButton
+          color="secondary"
+          onClick={() =>
+            show('error', 'Exception: No se pudo conectar (PANEL_HEALTH_UNAUTHORIZED) con https://panel.example.com')
+          }
+        >
           Error
         </IonButton>
         <IonButton fill="outline" onClick={() => show('warning', 'La tasa del dia no esta definida.')}>
@@ -251,7 +270,8 @@ function ScannerView() {
             Codigos: <output data-testid="scan-result">{codes.join('|')}</output>
           </p>
           <p>
-            Lecturas: <output data-testid="scan-count">{codes.length}</output> · Salidas: <output data-testid="scan-left">{left}</output>
+            Lecturas: <output data-testid="scan-count">{codes.length}</output> · Salidas:{' '}
+            <output data-testid="scan-left">{left}</output>
           </p>
         </AppCard>
       </div>

@@ -27,7 +27,14 @@ describe('AuthUser', () => {
     expect(user.businessScopeId).toBe(emailKey('ana@example.com'));
     expect(user.legacyScopeIds).toEqual(['old', '7']);
     expect(user.email).toBe('Ana@Example.com');
-    expect([user.name, user.phone, user.businessName, user.passwordHash, user.salt, user.state]).toEqual(['', '', '', '', '', '']);
+    expect([user.name, user.phone, user.businessName, user.passwordHash, user.salt, user.state]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(user.businessType).toBe('General');
     expect(user.marketingConsent).toBe(false);
     expect(user.marketingChannel).toBe('none');
@@ -58,8 +65,22 @@ describe('AuthUser', () => {
     });
     const map = user.toMap();
     expect(Object.keys(map)).toEqual([
-      'id', 'businessScopeId', 'legacyScopeIds', 'name', 'email', 'phone', 'businessName', 'businessType',
-      'marketingConsent', 'marketingChannel', 'passwordHash', 'salt', 'countryCode', 'state', 'createdAt', 'lastLoginAt',
+      'id',
+      'businessScopeId',
+      'legacyScopeIds',
+      'name',
+      'email',
+      'phone',
+      'businessName',
+      'businessType',
+      'marketingConsent',
+      'marketingChannel',
+      'passwordHash',
+      'salt',
+      'countryCode',
+      'state',
+      'createdAt',
+      'lastLoginAt',
     ]);
     expect(map.createdAt).toBe('2026-03-01T09:05:00.007');
     expect(map.lastLoginAt).toBeNull();
@@ -71,7 +92,13 @@ describe('AuthUser', () => {
     const at = new Date(2026, 5, 1);
     const copy = user.copyWith({ salt: 'new', countryCode: 'AR', state: 'Chaco', lastLoginAt: at });
     expect([copy.id, copy.email, copy.createdAt, copy.salt, copy.countryCode, copy.state, copy.lastLoginAt]).toEqual([
-      'x', 'a@b.co', user.createdAt, 'new', 'AR', 'Chaco', at,
+      'x',
+      'a@b.co',
+      user.createdAt,
+      'new',
+      'AR',
+      'Chaco',
+      at,
     ]);
   });
 

@@ -73,7 +73,8 @@ export class AuthUser implements AuthUserFields {
   }
 
   static fromMap(map: Record<string, unknown>): AuthUser {
-    const text = (key: string, fallback = '') => (map[key] === undefined || map[key] === null ? fallback : JsonRead.text(map[key], fallback));
+    const text = (key: string, fallback = '') =>
+      map[key] === undefined || map[key] === null ? fallback : JsonRead.text(map[key], fallback);
     const email = text('email');
     const scope = text('businessScopeId').trim();
     const legacy = Array.isArray(map.legacyScopeIds)

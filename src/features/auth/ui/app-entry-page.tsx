@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { serverOutline } from 'ionicons/icons';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
@@ -8,7 +8,6 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
-import { HomePage } from '../../home/ui/home-page';
 import { SettingsRepository } from '../../settings/settings-repository';
 import { AuthRepository } from '../auth-repository';
 import { EntrySession, type EntryStep } from '../entry-session';
@@ -48,7 +47,7 @@ function copyCountry(): void {
  * The first page of every start: opens the signed-in account's stores, then shows onboarding,
  * registration, sign-in or the home screen.
  */
-export function AppEntryPage() {
+export function AppEntryPage({ home: HomePage }: { home: ComponentType }) {
   const [step, setStepState] = useState<EntryStep>('loading');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const stepRef = useRef<EntryStep>('loading');
@@ -149,7 +148,8 @@ export function AppEntryPage() {
   useEffect(() => {
     const token = {};
     mountToken.current = token;
-    EntrySession.publish('loading');
+    // The resolution changes the page's state only after its awaits.
+    // eslint-disable-next-line react/set-state-in-effect
     void resolveEntry(token);
     return () => {
       if (mountToken.current === token) mountToken.current = null;
@@ -176,9 +176,7 @@ export function AppEntryPage() {
     case 'onboarding':
       return <OnboardingPage onFinished={() => apply('onboardingFinished')} />;
     case 'register':
-      return (
-        <RegisterPage onRegistered={() => goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />
-      );
+      return <RegisterPage onRegistered={() => goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />;
     case 'login':
       return (
         <LoginPage

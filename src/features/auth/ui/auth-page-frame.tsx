@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -28,7 +28,14 @@ export function AuthPageFrame(props: { maxWidth: number; children: ReactNode; ce
 /** A white spinner in place of a busy button's label. */
 export function ButtonSpinner({ dark = false }: { dark?: boolean }) {
   return (
-    <svg className={`qv-spinner qv-button-spinner${dark ? ' qv-button-spinner--dark' : ''}`} viewBox="0 0 28 28" width="20" height="20" role="progressbar" aria-label="Procesando">
+    <svg
+      className={`qv-spinner qv-button-spinner${dark ? ' qv-button-spinner--dark' : ''}`}
+      viewBox="0 0 28 28"
+      width="20"
+      height="20"
+      role="progressbar"
+      aria-label="Procesando"
+    >
       <circle cx="14" cy="14" r="12.7" fill="none" strokeWidth="3" />
     </svg>
   );
@@ -47,7 +54,7 @@ export interface PasswordFieldProps {
   onEnter?: () => void;
   helperText?: string;
   errorText?: string | null;
-  inputRef?: (el: HTMLIonInputElement | null) => void;
+  inputRef?: RefObject<HTMLIonInputElement | null>;
 }
 
 /** A password input with an eye button whose tooltip names what a tap does. */
@@ -74,13 +81,7 @@ export function PasswordField(props: PasswordFieldProps) {
         }
       }}
     >
-      <IonButton
-        slot="end"
-        fill="clear"
-        aria-label={toggleLabel}
-        title={toggleLabel}
-        onClick={props.onToggle}
-      >
+      <IonButton slot="end" fill="clear" aria-label={toggleLabel} title={toggleLabel} onClick={props.onToggle}>
         <IonIcon slot="icon-only" icon={props.hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
       </IonButton>
     </IonInput>

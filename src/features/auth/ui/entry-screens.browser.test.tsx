@@ -12,6 +12,8 @@ import { AppEntryPage, EntryErrorPage, EntryLoadingPage, ENTRY_FAILED_MESSAGE } 
 import { OnboardingPage } from './onboarding-page';
 import { showPasswordResetDialog } from './password-reset-dialog';
 
+const Home = () => <h1>QUENVALE</h1>;
+
 let files: MemoryFilePort;
 const log: string[] = [];
 
@@ -23,7 +25,11 @@ class HeldHttp {
   }
   answerJson(body: unknown): void {
     const next = this.waiting.shift()!;
-    next.answer({ status: 200, headers: { 'content-type': 'application/json' }, bytes: new TextEncoder().encode(JSON.stringify(body)) });
+    next.answer({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      bytes: new TextEncoder().encode(JSON.stringify(body)),
+    });
   }
 }
 let http: HeldHttp;
@@ -45,7 +51,7 @@ describe('entry page', () => {
     await AuthRepository.init();
     await AuthRepository.completeOnboarding();
     files.injectFault({ op: 'open', path: /guest/, times: Infinity });
-    await renderInApp(<AppEntryPage />);
+    await renderInApp(<AppEntryPage home={Home} />);
     await expect.element(page.getByRole('heading', { name: 'No se pudo abrir tu espacio' })).toBeVisible();
     await expect.element(page.getByText(ENTRY_FAILED_MESSAGE)).toBeVisible();
     expect(log.some((line) => line.startsWith('AppEntryPage._resolveEntry failed: '))).toBe(true);
@@ -56,7 +62,7 @@ describe('entry page', () => {
 
   it('"Abrir login" on a device without accounts leads to the registration', async () => {
     files.injectFault({ op: 'open', path: /guest/, times: Infinity });
-    await renderInApp(<AppEntryPage />);
+    await renderInApp(<AppEntryPage home={Home} />);
     await page.getByRole('button', { name: 'Abrir login' }).click();
     await expect.element(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
     files.clearFaults();
@@ -114,7 +120,7 @@ describe('password reset dialog', () => {
     await expect.element(code()).toHaveValue('123456');
   });
 
-  it('typing clears the errors of the field typed in, and the new password the confirmation\'s too', async () => {
+  it("typing clears the errors of the field typed in, and the new password the confirmation's too", async () => {
     await openDialog(' ana@example.com ');
     await expect.element(page.getByLabelText('Email')).toHaveValue('ana@example.com');
     await page.getByRole('button', { name: 'Cambiar contrasena' }).click();
@@ -147,7 +153,9 @@ describe('password reset dialog', () => {
     http.answerJson({ ok: true, service: 'quenvale_panel' });
     http.answerJson({ ok: true, service: 'quenvale_panel' });
     await expect.poll(() => http.waiting.length).toBe(2);
-    const actions = http.waiting.map((w) => new URL(w.request.url).searchParams.get('action')).sort();
+    const actions = http.waiting
+      .map((w) => new URL(w.request.url).searchParams.get('action') ?? '')
+      .sort((a, b) => a.localeCompare(b));
     expect(actions).toEqual(['complete_password_reset', 'request_password_reset']);
     // The typed password never travels or is logged; only its hash does.
     const change = http.waiting.find((w) => w.request.url.includes('complete_password_reset'))!;

@@ -8,14 +8,7 @@ export interface EntryAuthView {
 }
 
 export type EntryEvent =
-  | 'resolved'
-  | 'resolveFailed'
-  | 'openLogin'
-  | 'onboardingFinished'
-  | 'signedIn'
-  | 'goToLogin'
-  | 'goToRegister'
-  | 'warmUpEnded';
+  'resolved' | 'resolveFailed' | 'openLogin' | 'onboardingFinished' | 'signedIn' | 'goToLogin' | 'goToRegister' | 'warmUpEnded';
 
 /** The step the accounts store calls for; the first match wins. */
 export function stepFromAuth(auth: EntryAuthView): EntryStep {

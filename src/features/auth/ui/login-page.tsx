@@ -116,9 +116,7 @@ export function LoginPage(props: LoginPageProps) {
               }}
             />
             <PasswordField
-              inputRef={(el) => {
-                passwordInput.current = el;
-              }}
+              inputRef={passwordInput}
               label="Contrasena"
               value={password}
               onInput={setPassword}

@@ -67,7 +67,11 @@ export function OnboardingPage(props: { onFinished: () => void }) {
           <ul className="qv-feature-lines">
             {FEATURES.map((text) => (
               <li key={text} className="qv-feature-line">
-                <IonIcon icon={checkmarkCircleOutline} style={{ color: AppPalette.hex(AppPalette.accentBlue) }} aria-hidden="true" />
+                <IonIcon
+                  icon={checkmarkCircleOutline}
+                  style={{ color: AppPalette.hex(AppPalette.accentBlue) }}
+                  aria-hidden="true"
+                />
                 <span>{text}</span>
               </li>
             ))}

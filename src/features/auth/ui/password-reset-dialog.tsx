@@ -45,12 +45,14 @@ export function PasswordResetDialog(props: {
   const sendingRef = useRef(false);
   const changingRef = useRef(false);
   const result = useRef<string | null>(null);
-  const inputs = useRef<Partial<Record<ResetField, HTMLIonInputElement | null>>>({});
+  const emailInput = useRef<HTMLIonInputElement>(null);
+  const codeInputRef = useRef<HTMLIonInputElement>(null);
+  const newPasswordInput = useRef<HTMLIonInputElement>(null);
+  const confirmationInput = useRef<HTMLIonInputElement>(null);
+  const inputOf = (field: ResetField) =>
+    ({ email: emailInput, code: codeInputRef, newPassword: newPasswordInput, confirmation: confirmationInput })[field].current;
 
-  const focus = (field: ResetField) => void inputs.current[field]?.setFocus();
-  const bind = (field: ResetField) => (el: HTMLIonInputElement | null) => {
-    inputs.current[field] = el;
-  };
+  const focus = (field: ResetField) => void inputOf(field)?.setFocus();
 
   const type = (field: ResetField, text: string) => {
     const value = field === 'code' ? codeInput(text) : text;
@@ -58,7 +60,8 @@ export function PasswordResetDialog(props: {
     setErrors((e) => errorsAfterTyping(e, field));
     setInline((m) => (m.message === '' ? m : { message: '', type: AppFeedbackType.info }));
     // The code field shows only what it keeps.
-    if (field === 'code' && inputs.current.code && inputs.current.code.value !== value) inputs.current.code.value = value;
+    const shown = codeInputRef.current;
+    if (field === 'code' && shown && shown.value !== value) shown.value = value;
   };
 
   const sendCode = async () => {
@@ -95,7 +98,12 @@ export function PasswordResetDialog(props: {
     changingRef.current = true;
     setChanging(true);
     try {
-      const reply = await PanelAccountService.completePasswordReset(values.code, values.confirmation, values.email, values.newPassword);
+      const reply = await PanelAccountService.completePasswordReset(
+        values.code,
+        values.confirmation,
+        values.email,
+        values.newPassword,
+      );
       if (!props.screenShown()) return;
       setInline({ message: reply.message, type: reply.ok ? AppFeedbackType.success : AppFeedbackType.error });
       if (reply.ok) {
@@ -109,7 +117,7 @@ export function PasswordResetDialog(props: {
     }
   };
 
-  const onEnter = (next: () => void) => (e: React.KeyboardEvent) => {
+  const onEnter = (e: React.KeyboardEvent, next: () => void) => {
     if (e.key === 'Enter') {
       e.preventDefault();
       next();
@@ -137,7 +145,7 @@ export function PasswordResetDialog(props: {
     >
       <div className="qv-auth-fields">
         <IonInput
-          ref={bind('email')}
+          ref={emailInput}
           label="Email"
           labelPlacement="floating"
           fill="outline"
@@ -149,13 +157,13 @@ export function PasswordResetDialog(props: {
           errorText={errors.email ?? undefined}
           className={errors.email ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(e) => type('email', String(e.detail.value ?? ''))}
-          onKeyDown={onEnter(() => focus('code'))}
+          onKeyDown={(e) => onEnter(e, () => focus('code'))}
         />
         <IonButton fill="outline" expand="block" disabled={sending} onClick={() => void sendCode()}>
           {sending ? <ButtonSpinner dark /> : 'Enviar codigo'}
         </IonButton>
         <IonInput
-          ref={bind('code')}
+          ref={codeInputRef}
           label="Codigo de 6 digitos"
           labelPlacement="floating"
           fill="outline"
@@ -167,10 +175,10 @@ export function PasswordResetDialog(props: {
           errorText={errors.code ?? undefined}
           className={errors.code ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(e) => type('code', String(e.detail.value ?? ''))}
-          onKeyDown={onEnter(() => focus('newPassword'))}
+          onKeyDown={(e) => onEnter(e, () => focus('newPassword'))}
         />
         <PasswordField
-          inputRef={bind('newPassword')}
+          inputRef={newPasswordInput}
           label="Nueva contrasena"
           value={values.newPassword}
           onInput={(text) => type('newPassword', text)}
@@ -184,7 +192,7 @@ export function PasswordResetDialog(props: {
           errorText={errors.newPassword}
         />
         <PasswordField
-          inputRef={bind('confirmation')}
+          inputRef={confirmationInput}
           label="Confirmar contrasena"
           value={values.confirmation}
           onInput={(text) => type('confirmation', text)}

@@ -27,10 +27,25 @@ describe('password reset rules', () => {
   it.each<[string, Partial<ResetValues>, ResetField | null, Partial<Record<ResetField, string>>]>([
     ['all good', {}, null, {}],
     ['a 5-digit code', { code: '48392' }, 'code', { code: 'Ingresa un codigo valido de 6 digitos.' }],
-    ['a weak password and an empty e-mail: the e-mail first', { email: '', newPassword: 'abc', confirmation: 'abc' }, 'email', { email: 'Ingresa tu email.' }],
-    ['a different confirmation', { confirmation: 'X1!abcdefgi' }, 'confirmation', { confirmation: 'Las contrasenas no coinciden.' }],
+    [
+      'a weak password and an empty e-mail: the e-mail first',
+      { email: '', newPassword: 'abc', confirmation: 'abc' },
+      'email',
+      { email: 'Ingresa tu email.' },
+    ],
+    [
+      'a different confirmation',
+      { confirmation: 'X1!abcdefgi' },
+      'confirmation',
+      { confirmation: 'Las contrasenas no coinciden.' },
+    ],
     // Passwords are compared as typed: a trailing blank is part of the password.
-    ['a confirmation without the trailing blank', { newPassword: 'X1!abcdefgh ', confirmation: 'X1!abcdefgh' }, 'confirmation', { confirmation: 'Las contrasenas no coinciden.' }],
+    [
+      'a confirmation without the trailing blank',
+      { newPassword: 'X1!abcdefgh ', confirmation: 'X1!abcdefgh' },
+      'confirmation',
+      { confirmation: 'Las contrasenas no coinciden.' },
+    ],
     ['the same password with its trailing blank', { newPassword: 'X1!abcdefgh ', confirmation: 'X1!abcdefgh ' }, null, {}],
   ])('%s', (_name, change, first, some) => {
     const errors = resetErrors({ ...GOOD, ...change });

@@ -126,8 +126,24 @@ export function RegisterPage(props: RegisterPageProps) {
             <IonIcon icon={personAddOutline} />
           </div>
           <h1 className="qv-text-title-large">Crear cuenta</h1>
-          <IonInput label="Nombre" labelPlacement="floating" fill="outline" autocomplete="name" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
-          <IonInput label="Email" labelPlacement="floating" fill="outline" type="email" inputmode="email" autocomplete="email" value={email} onIonInput={(e) => setEmail(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="Nombre"
+            labelPlacement="floating"
+            fill="outline"
+            autocomplete="name"
+            value={name}
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          />
+          <IonInput
+            label="Email"
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            value={email}
+            onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+          />
           <IonInput
             label="Telefono (opcional)"
             labelPlacement="floating"

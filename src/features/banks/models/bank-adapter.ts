@@ -1,5 +1,5 @@
 import { StrovaReal, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../../strova';
-import { RecordFields } from '../../sales/models/adapters/record-fields';
+import { RecordFields } from '../../../core/store/record-fields';
 import { Bank } from './bank';
 
 /** Type id 2: a `Bank` as 3 fields. */

@@ -54,10 +54,7 @@ describe('CustomerModel identity rules', () => {
   it('derives ids from the name key without a phone, and none without either', () => {
     expect(CustomerModel.deriveStableId('  María   Luz ', '')).toBe(expectedId('name::mara luz'));
     expect(CustomerModel.deriveStableId('¡¡!!', '--')).toBeNull();
-    for (const id of [
-      CustomerModel.deriveStableId('x', ''),
-      CustomerModel.deriveStableId('', '04141234567'),
-    ]) {
+    for (const id of [CustomerModel.deriveStableId('x', ''), CustomerModel.deriveStableId('', '04141234567')]) {
       expect(id).toMatch(/^cust_[0-9a-f]{24}$/);
     }
   });
@@ -115,10 +112,30 @@ describe('CustomerModel records', () => {
     });
     const map = c.toMap();
     expect(Object.keys(map)).toEqual([
-      'id', 'businessScopeId', 'fullName', 'phone', 'phoneE164', 'email', 'notes', 'tags', 'isActive',
-      'purchaseCount', 'lastPurchaseAt', 'totalSpentUsd', 'outstandingDebtUsd', 'whatsappOptIn',
-      'preferredChannel', 'createdAt', 'updatedAt', 'source', 'lastContactAt', 'countryCode', 'state',
-      'documentId', 'address', 'meta',
+      'id',
+      'businessScopeId',
+      'fullName',
+      'phone',
+      'phoneE164',
+      'email',
+      'notes',
+      'tags',
+      'isActive',
+      'purchaseCount',
+      'lastPurchaseAt',
+      'totalSpentUsd',
+      'outstandingDebtUsd',
+      'whatsappOptIn',
+      'preferredChannel',
+      'createdAt',
+      'updatedAt',
+      'source',
+      'lastContactAt',
+      'countryCode',
+      'state',
+      'documentId',
+      'address',
+      'meta',
     ]);
     expect(map.lastPurchaseAt).toBe('2026-02-01T08:30:00.000');
     expect(map.lastContactAt).toBeNull();
@@ -163,8 +180,13 @@ describe('CustomerModel records', () => {
 
   it('copies without touching identity fields and can clear the last purchase', () => {
     const c = CustomerModel.create({
-      id: 'c', businessScopeId: 's', fullName: 'Ana', phone: '', lastPurchaseAt: new Date(2026, 0, 1),
-      isActive: false, source: 'sales',
+      id: 'c',
+      businessScopeId: 's',
+      fullName: 'Ana',
+      phone: '',
+      lastPurchaseAt: new Date(2026, 0, 1),
+      isActive: false,
+      source: 'sales',
     });
     const copy = c.copyWith({ fullName: ' Ana  Luz ', purchaseCount: 0, clearLastPurchaseAt: true });
     expect(copy.id).toBe('c');

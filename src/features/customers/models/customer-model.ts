@@ -1,3 +1,4 @@
+import { JsonRead } from '../../../core/values/json-read';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { normalizeMoney } from '../../../core/values/money';
@@ -52,18 +53,10 @@ export interface CustomerCopy {
 const collapse = (text: string) => text.trim().replace(/\s+/g, ' ');
 
 /** Text form of a stored value; missing and null read as "". */
-function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (value instanceof Date) return toLocalIso(value);
-  return String(value);
-}
-
 function dateOf(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (value === undefined || value === null) return null;
-  return parseLenientDate(textOf(value));
+  return parseLenientDate(JsonRead.storedText(value));
 }
 
 function entriesOf(value: unknown): [unknown, unknown][] | null {
@@ -144,24 +137,22 @@ export class CustomerModel {
   static fromMap(map: unknown): CustomerModel {
     const entries = entriesOf(map) ?? [];
     const m = new Map<string, unknown>(entries.map(([k, v]) => [String(k), v]));
-    const text = (key: string, fallback = '') => textOf(m.get(key), fallback);
+    const text = (key: string, fallback = '') => JsonRead.storedText(m.get(key), fallback);
     const notFalse = (key: string) => m.get(key) !== false;
 
     const rawCount = m.get('purchaseCount');
     let purchaseCount: number;
     if (typeof rawCount === 'number') purchaseCount = Number.isFinite(rawCount) ? Math.trunc(rawCount) : 0;
-    else purchaseCount = parseStrictInteger(textOf(rawCount, '0')) ?? 0;
+    else purchaseCount = parseStrictInteger(JsonRead.storedText(rawCount, '0')) ?? 0;
 
     const money = (key: string) => {
       const raw = m.get(key);
       if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 0;
-      return parseStrictNumber(textOf(raw, '0')) ?? 0;
+      return parseStrictNumber(JsonRead.storedText(raw, '0')) ?? 0;
     };
 
     const rawTags = m.get('tags');
-    const tags = Array.isArray(rawTags)
-      ? rawTags.map((t) => textOf(t).trim()).filter((t) => t.length > 0)
-      : [];
+    const tags = Array.isArray(rawTags) ? rawTags.map((t) => JsonRead.storedText(t).trim()).filter((t) => t.length > 0) : [];
 
     const meta: Record<string, unknown> = {};
     for (const [k, v] of entriesOf(m.get('meta')) ?? []) meta[String(k)] = v;
@@ -266,10 +257,30 @@ export class CustomerModel {
 
   private withPhoneE164(phoneE164: string): CustomerModel {
     return new CustomerModel(
-      this.id, this.businessScopeId, this.fullName, this.phone, phoneE164, this.email, this.notes,
-      this.tags, this.isActive, this.purchaseCount, this.lastPurchaseAt, this.totalSpentUsd,
-      this.outstandingDebtUsd, this.whatsappOptIn, this.preferredChannel, this.createdAt, this.updatedAt,
-      this.source, this.lastContactAt, this.countryCode, this.state, this.documentId, this.address, this.meta,
+      this.id,
+      this.businessScopeId,
+      this.fullName,
+      this.phone,
+      phoneE164,
+      this.email,
+      this.notes,
+      this.tags,
+      this.isActive,
+      this.purchaseCount,
+      this.lastPurchaseAt,
+      this.totalSpentUsd,
+      this.outstandingDebtUsd,
+      this.whatsappOptIn,
+      this.preferredChannel,
+      this.createdAt,
+      this.updatedAt,
+      this.source,
+      this.lastContactAt,
+      this.countryCode,
+      this.state,
+      this.documentId,
+      this.address,
+      this.meta,
     );
   }
 

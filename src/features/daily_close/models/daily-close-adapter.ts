@@ -1,11 +1,5 @@
-import {
-  StrovaInt,
-  StrovaReal,
-  type BinaryReader,
-  type BinaryWriter,
-  type TypeAdapter,
-} from '../../../strova';
-import { RecordFields } from '../../sales/models/adapters/record-fields';
+import { StrovaInt, StrovaReal, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../../strova';
+import { RecordFields } from '../../../core/store/record-fields';
 import { DailyClose } from './daily-close';
 
 /** The text form of a stored value of any kind. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RestaurantFixtures } from '../../restaurant/testing/restaurant-fixtures';
+import { RestaurantFixtures } from '../../../../test/support/restaurant-fixtures';
 import {
   backupCardLines,
   bankRows,

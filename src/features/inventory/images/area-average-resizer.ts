@@ -71,7 +71,10 @@ export class AreaAverageResizer {
       for (let dx = 0; dx < dw; dx++) {
         const w = weights[dx];
         let p = base + start[dx] * 4;
-        let cr = 0, cg = 0, cb = 0, ca = 0;
+        let cr = 0,
+          cg = 0,
+          cb = 0,
+          ca = 0;
         for (let k = 0; k < count[dx]; k++, p += 4) {
           const wk = w[k];
           cr += data[p] * wk;

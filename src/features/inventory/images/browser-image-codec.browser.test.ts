@@ -25,7 +25,10 @@ async function pixels(bytes: Uint8Array): Promise<{ width: number; height: numbe
 }
 
 const near = (actual: number[], expected: number[], tolerance = 40) =>
-  expect(actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance), `${actual} ~ ${expected}`).toBe(true);
+  expect(
+    actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance),
+    `${actual} ~ ${expected}`,
+  ).toBe(true);
 
 async function noisePng(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);

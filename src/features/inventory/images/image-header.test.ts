@@ -6,7 +6,31 @@ const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255
 const be16 = (n: number) => [(n >>> 8) & 255, n & 255];
 
 function png(width: number, height: number): Uint8Array {
-  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, ...be32(width), ...be32(height), 8, 6, 0, 0, 0]);
+  return new Uint8Array([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    0,
+    0,
+    0,
+    13,
+    0x49,
+    0x48,
+    0x44,
+    0x52,
+    ...be32(width),
+    ...be32(height),
+    8,
+    6,
+    0,
+    0,
+    0,
+  ]);
 }
 
 function jpeg(width: number, height: number, orientation: number | null, little = false): Uint8Array {
@@ -14,7 +38,19 @@ function jpeg(width: number, height: number, orientation: number | null, little 
   if (orientation !== null) {
     const u16 = (n: number) => (little ? [n & 255, n >>> 8] : be16(n));
     const u32 = (n: number) => (little ? [...be32(n)].reverse() : be32(n));
-    const tiff = [...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(1), ...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0)];
+    const tiff = [
+      ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+      ...u16(42),
+      ...u32(8),
+      ...u16(1),
+      ...u16(0x0112),
+      ...u16(3),
+      ...u32(1),
+      ...u16(orientation),
+      0,
+      0,
+      ...u32(0),
+    ];
     const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
     parts.push(0xff, 0xe1, ...be16(body.length + 2), ...body);
   }
@@ -33,13 +69,25 @@ describe('ImageHeader', () => {
     [6, false, 6],
     [8, true, 8],
   ])('reads a JPEG frame size and EXIF orientation %j (little-endian %s)', (orientation, little, expected) => {
-    expect(ImageHeader.read(jpeg(640, 480, orientation, little))).toEqual({ format: 'jpeg', width: 640, height: 480, orientation: expected });
+    expect(ImageHeader.read(jpeg(640, 480, orientation, little))).toEqual({
+      format: 'jpeg',
+      width: 640,
+      height: 480,
+      orientation: expected,
+    });
   });
 
   it('reads GIF and WebP (VP8X) sizes', () => {
-    expect(ImageHeader.read(new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([0x20, 0x03, 0x58, 0x02]))))
-      .toMatchObject({ format: 'gif', width: 800, height: 600 });
-    const riff = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBPVP8X'].map((c) => c.charCodeAt(0)), [10, 0, 0, 0, 0, 0, 0, 0]);
+    expect(
+      ImageHeader.read(new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([0x20, 0x03, 0x58, 0x02]))),
+    ).toMatchObject({ format: 'gif', width: 800, height: 600 });
+    const riff = [...'RIFF']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0, 0, 0, 0],
+        [...'WEBPVP8X'].map((c) => c.charCodeAt(0)),
+        [10, 0, 0, 0, 0, 0, 0, 0],
+      );
     const webp = new Uint8Array([...riff, 0x1f, 0x03, 0x00, 0x57, 0x02, 0x00]);
     expect(ImageHeader.read(webp)).toMatchObject({ format: 'webp', width: 800, height: 600 });
   });

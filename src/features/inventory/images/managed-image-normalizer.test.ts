@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeImageCodec } from './fake-image-codec';
+import { FakeImageCodec } from '../../../../test/support/fake-image-codec';
 import { ManagedImageNormalizer, shrinkSide } from './managed-image-normalizer';
 import type { ImageHeaderInfo } from './image-header';
 import { InventoryImageException } from '../inventory-image-exception';
@@ -59,9 +59,7 @@ describe('ManagedImageNormalizer', () => {
   it('shrinks a 4000x3000 photo step by step down to 480x480, then gives up', async () => {
     const codec = new FakeImageCodec(header(4000, 3000), never);
     const error = await failure(ManagedImageNormalizer.normalize(input, codec));
-    expect(error.message).toBe(
-      'No se pudo optimizar la imagen al tamano permitido. Prueba con una foto mas simple o recortada.',
-    );
+    expect(error.message).toBe('No se pudo optimizar la imagen al tamano permitido. Prueba con una foto mas simple o recortada.');
     expect(error.detail).toBe('normalize failed size=1234');
     expect(codec.calls.filter((c) => c.startsWith('resize'))).toEqual([
       'resize 1600x1200',
@@ -96,7 +94,12 @@ describe('ManagedImageNormalizer', () => {
 
   it.each([
     ['bytes that are no image', new FakeImageCodec(null, never), 'No se pudo procesar la imagen seleccionada.', 'decode failed'],
-    ['a header that decodes to nothing', new FakeImageCodec(header(10, 10), never, false), 'No se pudo procesar la imagen seleccionada.', 'decode failed'],
+    [
+      'a header that decodes to nothing',
+      new FakeImageCodec(header(10, 10), never, false),
+      'No se pudo procesar la imagen seleccionada.',
+      'decode failed',
+    ],
     [
       'a header above 40 megapixels',
       new FakeImageCodec(header(8000, 5001), never),

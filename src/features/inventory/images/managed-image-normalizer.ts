@@ -1,3 +1,4 @@
+import { DebugLog } from '../../../core/system/debug-log';
 import { InventoryImageException } from '../inventory-image-exception';
 import type { CodecImage, ImageCodec } from './image-codec';
 
@@ -13,8 +14,7 @@ export const SECOND_LADDER = [80, 75, 70, 65, 60, 55, 50, 45, 40, 35] as const;
 
 export const MSG_PROCESS = 'No se pudo procesar la imagen seleccionada.';
 export const MSG_TOO_MANY_PIXELS = 'La imagen tiene demasiada resolucion. Usa una de hasta 40 megapixeles.';
-export const MSG_OPTIMIZE =
-  'No se pudo optimizar la imagen al tamano permitido. Prueba con una foto mas simple o recortada.';
+export const MSG_OPTIMIZE = 'No se pudo optimizar la imagen al tamano permitido. Prueba con una foto mas simple o recortada.';
 
 /** The output of compression. */
 export interface NormalizedManagedImage {
@@ -51,7 +51,7 @@ export class ManagedImageNormalizer {
     try {
       image = await codec.decode(bytes);
     } catch (error) {
-      throw new InventoryImageException(MSG_PROCESS, `decode failed: ${describe(error)}`);
+      throw new InventoryImageException(MSG_PROCESS, `decode failed: ${DebugLog.describe(error)}`);
     }
     if (!image) throw new InventoryImageException(MSG_PROCESS, 'decode failed');
 
@@ -81,7 +81,7 @@ export class ManagedImageNormalizer {
       }
     } catch (error) {
       if (error instanceof InventoryImageException) throw error;
-      throw new InventoryImageException(MSG_PROCESS, `codec failed: ${describe(error)}`);
+      throw new InventoryImageException(MSG_PROCESS, `codec failed: ${DebugLog.describe(error)}`);
     } finally {
       for (const h of held) codec.release(h);
     }
@@ -106,8 +106,4 @@ export class ManagedImageNormalizer {
     }
     return null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

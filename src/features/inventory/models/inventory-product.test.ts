@@ -67,18 +67,36 @@ describe('InventoryProductAdapter layout', () => {
     expect([...w.toBytes()]).toEqual([
       33, // type id 1 + 32, written by the engine
       12,
-      0, ...text('p1'),
-      1, ...text('Arroz'),
-      2, ValueTag.doubleT, ...f64(3),
-      3, ValueTag.doubleT, ...f64(2.5),
-      4, ValueTag.intT, ...f64(10),
-      5, ValueTag.intT, ...f64(2),
-      6, 18, ...f64(created), 0,
-      7, ...text('77'),
-      8, ...text(''),
-      9, ...text(''),
-      10, ...text(''),
-      11, ValueTag.nullT,
+      0,
+      ...text('p1'),
+      1,
+      ...text('Arroz'),
+      2,
+      ValueTag.doubleT,
+      ...f64(3),
+      3,
+      ValueTag.doubleT,
+      ...f64(2.5),
+      4,
+      ValueTag.intT,
+      ...f64(10),
+      5,
+      ValueTag.intT,
+      ...f64(2),
+      6,
+      18,
+      ...f64(created),
+      0,
+      7,
+      ...text('77'),
+      8,
+      ...text(''),
+      9,
+      ...text(''),
+      10,
+      ...text(''),
+      11,
+      ValueTag.nullT,
     ]);
   });
 
@@ -95,7 +113,18 @@ describe('InventoryProductAdapter layout', () => {
     w.write(original);
     const back = new BinaryReaderImpl(w.toBytes().slice(), engine).read() as InventoryProduct;
     expect(back).toBeInstanceOf(InventoryProduct);
-    for (const field of ['id', 'name', 'salePriceUsd', 'costUsd', 'stock', 'minStock', 'barcode', 'imagePath', 'imageStorageKey', 'imageMimeType'] as const) {
+    for (const field of [
+      'id',
+      'name',
+      'salePriceUsd',
+      'costUsd',
+      'stock',
+      'minStock',
+      'barcode',
+      'imagePath',
+      'imageStorageKey',
+      'imageMimeType',
+    ] as const) {
       expect(back[field]).toBe(original[field]);
     }
     expect(back.createdAt.getTime()).toBe(original.createdAt.getTime());
@@ -117,9 +146,18 @@ describe('InventoryProductAdapter layout', () => {
 
   it.each([
     ['without index 4', basePairs().filter(([i]) => i !== 4)],
-    ['with an integer price', basePairs().map(([i, f]): [number, (w: BinaryWriterImpl) => void] => (i === 2 ? [2, (w) => w.write(3)] : [i, f]))],
-    ['with a real stock', basePairs().map(([i, f]): [number, (w: BinaryWriterImpl) => void] => (i === 4 ? [4, (w) => w.write(1.5)] : [i, f]))],
-    ['with a number as barcode', [...basePairs(), [7, (w: BinaryWriterImpl) => w.write(77)] as [number, (w: BinaryWriterImpl) => void]]],
+    [
+      'with an integer price',
+      basePairs().map(([i, f]): [number, (w: BinaryWriterImpl) => void] => (i === 2 ? [2, (w) => w.write(3)] : [i, f])),
+    ],
+    [
+      'with a real stock',
+      basePairs().map(([i, f]): [number, (w: BinaryWriterImpl) => void] => (i === 4 ? [4, (w) => w.write(1.5)] : [i, f])),
+    ],
+    [
+      'with a number as barcode',
+      [...basePairs(), [7, (w: BinaryWriterImpl) => w.write(77)] as [number, (w: BinaryWriterImpl) => void]],
+    ],
   ])('cannot read a record %s', (_what, pairs) => {
     expect(() => read(encode(pairs))).toThrow(TypeError);
   });

@@ -66,7 +66,15 @@ describe('RestaurantOrder map form', () => {
 
   it('keeps only map lines, and cleans their extras', () => {
     const order = RestaurantOrder.fromMap({
-      items: [new Map<string, unknown>([['name', 'Arepa'], ['qty', '2'], ['extras', ['  queso ', '', 3, null]]]), 'x', 5],
+      items: [
+        new Map<string, unknown>([
+          ['name', 'Arepa'],
+          ['qty', '2'],
+          ['extras', ['  queso ', '', 3, null]],
+        ]),
+        'x',
+        5,
+      ],
     });
     expect(order.items).toHaveLength(1);
     expect(order.items[0].name).toBe('Arepa');
@@ -96,7 +104,12 @@ describe('RestaurantOrder map form', () => {
     });
     const map = order.toMap();
     expect(Object.keys(map)).toHaveLength(29);
-    expect(map).toMatchObject({ source: 'online', deliveryType: 'delivery', status: 'enPreparacion', createdAt: '2026-05-01T10:00:00.250' });
+    expect(map).toMatchObject({
+      source: 'online',
+      deliveryType: 'delivery',
+      status: 'enPreparacion',
+      createdAt: '2026-05-01T10:00:00.250',
+    });
     expect(RestaurantOrder.fromMap(map)).toEqual(order);
   });
 
@@ -126,7 +139,12 @@ describe('RestaurantMenuItem map form', () => {
 
   it('trims the id and name, and reads back what it writes', () => {
     const item = RestaurantMenuItem.fromMap({
-      id: '  m1 ', name: ' Combo ', priceUsd: '4.5', stock: 'NaN', variants: ['grande', ' '], updatedAt: '2026-05-01T08:00:00',
+      id: '  m1 ',
+      name: ' Combo ',
+      priceUsd: '4.5',
+      stock: 'NaN',
+      variants: ['grande', ' '],
+      updatedAt: '2026-05-01T08:00:00',
     });
     expect(item.id).toBe('m1');
     expect(item.name).toBe('Combo');

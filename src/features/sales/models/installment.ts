@@ -1,5 +1,5 @@
 import { Platform } from '../../../platform/platform';
-import { normalize } from './normalize';
+import { normalizeMoney } from '../../../core/values/money';
 
 export interface InstallmentFields {
   number: number;
@@ -27,7 +27,7 @@ export class Installment {
 
   get remaining(): number {
     const d = this.amountUsd - this.paidAmountUsd;
-    return d <= 0 ? 0 : normalize(d);
+    return d <= 0 ? 0 : normalizeMoney(d);
   }
 
   get isPaid(): boolean {
@@ -36,7 +36,7 @@ export class Installment {
 
   /** Never pays more than is due; marks the time it became fully paid. */
   applyPayment(amount: number): Installment {
-    let paid = normalize(this.paidAmountUsd + amount);
+    let paid = normalizeMoney(this.paidAmountUsd + amount);
     if (paid > this.amountUsd) paid = this.amountUsd;
     return new Installment({
       number: this.number,

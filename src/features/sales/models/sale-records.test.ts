@@ -5,7 +5,7 @@ import { CreditMode } from './credit-mode';
 import { CurrencyType } from './currency-type';
 import { Installment } from './installment';
 import { ItemSource } from './item-source';
-import { normalize } from './normalize';
+import { normalizeMoney } from '../../../core/values/money';
 import { Payment } from './payment';
 import { PaymentGatewayCatalog } from './payment-gateway-catalog';
 import { PaymentMethod } from './payment-method';
@@ -48,12 +48,12 @@ describe('normalize', () => {
     [-0.125, -0.13],
     [110.00000000000001, 110],
   ])('%d gives %d', (x, expected) => {
-    expect(normalize(x)).toBe(expected);
+    expect(normalizeMoney(x)).toBe(expected);
   });
 
   it('keeps the sign of a value that rounds to zero from below', () => {
-    expect(Object.is(normalize(-0.001), -0)).toBe(true);
-    expect(normalize(-0.001).toFixed(2)).toBe('0.00');
+    expect(Object.is(normalizeMoney(-0.001), -0)).toBe(true);
+    expect(normalizeMoney(-0.001).toFixed(2)).toBe('0.00');
   });
 });
 
@@ -97,7 +97,9 @@ describe('Sale derived values', () => {
     expect(sale({ ...fiado, creditMode: CreditMode.installments, installments: plan }).debtUsd).toBe(40);
     expect(sale({ ...fiado, creditMode: CreditMode.installments, installments: [] }).debtUsd).toBe(0);
     expect(sale({ ...fiado, creditMode: CreditMode.simple, installments: plan }).debtUsd).toBe(100);
-    expect(sale({ financedTotalUsd: 100, paidUsd: 0, creditMode: CreditMode.installments, installments: plan }).debtUsd).toBe(100);
+    expect(sale({ financedTotalUsd: 100, paidUsd: 0, creditMode: CreditMode.installments, installments: plan }).debtUsd).toBe(
+      100,
+    );
   });
 
   it.each([
@@ -140,7 +142,16 @@ describe('Installment.applyPayment', () => {
 
 describe('Payment', () => {
   const payment = (amount: number, currency: CurrencyType, exchangeRate: number, gateway: string | null = null) =>
-    new Payment({ amount, currency, method: PaymentMethod.transfer, exchangeRate, bank: null, date: new Date(), gateway, reference: null });
+    new Payment({
+      amount,
+      currency,
+      method: PaymentMethod.transfer,
+      exchangeRate,
+      bank: null,
+      date: new Date(),
+      gateway,
+      reference: null,
+    });
 
   it('is worth its amount over its own rate, or nothing at a rate of 0', () => {
     expect(payment(3650, CurrencyType.bs, 36.5).amountInUsd).toBe(100);

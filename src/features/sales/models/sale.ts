@@ -2,7 +2,7 @@ import { Platform } from '../../../platform/platform';
 import { CreditMode } from './credit-mode';
 import type { Installment } from './installment';
 import { ItemSource } from './item-source';
-import { normalize } from './normalize';
+import { normalizeMoney } from '../../../core/values/money';
 import type { Payment } from './payment';
 import type { SaleItem } from './sale-item';
 import { SaleType } from './sale-type';
@@ -54,8 +54,7 @@ export class Sale {
     this.items = f.items;
     this.totalUsd = f.totalUsd;
     this.extraChargePercent = f.extraChargePercent ?? 0;
-    this.financedTotalUsd =
-      f.financedTotalUsd ?? normalize(this.totalUsd * (this.extraChargePercent / 100 + 1));
+    this.financedTotalUsd = f.financedTotalUsd ?? normalizeMoney(this.totalUsd * (this.extraChargePercent / 100 + 1));
     this.paidUsd = f.paidUsd;
     this.payments = f.payments;
     this.creditMode = f.creditMode ?? null;
@@ -75,7 +74,11 @@ export class Sale {
     const micros = f.createdAt.getTime() * 1000;
     const cents = f.totalUsd * 100;
     const rounded = Math.sign(cents) * Math.round(Math.abs(cents));
-    let slug = f.customerName.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/_+/g, '_');
+    let slug = f.customerName
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '_')
+      .replace(/_+/g, '_');
     if (slug.startsWith('_')) slug = slug.slice(1);
     if (slug.endsWith('_')) slug = slug.slice(0, -1);
     const digits = f.customerPhone.replace(/[^0-9]/g, '');
@@ -86,10 +89,10 @@ export class Sale {
     if (this.saleType === SaleType.fiado && this.creditMode === CreditMode.installments && this.installments) {
       let sum = 0;
       for (const installment of this.installments) sum += installment.remaining;
-      return normalize(sum);
+      return normalizeMoney(sum);
     }
     const d = this.financedTotalUsd - this.paidUsd;
-    return d <= 0 ? 0 : normalize(d);
+    return d <= 0 ? 0 : normalizeMoney(d);
   }
 
   get totalProfit(): number {

@@ -1,3 +1,4 @@
+import { JsonRead } from '../../../core/values/json-read';
 import { PaymentMethod } from '../../sales/models/payment-method';
 import { MethodCurrencyScope } from './method-currency-scope';
 import { SettingsEntryIds } from './settings-entry-ids';
@@ -8,10 +9,6 @@ const BASE_CODES: ReadonlyArray<readonly [string, PaymentMethod]> = [
   ['mobile_payment', PaymentMethod.mobilePayment],
   ['card', PaymentMethod.card],
 ];
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** A payment method the business defines itself; without a base method it is a manual one. */
 export class CustomPaymentMethod {
@@ -31,11 +28,11 @@ export class CustomPaymentMethod {
   /** A missing or unknown base method reads as cash; only "manual" is a manual method. */
   static fromMap(map: Record<string, unknown> | Map<unknown, unknown>): CustomPaymentMethod {
     const get = (key: string): unknown => (map instanceof Map ? map.get(key) : map[key]);
-    const baseText = get('baseMethod') == null ? '' : textOf(get('baseMethod'));
+    const baseText = get('baseMethod') == null ? '' : JsonRead.storedText(get('baseMethod'));
     const baseMethod = baseText === 'manual' ? null : (BASE_CODES.find(([c]) => c === baseText)?.[1] ?? PaymentMethod.cash);
     return new CustomPaymentMethod(
-      get('id') == null ? SettingsEntryIds.next('cpm_') : textOf(get('id')),
-      get('label') == null ? 'Metodo Personalizado' : textOf(get('label')),
+      get('id') == null ? SettingsEntryIds.next('cpm_') : JsonRead.storedText(get('id')),
+      get('label') == null ? 'Metodo Personalizado' : JsonRead.storedText(get('label')),
       baseMethod,
       MethodCurrencyScope.fromName(get('currencyScope')),
     );

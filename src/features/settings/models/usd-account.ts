@@ -1,9 +1,5 @@
+import { JsonRead } from '../../../core/values/json-read';
 import { SettingsEntryIds } from './settings-entry-ids';
-
-function textOf(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** A USD collection account offered at checkout; money taken into it is held by the bank of its display name. */
 export class UsdAccount {
@@ -25,10 +21,10 @@ export class UsdAccount {
   static fromMap(map: Record<string, unknown> | Map<unknown, unknown>): UsdAccount {
     const get = (key: string): unknown => (map instanceof Map ? map.get(key) : map[key]);
     return new UsdAccount(
-      get('id') == null ? SettingsEntryIds.next('usd_') : textOf(get('id'), ''),
-      textOf(get('alias'), 'Cuenta USD'),
-      textOf(get('provider'), 'General'),
-      textOf(get('reference'), ''),
+      get('id') == null ? SettingsEntryIds.next('usd_') : JsonRead.storedText(get('id'), ''),
+      JsonRead.storedText(get('alias'), 'Cuenta USD'),
+      JsonRead.storedText(get('provider'), 'General'),
+      JsonRead.storedText(get('reference'), ''),
     );
   }
 

@@ -1,6 +1,6 @@
 import { StrovaInt, StrovaReal, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../../../strova';
 import { Installment } from '../installment';
-import { RecordFields } from './record-fields';
+import { RecordFields } from '../../../../core/store/record-fields';
 
 /** Type id 6: an `Installment` as 5 fields. */
 export class InstallmentAdapter implements TypeAdapter<Installment> {

@@ -2,7 +2,7 @@ import { StrovaReal, type BinaryReader, type BinaryWriter, type TypeAdapter } fr
 import { Payment } from '../payment';
 import { CurrencyTypeAdapter, CurrencyTypeCode } from './currency-type-adapter';
 import { PaymentMethodAdapter, PaymentMethodCode } from './payment-method-adapter';
-import { RecordFields } from './record-fields';
+import { RecordFields } from '../../../../core/store/record-fields';
 
 /** Type id 12: a `Payment` as 8 fields. */
 export class PaymentAdapter implements TypeAdapter<Payment> {

@@ -6,7 +6,7 @@ import { Sale } from '../sale';
 import { SaleItem } from '../sale-item';
 import type { SaleType } from '../sale-type';
 import { CreditModeAdapter, CreditModeCode } from './credit-mode-adapter';
-import { RecordFields } from './record-fields';
+import { RecordFields } from '../../../../core/store/record-fields';
 import { SaleTypeAdapter, SaleTypeCode } from './sale-type-adapter';
 
 /** Type id 7: a `Sale` as 16 fields; the id and customer id come last, at 14 and 15. */

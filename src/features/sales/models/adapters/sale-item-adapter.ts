@@ -1,7 +1,7 @@
 import { StrovaReal, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../../../strova';
 import { SaleItem } from '../sale-item';
 import { ItemSourceAdapter, ItemSourceCode } from './item-source-adapter';
-import { RecordFields } from './record-fields';
+import { RecordFields } from '../../../../core/store/record-fields';
 
 /** Type id 9: a `SaleItem` as 6 fields. */
 export class SaleItemAdapter implements TypeAdapter<SaleItem> {

@@ -19,7 +19,6 @@ const registry = new StrovaImpl();
 SalesRecordAdapters.registerAll(registry);
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
-const bytesOf = (hexText: string) => new Uint8Array(hexText.split(/\s+/).filter(Boolean).map((h) => parseInt(h, 16)));
 
 function encode(value: unknown): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
@@ -50,7 +49,14 @@ const date = (ms: number, utc = 0) => `12 ${hex(encode(new StrovaInt(ms)).slice(
 
 const created = new Date(1_700_000_000_123);
 
-const item = new SaleItem({ productId: 'p1', name: 'Pan', quantity: 2, purchasePrice: 1, salePrice: 1.5, source: ItemSource.manual });
+const item = new SaleItem({
+  productId: 'p1',
+  name: 'Pan',
+  quantity: 2,
+  purchasePrice: 1,
+  salePrice: 1.5,
+  source: ItemSource.manual,
+});
 const payment = new Payment({
   amount: 100,
   currency: CurrencyType.bs,
@@ -94,7 +100,9 @@ describe('stored layouts', () => {
 
   it('writes a sale item with its six fields', () => {
     expect(hex(encode(item))).toBe(
-      ['29 06', `00 ${text('p1')}`, `01 ${text('Pan')}`, `02 ${real(2)}`, `03 ${real(1)}`, `04 ${real(1.5)}`, '05 28 01'].join(' '),
+      ['29 06', `00 ${text('p1')}`, `01 ${text('Pan')}`, `02 ${real(2)}`, `03 ${real(1)}`, `04 ${real(1.5)}`, '05 28 01'].join(
+        ' ',
+      ),
     );
   });
 
@@ -115,9 +123,17 @@ describe('stored layouts', () => {
   });
 
   it('writes an instalment with an integer number and a UTC flag on its dates', () => {
-    const utc = new Installment({ number: 2, dueDate: StrovaDateTime.utc(1000), amountUsd: 3, paidAmountUsd: 3, paidAt: created });
+    const utc = new Installment({
+      number: 2,
+      dueDate: StrovaDateTime.utc(1000),
+      amountUsd: 3,
+      paidAmountUsd: 3,
+      paidAt: created,
+    });
     expect(hex(encode(utc))).toBe(
-      ['26 05', `00 ${int(2)}`, `01 ${date(1000, 1)}`, `02 ${real(3)}`, `03 ${real(3)}`, `04 ${date(created.getTime())}`].join(' '),
+      ['26 05', `00 ${int(2)}`, `01 ${date(1000, 1)}`, `02 ${real(3)}`, `03 ${real(3)}`, `04 ${date(created.getTime())}`].join(
+        ' ',
+      ),
     );
   });
 
@@ -283,7 +299,10 @@ describe('reading stored records', () => {
   });
 
   it('reads a close of nine fields with the defaults of the rest', () => {
-    const pairs: [number, unknown][] = [[0, created], ...[1, 2, 3, 4, 5, 6, 7, 8].map((i): [number, unknown] => [i, new StrovaReal(i)])];
+    const pairs: [number, unknown][] = [
+      [0, created],
+      ...[1, 2, 3, 4, 5, 6, 7, 8].map((i): [number, unknown] => [i, new StrovaReal(i)]),
+    ];
     const close = decode(record(0x2d, pairs)) as DailyClose;
     expect([close.bankUsd, close.userId, close.closedByName, close.salesCount, close.itemsCount]).toEqual([0, '', '', 0, 0]);
     expect([close.localCurrencyCode, close.status, close.note]).toEqual(['VES', 'completed', '']);
@@ -300,11 +319,20 @@ describe('reading stored records', () => {
       [14, null],
     ];
     const close = decode(record(0x2d, pairs)) as DailyClose;
-    expect([close.bankUsd, close.userId, close.salesCount, close.itemsCount, close.localCurrencyCode]).toEqual([4, '42', 3, 0, 'VES']);
+    expect([close.bankUsd, close.userId, close.salesCount, close.itemsCount, close.localCurrencyCode]).toEqual([
+      4,
+      '42',
+      3,
+      0,
+      'VES',
+    ]);
   });
 
   it('keeps the strict close fields strict', () => {
-    const pairs: [number, unknown][] = [[0, created], ...[1, 2, 3, 4, 5, 6, 7, 8].map((i): [number, unknown] => [i, i === 3 ? i : new StrovaReal(i)])];
+    const pairs: [number, unknown][] = [
+      [0, created],
+      ...[1, 2, 3, 4, 5, 6, 7, 8].map((i): [number, unknown] => [i, i === 3 ? i : new StrovaReal(i)]),
+    ];
     expect(() => decode(record(0x2d, pairs))).toThrow(TypeError);
   });
 });

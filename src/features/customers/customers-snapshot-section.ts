@@ -1,0 +1,25 @@
+import type { SnapshotSection } from '../../core/system/snapshot-section';
+import { JsonRead } from '../../core/values/json-read';
+import type { Sale } from '../sales/models/sale';
+import { CustomerRepository } from './customer-repository';
+import { CustomerModel } from './models/customer-model';
+
+/** The customers in the snapshot; a snapshot without them rebuilds them from its sales. */
+export class CustomersSnapshotSection {
+  static readonly section: SnapshotSection = {
+    key: 'customers',
+    write: () => ({ customers: CustomerRepository.all.map((customer) => customer.toMap()) }),
+    hasData: (snapshot) => JsonRead.list(snapshot.customers).length > 0,
+    stage: (snapshot, context) => {
+      const customers = JsonRead.objects(snapshot.customers)
+        .map((map) => CustomerModel.fromMap(map))
+        .filter((customer) => customer.id.trim() !== '');
+      const sales = (context.staged.get('sales')?.records ?? []) as readonly Sale[];
+      return {
+        holdsData: customers.length > 0,
+        records: customers,
+        commit: () => (customers.length > 0 ? CustomerRepository.replaceAll(customers) : CustomerRepository.syncFromSales(sales)),
+      };
+    },
+  };
+}
