@@ -28,7 +28,6 @@ import { showRateDialog } from './rate-dialog';
 import type { HomeTarget } from './home-menu-rules';
 import './home.css';
 
-
 function openOrderWhatsApp(order: RestaurantOrder): void {
   const url = orderWhatsAppUrl({
     phone: order.customerPhone,

@@ -133,7 +133,12 @@ export function HomePage() {
         }
       >
         <Suspense fallback={<AppLoadingState message="Cargando..." />}>
-          <HomeBody routeToEntry={routeToEntry} pickRecoverySource={pickRecoverySource} stillShown={shown} open={navigation.open} />
+          <HomeBody
+            routeToEntry={routeToEntry}
+            pickRecoverySource={pickRecoverySource}
+            stillShown={shown}
+            open={navigation.open}
+          />
         </Suspense>
       </AppScaffold>
     </AppLoadingOverlay>
