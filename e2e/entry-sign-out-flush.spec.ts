@@ -17,8 +17,8 @@ test('sign-out sends the backup still waiting for its debounce before the sign-i
 
   // The clock moves only in small steps for the drawer and page animations: 5 s never pass.
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await page.clock.runFor(600);
-  // The held clock keeps the welcome message up over the drawer's last entry.
+  for (let step = 0; step < 10; step++) await page.clock.runFor(100);
+  // The sign-in message stays over the foot of the drawer while the clock stands still.
   await page.getByText('Cerrar sesion').dispatchEvent('click');
   const signIn = page.getByRole('heading', { name: 'Iniciar sesion' });
   for (let step = 0; step < 12 && !(await signIn.isVisible()); step++) await page.clock.runFor(250);

@@ -1,24 +1,19 @@
 import type { RecoverySource } from '../../../core/system/recovery-source';
 import type { RecoveryStatus } from '../../../core/system/recovery-status';
-import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
 import { HomeDashboard } from './home-dashboard';
 import type { HomeTarget } from './home-menu-rules';
 import { useHomeLifecycle } from './use-home-lifecycle';
 
-// One source is taken without asking; several are offered in the shared picker.
-async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySource | null> {
-  return (await showRecoveryPickerDialog(status)) ?? null;
-}
-
 export interface HomeBodyProps {
   routeToEntry: () => void;
-  open: (target: HomeTarget) => void;
+  pickRecoverySource: (status: RecoveryStatus) => Promise<RecoverySource | null>;
   stillShown: () => boolean;
+  open: (target: HomeTarget) => void;
 }
 
-/** The dashboard with its timers and background runs, loaded after the home frame is drawn. */
-export function HomeBody({ routeToEntry, open, stillShown }: HomeBodyProps) {
-  const lifecycle = useHomeLifecycle(routeToEntry);
+/** The cards and the background work; loaded beside the first bundle, under the frame. */
+export function HomeBody(props: HomeBodyProps) {
+  const lifecycle = useHomeLifecycle(props.routeToEntry);
   return (
     <HomeDashboard
       promotion={lifecycle.promotion}
@@ -26,9 +21,9 @@ export function HomeBody({ routeToEntry, open, stillShown }: HomeBodyProps) {
       refresh={lifecycle.refresh}
       recoveryStatus={lifecycle.recoveryStatus}
       checkRecovery={lifecycle.checkRecovery}
-      pickRecoverySource={pickRecoverySource}
-      stillShown={stillShown}
-      open={open}
+      pickRecoverySource={props.pickRecoverySource}
+      stillShown={props.stillShown}
+      open={props.open}
     />
   );
 }

@@ -11,7 +11,7 @@ import { BankRepository } from '../../banks/bank-repository';
 import { InventoryRepository } from '../../inventory/inventory-repository';
 import { RestaurantOrderRepository } from '../../restaurant/restaurant-order-repository';
 import type { RestaurantOrder } from '../../restaurant/models/restaurant-order';
-import { followUpStoreLabel, orderLocationUrl, orderWhatsAppUrl } from '../../restaurant/order-follow-up-links';
+import { RestaurantOrderLinks } from '../../restaurant/restaurant-order-links';
 import { ExchangeRateService } from '../../sales/exchange-rate-service';
 import { SalesRepository } from '../../sales/sales-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -28,18 +28,14 @@ import { showRateDialog } from './rate-dialog';
 import type { HomeTarget } from './home-menu-rules';
 import './home.css';
 
+// Opened inside the tap: the browser allows a new tab only there.
 function openOrderWhatsApp(order: RestaurantOrder): void {
-  const url = orderWhatsAppUrl({
-    phone: order.customerPhone,
-    orderCode: order.orderCode,
-    countryCode: SettingsRepository.countryCode,
-    storeLabel: followUpStoreLabel(SettingsRepository.onlineStoreTitle, AuthRepository.currentUser?.businessName),
-  });
+  const url = RestaurantOrderLinks.contactChatUri(order);
   if (url !== null) ExternalLinkOpener.open(url, 'chat');
 }
 
 function openOrderLocation(order: RestaurantOrder): void {
-  const url = orderLocationUrl(order.customerLocationUrl);
+  const url = RestaurantOrderLinks.locationLink(order);
   if (url !== null) ExternalLinkOpener.open(url, 'map');
 }
 

@@ -1,7 +1,7 @@
 import { SettingsRepository } from '../../settings/settings-repository';
 import type { HomeMenuSettings } from './home-menu-rules';
 
-/** The settings that decide which tiles and drawer entries home offers. */
+/** The settings the tiles and the drawer follow, read now. */
 export function homeMenuSettings(): HomeMenuSettings {
   return {
     fiadoEnabled: SettingsRepository.fiadoEnabled,

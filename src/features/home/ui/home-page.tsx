@@ -1,6 +1,5 @@
 import { lazy, Suspense, useRef, useState } from 'react';
 import { IonIcon, useIonRouter } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { AppRoutes } from '../../../app-routes';
 import { AppAssets } from '../../../core/widgets/app-assets';
@@ -8,21 +7,27 @@ import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
 import { useStores } from '../../../core/widgets/use-store';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
 import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
+import type { RecoverySource } from '../../../core/system/recovery-source';
+import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import { AuthRepository } from '../../auth/auth-repository';
 import { EntrySession } from '../../auth/entry-session';
 import { NotificationsRepository } from '../../notifications/notifications-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
-import { homeMenuSettings } from './home-menu-settings';
 import { DrawerItem, HomeDrawer } from './home-drawer';
 import { unreadPillText } from './home-dashboard-rules';
 import { drawerSections } from './home-menu-rules';
-import { useHomeNavigation } from './use-home-navigation';
+import { homeMenuSettings } from './home-menu-settings';
+import { closeHomeDrawer, useHomeNavigation } from './use-home-navigation';
 import './home.css';
+
+// The cards and their services load beside the first bundle, which keeps only the frame.
+const HomeBody = lazy(async () => ({ default: (await import('./home-body')).HomeBody }));
 
 /** A new entry page as the root, resolving from the start: back cannot return to home. */
 function useRouteToEntry(): () => void {
@@ -46,9 +51,10 @@ async function flushPendingBackup(): Promise<void> {
   }
 }
 
-// The dashboard, its timers and the services behind them load after the frame: the first bundle
-// holds start-up, the entry flow and this frame only.
-const HomeBody = lazy(async () => ({ default: (await import('./home-body')).HomeBody }));
+// One source is taken without asking; several are offered in the shared picker.
+async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySource | null> {
+  return (await showRecoveryPickerDialog(status)) ?? null;
+}
 
 /** The dashboard: the first screen after sign-in. */
 export function HomePage() {
@@ -67,7 +73,7 @@ export function HomePage() {
     signOutRunning.current = true;
     setSigningOut(true);
     try {
-      void menuController.close().catch(DebugLog.catcher('HomePage.closeDrawer'));
+      closeHomeDrawer();
       await flushPendingBackup();
       await AuthRepository.logout();
     } catch (error) {
@@ -127,7 +133,12 @@ export function HomePage() {
         }
       >
         <Suspense fallback={<AppLoadingState message="Cargando..." />}>
-          <HomeBody routeToEntry={routeToEntry} open={navigation.open} stillShown={shown} />
+          <HomeBody
+            routeToEntry={routeToEntry}
+            pickRecoverySource={pickRecoverySource}
+            stillShown={shown}
+            open={navigation.open}
+          />
         </Suspense>
       </AppScaffold>
     </AppLoadingOverlay>

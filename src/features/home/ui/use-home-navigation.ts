@@ -1,11 +1,16 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { menuController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
 import { Platform } from '../../../platform/platform';
 import type { HomeTarget } from './home-menu-rules';
+
+/** Closes the open drawer (it animates out while the next screen comes in). */
+export function closeHomeDrawer(): void {
+  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.qv-drawer');
+  menu?.close().catch(DebugLog.catcher('HomePage.closeDrawer'));
+}
 
 /** Taps within this time of a navigation belong to the same burst, unless home is shown again. */
 export const NAVIGATION_BURST_MS = 800;
@@ -27,13 +32,15 @@ export function useHomeNavigation(): { open: (target: HomeTarget, options?: { fr
       const now = Platform.clock.nowMs();
       if (now - lastAt.current < NAVIGATION_BURST_MS) return;
       lastAt.current = now;
-      if (options.fromDrawer) void menuController.close().catch(DebugLog.catcher('HomePage._drawerItem'));
-      // The checkout and everything a sale touches load with the first sale, not with home.
+      if (options.fromDrawer) closeHomeDrawer();
       if (target.kind === 'sale') {
+        // The checkout's code loads with its first sale.
         import('../../sales/checkout-session')
           .then(({ CheckoutSession }) => CheckoutSession.startSale(router))
-          .catch(DebugLog.catcher('HomePage.startSale'));
-      } else router.push(routePath(target.route));
+          .catch(DebugLog.catcher('HomePage._startSale'));
+      } else {
+        router.push(routePath(target.route));
+      }
     },
     [router],
   );
