@@ -1,0 +1,33 @@
+import { useRef } from 'react';
+import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
+import { useIonicEvent } from './ionic-element';
+
+defineCustomElement();
+
+export interface AppTextAreaProps {
+  label: string;
+  value: string;
+  rows?: number;
+  helperText?: string;
+  enterKeyHint?: string;
+  /** Every keystroke's text. */
+  onInput: (text: string) => void;
+}
+
+/** A several-line outlined field with a floating label (the notes and message templates). */
+export function AppTextArea(props: AppTextAreaProps) {
+  const element = useRef<HTMLElement>(null);
+  useIonicEvent<{ value?: string | null }>(element, 'ionInput', ({ value }) => props.onInput(String(value ?? '')));
+  return (
+    <ion-textarea
+      ref={element}
+      label={props.label}
+      label-placement="floating"
+      fill="outline"
+      rows={props.rows}
+      value={props.value}
+      helper-text={props.helperText}
+      enterkeyhint={props.enterKeyHint}
+    />
+  );
+}
