@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { useIonicEvent } from './ionic-element';
@@ -8,8 +7,7 @@ defineRefresherContent();
 
 /** Pull-to-refresh over a page's content; `onRefresh` runs while the spinner shows. Place it first in the content. */
 export function AppRefresher(props: { onRefresh: () => Promise<void>; testId?: string }) {
-  const element = useRef<HTMLElement>(null);
-  useIonicEvent<{ complete: () => void }>(element, 'ionRefresh', (detail) => {
+  const element = useIonicEvent<{ complete: () => void }>('ionRefresh', (detail) => {
     void props.onRefresh().finally(() => detail.complete());
   });
   return (

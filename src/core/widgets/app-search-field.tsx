@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { useIonicEvent } from './ionic-element';
 
@@ -11,8 +10,7 @@ export function AppSearchField(props: {
   className?: string;
   onInput: (text: string) => void;
 }) {
-  const element = useRef<HTMLElement>(null);
-  useIonicEvent<{ value?: string | null }>(element, 'ionInput', ({ value }) => props.onInput(String(value ?? '')));
+  const element = useIonicEvent<{ value?: string | null }>('ionInput', ({ value }) => props.onInput(String(value ?? '')));
   return (
     <ion-searchbar
       ref={element}

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
 import { useIonicEvent } from './ionic-element';
 
@@ -16,8 +15,7 @@ export interface AppTextAreaProps {
 
 /** A several-line outlined field with a floating label (the notes and message templates). */
 export function AppTextArea(props: AppTextAreaProps) {
-  const element = useRef<HTMLElement>(null);
-  useIonicEvent<{ value?: string | null }>(element, 'ionInput', ({ value }) => props.onInput(String(value ?? '')));
+  const element = useIonicEvent<{ value?: string | null }>('ionInput', ({ value }) => props.onInput(String(value ?? '')));
   return (
     <ion-textarea
       ref={element}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { toLocalDay } from '../../../core/values/local-date-time';
@@ -20,8 +20,7 @@ function DatePickerDialog(props: { initial: Date; min: Date; max: Date; onClose:
   const [isOpen, setOpen] = useState(true);
   const [day, setDay] = useState(toLocalDay(props.initial));
   const [result, setResult] = useState<Date | undefined>(undefined);
-  const calendar = useRef<HTMLElement>(null);
-  useIonicEvent<{ value?: unknown }>(calendar, 'ionChange', ({ value }) => {
+  const calendar = useIonicEvent<{ value?: unknown }>('ionChange', ({ value }) => {
     if (typeof value === 'string') setDay(value.slice(0, 10));
   });
   const finish = (value: Date | undefined) => {
