@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeControlPanel } from '../support/fake-control-panel';
 import { CloudTestEnv } from '../support/cloud-test-env';
-import { BankRepository } from '../../src/features/banks/bank-repository';
 import { InventoryImageService } from '../../src/features/inventory/inventory-image-service';
 import { InventoryRepository } from '../../src/features/inventory/inventory-repository';
 import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
@@ -18,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 beforeEach(async () => {
-  panel.reset();
-  await CloudTestEnv.start();
-  CloudTestEnv.connectPanel(panel);
-  CloudTestEnv.panelAccountFor(panel);
-  await BankRepository.addBank('Banco de Venezuela');
+  await CloudTestEnv.startOverPanel(panel, { bank: true });
 });
 afterEach(() => CloudTestEnv.stop());
 

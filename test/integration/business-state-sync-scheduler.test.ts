@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeControlPanel } from '../support/fake-control-panel';
 import { CloudTestEnv } from '../support/cloud-test-env';
-import { BankRepository } from '../../src/features/banks/bank-repository';
 import { BusinessStateSyncScheduler, DEBOUNCE_MS } from '../../src/core/system/business-state-sync-scheduler';
 import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
 
@@ -13,11 +12,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 beforeEach(async () => {
-  panel.reset();
-  await CloudTestEnv.start();
-  CloudTestEnv.connectPanel(panel);
-  CloudTestEnv.panelAccountFor(panel);
-  await BankRepository.addBank('Banco de Venezuela');
+  await CloudTestEnv.startOverPanel(panel, { bank: true });
   BusinessStateSyncScheduler.cancelPending();
 });
 afterEach(() => CloudTestEnv.stop());

@@ -13,10 +13,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 beforeEach(async () => {
-  panel.reset();
-  await CloudTestEnv.start();
-  CloudTestEnv.connectPanel(panel);
-  CloudTestEnv.panelAccountFor(panel);
+  await CloudTestEnv.startOverPanel(panel);
 });
 afterEach(() => CloudTestEnv.stop());
 

@@ -21,10 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => panel.close());
 beforeEach(async () => {
-  panel.reset();
-  await CloudTestEnv.start();
-  CloudTestEnv.panelAccountFor(panel);
-  CloudTestEnv.connectPanel(panel);
+  await CloudTestEnv.startOverPanel(panel);
   SettingsRepository.toggleInventory(true);
   await InventoryRepository.addProduct(
     new InventoryProduct({ id: 'p1', name: 'Harina PAN', salePriceUsd: 1.5, costUsd: 1, stock: 10, minStock: 2, barcode: '' }),

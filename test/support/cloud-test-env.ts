@@ -8,6 +8,7 @@ import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 import { AuthRepository } from '../../src/features/auth/auth-repository';
 import { AuthUser } from '../../src/features/auth/models/auth-user';
+import { BankRepository } from '../../src/features/banks/bank-repository';
 import { SettingsRepository } from '../../src/features/settings/settings-repository';
 import { FetchHttpClient } from '../../src/platform/fetch-http-client';
 import type { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
@@ -83,6 +84,18 @@ export class CloudTestEnv {
     AppRuntimeConfig.reset();
     DebugLog.sink = (line) => console.debug(line);
     Platform.reset();
+  }
+
+  /**
+   * A signed-in device over a fresh fake panel that knows the account, with the panel settings
+   * pointed at it; `bank` adds the bank most backup tests carry.
+   */
+  static async startOverPanel(panel: FakeControlPanel, options: { bank?: boolean } = {}): Promise<void> {
+    panel.reset();
+    await CloudTestEnv.start();
+    CloudTestEnv.connectPanel(panel);
+    CloudTestEnv.panelAccountFor(panel);
+    if (options.bank) await BankRepository.addBank('Banco de Venezuela');
   }
 
   /** Points the panel settings at a fake panel. */

@@ -5,7 +5,6 @@ import type { RecoveryStatus } from '../../../core/system/recovery-status';
 import type { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { Platform } from '../../../platform/platform';
 import { AuthRepository } from '../../auth/auth-repository';
-import { BankRepository } from '../../banks/bank-repository';
 import { InventoryImageService } from '../../inventory/inventory-image-service';
 import { InventoryRepository } from '../../inventory/inventory-repository';
 import { InventoryProduct } from '../../inventory/models/inventory-product';
@@ -27,11 +26,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 beforeEach(async () => {
-  panel.reset();
-  await CloudTestEnv.start();
-  CloudTestEnv.connectPanel(panel);
-  CloudTestEnv.panelAccountFor(panel);
-  await BankRepository.addBank('Banco de Venezuela');
+  await CloudTestEnv.startOverPanel(panel, { bank: true });
 });
 afterEach(async () => {
   home?.close();
