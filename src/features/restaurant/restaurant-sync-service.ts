@@ -13,7 +13,7 @@ import type { InventoryProduct } from '../inventory/models/inventory-product';
 import { NotificationsService } from '../notifications/notifications-service';
 import { SettingsRepository } from '../settings/settings-repository';
 import { MenuRepository } from './menu-repository';
-import { RestaurantMapRead } from './models/restaurant-map-read';
+import { JsonRead } from '../../core/values/json-read';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderSource } from './models/restaurant-order-source';
 import {
@@ -133,7 +133,7 @@ export class RestaurantSyncService {
 
     let newOrders = 0;
     for (const row of rows) {
-      const map = RestaurantMapRead.asMap(row);
+      const map = JsonRead.storedMap(row);
       if (map === null) continue;
       const order = RestaurantSyncService._orderFromPanelMap(map);
       if (order === null) continue;
@@ -248,13 +248,13 @@ export class RestaurantSyncService {
    * codes, whole-number text for "qty") are applied first.
    */
   static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
-    const m = RestaurantMapRead.asMap(value);
+    const m = JsonRead.storedMap(value);
     if (m === null) return null;
-    const panelOrderId = RestaurantMapRead.int(m.get('id'));
+    const panelOrderId = JsonRead.storedInt(m.get('id'));
     if (panelOrderId < 1) return null;
-    const text = (key: string, fallback = '') => RestaurantMapRead.text(m.get(key), fallback);
+    const text = (key: string, fallback = '') => JsonRead.storedText(m.get(key), fallback);
     const rawItems = m.get('items');
-    const lines = Array.isArray(rawItems) ? rawItems.map((line) => RestaurantMapRead.asMap(line)) : [];
+    const lines = Array.isArray(rawItems) ? rawItems.map((line) => JsonRead.storedMap(line)) : [];
     return RestaurantOrder.fromMap({
       ...Object.fromEntries(m),
       id: `panel_${panelOrderId}`,
@@ -273,7 +273,7 @@ export class RestaurantSyncService {
         .filter((line) => line !== null)
         .map((line) => ({
           ...Object.fromEntries(line),
-          qty: parseStrictInteger(RestaurantMapRead.text(line.get('qty'))) ?? 0,
+          qty: parseStrictInteger(JsonRead.storedText(line.get('qty'))) ?? 0,
         })),
       linkedSaleId: '',
     });
