@@ -102,7 +102,7 @@ export class PanelSyncService {
     if (resolved !== '' && resolved !== stored) AppPorts.settings.setPanelApiUrl(resolved);
   }
 
-  static async _postAction(
+  private static async _postAction(
     action: string,
     payload: unknown,
     fallbackCode: string = DEFAULT_FALLBACK_CODE,
