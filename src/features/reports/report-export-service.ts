@@ -22,7 +22,7 @@ export class ReportExportService {
     };
   }
 
-  static _safeRate(): number {
+  private static _safeRate(): number {
     const rate = ExchangeRateService.safeRate;
     return rate !== null && rate > 0 ? rate : 1;
   }
