@@ -104,7 +104,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
   }
 
   /** A finite number as it is, else its text as a decimal number, else 0. */
-  static _asDoubleValue(value: unknown): number {
+  private static _asDoubleValue(value: unknown): number {
     if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
     if (value !== null && typeof value === 'object' && 'value' in value) {
       return SettingsRepository._asDoubleValue((value as { value: unknown }).value);
