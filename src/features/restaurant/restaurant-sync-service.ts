@@ -167,7 +167,7 @@ export class RestaurantSyncService {
     }
   }
 
-  static _sameRecord(a: RestaurantOrder, b: RestaurantOrder): boolean {
+  private static _sameRecord(a: RestaurantOrder, b: RestaurantOrder): boolean {
     return JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
   }
 
@@ -218,7 +218,7 @@ export class RestaurantSyncService {
   }
 
   /** A valid panel URL and a token. */
-  static _panelConfigured(): boolean {
+  private static _panelConfigured(): boolean {
     return (
       PanelEndpointService.isValidPanelBaseUrl(SettingsRepository.panelApiUrl.trim()) &&
       SettingsRepository.panelApiToken.trim() !== ''
@@ -226,7 +226,7 @@ export class RestaurantSyncService {
   }
 
   /** The action URL with the given query entries; entries with a blank key or value are left out. */
-  static _buildUri(action: string, query: Record<string, string> = {}): URL | null {
+  private static _buildUri(action: string, query: Record<string, string> = {}): URL | null {
     const uri = PanelSyncService._buildUri(action);
     if (uri === null) return null;
     for (const [rawKey, rawValue] of Object.entries(query)) {
@@ -238,7 +238,7 @@ export class RestaurantSyncService {
   }
 
   /** The text as a JSON object; anything else, or text that does not decode, an empty map. */
-  static _decodeJson(text: string): Record<string, unknown> {
+  private static _decodeJson(text: string): Record<string, unknown> {
     return jsonObjectOrNull(text) ?? {};
   }
 
@@ -247,7 +247,7 @@ export class RestaurantSyncService {
    * record's own form and read by `RestaurantOrder.fromMap`; the panel's stricter rules (its status
    * codes, whole-number text for "qty") are applied first.
    */
-  static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
+  private static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
     const m = JsonRead.storedMap(value);
     if (m === null) return null;
     const panelOrderId = JsonRead.storedInt(m.get('id'));
@@ -280,7 +280,7 @@ export class RestaurantSyncService {
   }
 
   /** Pushes the catalogue and the store settings; transport errors are logged, not thrown. */
-  static async _syncCatalog(email: string): Promise<RestaurantCatalogSyncOutcome> {
+  private static async _syncCatalog(email: string): Promise<RestaurantCatalogSyncOutcome> {
     const uri = RestaurantSyncService._buildUri('online_sync_catalog');
     if (uri === null) return 'skipped';
     const title = RestaurantSyncService._storeTitle();
@@ -312,7 +312,7 @@ export class RestaurantSyncService {
   }
 
   /** The menu in food mode when it has items; else the products; else the (possibly empty) menu. */
-  static async _catalogItemsForOnline(): Promise<Record<string, unknown>[]> {
+  private static async _catalogItemsForOnline(): Promise<Record<string, unknown>[]> {
     const menu = () => MenuRepository.all.map((item) => item.toMap());
     if (SettingsRepository.isFoodMode) {
       const items = menu();
