@@ -217,7 +217,7 @@ export class InventoryImportService {
    * Only Office Open XML workbooks decode. The archive's declared and real inflated sizes are
    * checked before the reader inflates it; the reader runs no macros and expands no entities.
    */
-  static async _decodeExcel(bytes: Uint8Array): Promise<WorkbookSheet[]> {
+  private static async _decodeExcel(bytes: Uint8Array): Promise<WorkbookSheet[]> {
     const fail = (error: unknown): never => {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       DebugLog.line(`decode error: ${String(error)}\n${stack}`);
