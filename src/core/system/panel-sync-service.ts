@@ -69,7 +69,7 @@ export class PanelSyncService {
     return diagnostic.urlValid && diagnostic.usable;
   }
 
-  static _configurationDiagnostic(): PanelEndpointDiagnostic {
+  private static _configurationDiagnostic(): PanelEndpointDiagnostic {
     return PanelEndpointService.inspectConfiguration(
       AppPorts.settings.panelApiToken.trim(),
       AppPorts.settings.panelApiUrl.trim(),

@@ -97,7 +97,7 @@ export class MenuRepository extends ChangeSignal.storeBase(signal) {
     await MenuRepository._persist();
   }
 
-  static async _persist(): Promise<void> {
+  private static async _persist(): Promise<void> {
     sortItems(items);
     signal.bump();
     const box: Box<unknown> = Strova.box<unknown>(loadedFrom ?? boxName());

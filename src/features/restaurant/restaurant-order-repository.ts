@@ -134,7 +134,7 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
   }
 
   /** Sorts, then rewrites the box with the list under the keys 0, 1, 2… in one batch. */
-  static async _persist(): Promise<void> {
+  private static async _persist(): Promise<void> {
     sortOrders(orders);
     signal.bump();
     const box: Box<unknown> = Strova.box<unknown>(loadedFrom ?? boxName());

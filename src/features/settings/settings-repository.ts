@@ -114,17 +114,17 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
 
   // ---- normalisers ----------------------------------------------------------------------------
 
-  static _normalizeBusinessMode(text: string | null | undefined): BusinessMode {
+  private static _normalizeBusinessMode(text: string | null | undefined): BusinessMode {
     const mode = (text ?? '').trim().toLowerCase();
     return mode === 'restaurant' || mode === 'fast_food' ? mode : 'retail';
   }
 
-  static _normalizeCloudSnapshotStatus(text: string | null | undefined): CloudSnapshotStatus {
+  private static _normalizeCloudSnapshotStatus(text: string | null | undefined): CloudSnapshotStatus {
     const status = (text ?? '').trim();
     return status === 'available' || status === 'empty' || status === 'unavailable' ? status : 'unknown';
   }
 
-  static _normalizeSlug(text: string | null | undefined): string {
+  private static _normalizeSlug(text: string | null | undefined): string {
     const lowered = (text ?? '').trim().toLowerCase();
     if (lowered === '') return '';
     return lowered

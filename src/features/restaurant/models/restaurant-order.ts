@@ -200,7 +200,7 @@ export class RestaurantOrder {
   }
 
   /** Accepts the stored member names and the panel codes alike. */
-  static _parseStatus(raw: string): RestaurantOrderStatus {
+  private static _parseStatus(raw: string): RestaurantOrderStatus {
     switch (raw.trim().toLowerCase()) {
       case 'confirmado':
         return RestaurantOrderStatus.confirmado;
@@ -227,7 +227,7 @@ export class RestaurantOrder {
     }
   }
 
-  static _parsePaymentStatus(raw: string): RestaurantPaymentStatus {
+  private static _parsePaymentStatus(raw: string): RestaurantPaymentStatus {
     switch (raw.trim().toLowerCase()) {
       case 'reportado':
       case 'reported':
@@ -243,11 +243,11 @@ export class RestaurantOrder {
     }
   }
 
-  static _parseDeliveryType(raw: string): RestaurantDeliveryType {
+  private static _parseDeliveryType(raw: string): RestaurantDeliveryType {
     return raw.trim().toLowerCase() === 'delivery' ? RestaurantDeliveryType.delivery : RestaurantDeliveryType.pickup;
   }
 
-  static _parseSource(raw: string): RestaurantOrderSource {
+  private static _parseSource(raw: string): RestaurantOrderSource {
     return raw.trim().toLowerCase() === 'online' ? RestaurantOrderSource.online : RestaurantOrderSource.internal;
   }
 }
