@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { serverOutline } from 'ionicons/icons';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
@@ -12,10 +12,12 @@ import { SettingsRepository } from '../../settings/settings-repository';
 import { AuthRepository } from '../auth-repository';
 import { EntrySession, type EntryStep } from '../entry-session';
 import { LoginPage } from './login-page';
-import { OnboardingPage } from './onboarding-page';
-import { RegisterPage } from './register-page';
 import { nextEntryStep, stepFromAuth, type EntryAuthView, type EntryEvent } from './entry-steps';
 import './auth-pages.css';
+
+// Shown once, or only to a new business: they load when needed, not with the first screen.
+const OnboardingPage = lazy(async () => ({ default: (await import('./onboarding-page')).OnboardingPage }));
+const RegisterPage = lazy(async () => ({ default: (await import('./register-page')).RegisterPage }));
 
 export const ENTRY_FAILED_MESSAGE = 'No se pudo preparar los datos locales de esta cuenta. Reintenta para abrir la app.';
 
@@ -174,10 +176,16 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
         />
       );
     case 'onboarding':
-      return <OnboardingPage onFinished={() => apply('onboardingFinished')} />;
+      return (
+        <Suspense fallback={<EntryLoadingPage />}>
+          <OnboardingPage onFinished={() => apply('onboardingFinished')} />
+        </Suspense>
+      );
     case 'register':
       return (
-        <RegisterPage onRegistered={() => _goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />
+        <Suspense fallback={<EntryLoadingPage />}>
+          <RegisterPage onRegistered={() => _goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />
+        </Suspense>
       );
     case 'login':
       return (

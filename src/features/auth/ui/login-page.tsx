@@ -11,7 +11,6 @@ import { AuthRepository } from '../auth-repository';
 import { LoginFlowPolicy } from '../login-flow-policy';
 import { AuthResult } from '../models/auth-result';
 import { AuthPageFrame, ButtonSpinner, PasswordField } from './auth-page-frame';
-import { showPasswordResetDialog } from './password-reset-dialog';
 
 export interface LoginPageProps {
   /** Awaited after a successful sign-in; `viaCloud` tells whether the panel's sign-in ran. */
@@ -67,6 +66,9 @@ export function LoginPage(props: LoginPageProps) {
 
   const _showPasswordResetDialog = async () => {
     if (busyRef.current) return;
+    // Rarely needed: the dialog loads on its first use, not with the first screen.
+    const { showPasswordResetDialog } = await import('./password-reset-dialog');
+    if (!shown()) return;
     const changed = await showPasswordResetDialog(email.trim(), shown);
     if (changed !== null && shown()) {
       setEmail(changed);

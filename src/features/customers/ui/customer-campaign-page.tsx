@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonTextarea, useIonRouter } from '@ionic/react';
+import { AppTextArea } from '../../../core/widgets/app-text-area';
+import { IonButton, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router';
 import { AppRoutes } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
@@ -104,16 +105,14 @@ export function CustomerCampaignPage() {
               Esta pantalla no envia mensajes masivos automaticamente. Prepara el texto, exporta la seleccion y abre WhatsApp
               cliente por cliente de forma honesta y controlada.
             </p>
-            <IonTextarea
+            <AppTextArea
               label="Plantilla del mensaje"
-              labelPlacement="floating"
-              fill="outline"
               rows={5}
               value={template}
               helperText="Variables disponibles: {nombre}, {compras}, {deuda}, {total}, {ultima_compra}"
-              onIonInput={(e) => {
-                typed.current = String(e.detail.value ?? '');
-                setTemplate(typed.current);
+              onInput={(text) => {
+                typed.current = text;
+                setTemplate(text);
               }}
             />
             <div className="qv-button-row">

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { AppTextArea } from '../../../core/widgets/app-text-area';
+import { IonButton, IonInput } from '@ionic/react';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
@@ -137,15 +138,7 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
           value={form.address}
           onIonInput={(e) => type('address')(value(e))}
         />
-        <IonTextarea
-          label="Notas (opcional)"
-          labelPlacement="floating"
-          fill="outline"
-          rows={3}
-          enterkeyhint="done"
-          value={form.notes}
-          onIonInput={(e) => type('notes')(value(e))}
-        />
+        <AppTextArea label="Notas (opcional)" rows={3} enterKeyHint="done" value={form.notes} onInput={type('notes')} />
       </div>
     </AppFormDialog>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { AppRefresher } from '../../../core/widgets/app-refresher';
+import { IonButton, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
 import { useNavigate } from 'react-router';
 import {
   addOutline,
@@ -142,15 +143,7 @@ export function CustomersPage() {
         </div>
       ) : (
         <AppBackground>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              const refresher = e.detail;
-              void load().finally(() => refresher.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <AppRefresher onRefresh={load} />
           <div className="qv-screen-column">
             <AppCard>
               <h3 className="qv-card-title">Resumen de clientes</h3>

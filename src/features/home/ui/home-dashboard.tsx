@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { AppRefresher } from '../../../core/widgets/app-refresher';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { FadeSlideIn } from '../../../core/widgets/fade-slide-in';
 import { useStores } from '../../../core/widgets/use-store';
@@ -67,19 +67,12 @@ export function HomeDashboard(props: HomeDashboardProps) {
   const showBanner = isPromotionActive(props.promotion, currentPromotionViewer()) && promotionKind(props.promotion) === 'banner';
   const orders = SettingsRepository.onlineSalesEnabled ? onlineOrdersCard(RestaurantOrderRepository.all) : null;
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    props
-      .refresh()
-      .catch(DebugLog.catcher('HomePage._refreshDashboard'))
-      .finally(() => event.detail.complete());
-  };
+  const onRefresh = () => props.refresh().catch(DebugLog.catcher('HomePage._refreshDashboard'));
 
   // The refresher must be a direct child of the page's content.
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="home-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      <AppRefresher onRefresh={onRefresh} testId="home-refresher" />
       <AppBackground>
         <div className="qv-home-list-body" data-testid="home-dashboard">
           {props.recovery?.hasRecoverableData === true && (

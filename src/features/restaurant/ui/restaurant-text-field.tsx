@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
-import { IonInput, IonTextarea } from '@ionic/react';
+import { AppTextArea } from '../../../core/widgets/app-text-area';
+import { IonInput } from '@ionic/react';
 
 export interface RestaurantTextFieldProps {
   label: string;
@@ -18,16 +19,7 @@ export interface RestaurantTextFieldProps {
 export function RestaurantTextField(props: RestaurantTextFieldProps) {
   const read = (value: string | number | null | undefined) => props.onChange(String(value ?? ''));
   if (props.rows !== undefined) {
-    return (
-      <IonTextarea
-        label={props.label}
-        labelPlacement="floating"
-        fill="outline"
-        rows={props.rows}
-        value={props.value}
-        onIonInput={(e) => read(e.detail.value)}
-      />
-    );
+    return <AppTextArea label={props.label} rows={props.rows} value={props.value} onInput={read} />;
   }
   return (
     <IonInput

@@ -1,8 +1,13 @@
 import { useState } from 'react';
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { toLocalDay } from '../../../core/values/local-date-time';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
+import { useIonicEvent } from '../../../core/widgets/ionic-element';
+
+// Defined here, so that the calendar loads with the checkout, not with the first screen.
+defineDatetime();
 
 /** Asks for a day between `min` and `max`; answers 00:00 of the picked day, or undefined when cancelled. */
 export function showDatePickerDialog(initial: Date, min: Date, max: Date): Promise<Date | undefined> {
@@ -15,6 +20,9 @@ function DatePickerDialog(props: { initial: Date; min: Date; max: Date; onClose:
   const [isOpen, setOpen] = useState(true);
   const [day, setDay] = useState(toLocalDay(props.initial));
   const [result, setResult] = useState<Date | undefined>(undefined);
+  const calendar = useIonicEvent<{ value?: unknown }>('ionChange', ({ value }) => {
+    if (typeof value === 'string') setDay(value.slice(0, 10));
+  });
   const finish = (value: Date | undefined) => {
     setResult(value);
     setOpen(false);
@@ -41,17 +49,14 @@ function DatePickerDialog(props: { initial: Date; min: Date; max: Date; onClose:
         </>
       }
     >
-      <IonDatetime
+      <ion-datetime
+        ref={calendar}
         presentation="date"
         locale="es-VE"
-        firstDayOfWeek={1}
+        first-day-of-week={1}
         value={day}
         min={toLocalDay(props.min)}
         max={toLocalDay(props.max)}
-        onIonChange={(e) => {
-          const value = e.detail.value;
-          if (typeof value === 'string') setDay(value.slice(0, 10));
-        }}
       />
     </AppFormDialog>
   );

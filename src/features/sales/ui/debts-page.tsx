@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSearchbar, useIonRouter } from '@ionic/react';
+import { AppSearchField } from '../../../core/widgets/app-search-field';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { logoWhatsapp } from 'ionicons/icons';
 import { routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
@@ -92,13 +93,7 @@ export function DebtsPage() {
               <strong data-testid="debts-total">{total.toFixed(2)} USD</strong>
             </div>
           </AppCard>
-          <IonSearchbar
-            className="qv-debts-search"
-            placeholder="Buscar cliente"
-            aria-label="Buscar cliente"
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-          />
+          <AppSearchField className="qv-debts-search" placeholder="Buscar cliente" value={search} onInput={setSearch} />
           {kept.length === 0 ? (
             <p className="qv-debts-empty">No hay deudas pendientes</p>
           ) : (
