@@ -53,12 +53,12 @@ describe('AutomaticSyncService.trySync', () => {
 
   it('is not enabled without a usable endpoint or a signed-in account', async () => {
     SettingsRepository.setPanelApiUrl('');
-    expect(AutomaticSyncService._isEnabled()).toBe(false);
     expect(await AutomaticSyncService.trySync()).toBeNull();
     await CloudTestEnv.stop();
     await CloudTestEnv.start({ signedIn: false });
     CloudTestEnv.connectPanel(panel);
-    expect(AutomaticSyncService._isEnabled()).toBe(false);
+    expect(await AutomaticSyncService.trySync()).toBeNull();
+    expect(panel.requestsFor('sync_snapshot')).toHaveLength(0);
   });
 
   it('passes a snapshot failure on, clears its flag and stays due', async () => {

@@ -313,17 +313,19 @@ describe('CloudAccountService.syncCurrentUserAuthToPanel', () => {
 describe('CloudAccountService configuration', () => {
   beforeEach(() => CloudTestEnv.start());
 
-  it('falls back to the provisioned endpoint and lets it win over stored values', () => {
+  it('falls back to the provisioned endpoint and lets it win over stored values', async () => {
     SettingsRepository.setPanelApiUrl('');
     SettingsRepository.setPanelApiToken('');
     AppRuntimeConfig.override({ panelApiUrl: panel.url, panelApiToken: panel.token });
-    expect(CloudAccountService._effectivePanelApiUrl).toBe(panel.url);
     expect(CloudAccountService.isConfigured).toBe(true);
+    await CloudAccountService.syncCurrentUserAuthToPanel();
+    expect(panel.requestsFor('sync_auth')).toHaveLength(1);
     SettingsRepository.setPanelApiUrl('https://viejo.example.com/api.php');
     SettingsRepository.setPanelApiToken('f'.repeat(10) + 'a'.repeat(30));
-    CloudAccountService._hydratePanelConfigFromEmbedded();
+    await CloudAccountService.syncCurrentUserAuthToPanel();
     expect(SettingsRepository.panelApiUrl).toBe(panel.url);
     expect(SettingsRepository.panelApiToken).toBe(panel.token);
+    expect(panel.requestsFor('sync_auth')).toHaveLength(2);
   });
 
   it.each([

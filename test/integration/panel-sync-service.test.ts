@@ -99,8 +99,8 @@ describe('PanelSyncService.pushSnapshot', () => {
 
   it('stores the fallback URL that answered the probe and sends the action there', async () => {
     SettingsRepository.setPanelApiUrl(panel.origin);
-    const result = await PanelSyncService._postAction('sync_snapshot', snapshot());
-    expect(result.ok).toBe(true);
+    const result = await PanelSyncService.pushSnapshot(snapshot());
+    expect(result).toMatchObject({ ok: true, code: 'PANEL_SYNC_OK' });
     expect(SettingsRepository.panelApiUrl).toBe(`${panel.origin}${PANEL_PATH}`);
     const post = panel.requestsFor('sync_snapshot')[0];
     expect(post.url).toBe(`${PANEL_PATH}?action=sync_snapshot`);
@@ -108,13 +108,16 @@ describe('PanelSyncService.pushSnapshot', () => {
 
   it('maps a dropped connection with the action fallback code', async () => {
     panel.scriptOnce('sync_snapshot', { refuse: true });
-    const result = await PanelSyncService._postAction('sync_snapshot', snapshot());
+    panel.scriptOnce('business_state_push', { refuse: true });
+    const result = await PanelSyncService.pushSnapshot(snapshot());
     expect(result).toMatchObject({
       attempted: true,
       ok: false,
-      code: 'PANEL_SYNC_FAILED',
+      code: 'PANEL_BUSINESS_STATE_FAILED',
       message: 'No se pudo establecer conexion con el servidor.',
     });
+    panel.scriptOnce('sync_snapshot', { refuse: true });
+    expect(await PanelSyncService.pushSnapshot(snapshot())).toMatchObject({ ok: true, code: 'PANEL_SYNC_OK_CANONICAL' });
   });
 });
 

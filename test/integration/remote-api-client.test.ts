@@ -10,6 +10,8 @@ import { SecureStrovaService } from '../../src/core/system/secure-strova-service
 import { replyJson, startLocalHttpServer, type LocalHttpServer } from '../support/local-http-server';
 import { AppRuntimeConfig } from '../../src/core/system/app-runtime-config';
 import { RemoteApiClient } from '../../src/core/system/remote-api-client';
+import { AppPorts, type AccountDirectory, type ConnectionSettings } from '../../src/core/system/app-ports';
+import type { ApiResult } from '../../src/core/system/api-result';
 
 let server: LocalHttpServer;
 let reply: (response: import('node:http').ServerResponse) => void = (response) => replyJson(response, 200, {});
@@ -24,12 +26,28 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
+/** Posts through the public call, with the settings store's server and token standing in. */
+function postWith(payload: unknown, apiBaseUrl: string, apiToken: string): Promise<ApiResult> {
+  const settings = { apiBaseUrl, apiToken } as ConnectionSettings;
+  AppPorts.provide({ accounts: {} as AccountDirectory, settings });
+  return RemoteApiClient.postJson(payload);
+}
+
+function recordingHttp(): HttpRequest[] {
+  const sent: HttpRequest[] = [];
+  const http: HttpClient = {
+    send: async (request) => (sent.push(request), { status: 200, headers: {}, bytes: new Uint8Array() }),
+  };
+  Platform.configure({ http });
+  return sent;
+}
+
 function useLocal(): void {
   AppRuntimeConfig.override({ environmentText: 'dev' });
   Platform.configure({ http: new FetchHttpClient() });
 }
 
-describe('RemoteApiClient._buildUri', () => {
+describe('RemoteApiClient target address', () => {
   it.each([
     ['https://backup.example.com/base/path/?q=1#f', 'dev', 'https://backup.example.com/api/sync/snapshot'],
     ['  https://user:secret@backup.example.com:8443/  ', 'prod', 'https://backup.example.com:8443/api/sync/snapshot'],
@@ -39,17 +57,21 @@ describe('RemoteApiClient._buildUri', () => {
     ['ftp://backup.example.com', 'dev', null],
     ['', 'dev', null],
     ['backup.example.com', 'dev', null],
-  ])('%j in %s', (base, env, expected) => {
+  ])('%j in %s', async (base, env, expected) => {
     AppRuntimeConfig.override({ environmentText: env });
-    expect(RemoteApiClient._buildUri(base)?.href ?? null).toBe(expected);
+    const sent = recordingHttp();
+    const result = await postWith({}, base, '');
+    expect([sent.map((r) => r.url), result.code]).toEqual(
+      expected === null ? [[], 'REMOTE_URL_INVALID'] : [[expected], 'REMOTE_OK'],
+    );
   });
 });
 
-describe('RemoteApiClient._post', () => {
+describe('RemoteApiClient.postJson replies and failures', () => {
   it('posts the JSON snapshot to the server root path with the token headers', async () => {
     useLocal();
     reply = (response) => replyJson(response, 201, { mensaje: '  Respaldo guardado (SNAPSHOT_OK)  ' });
-    const result = await RemoteApiClient._post({ sales: [{ id: 'a' }], total: 1.5 }, `${server.url}/tenant/v2/`, '  tok-123  ');
+    const result = await postWith({ sales: [{ id: 'a' }], total: 1.5 }, `${server.url}/tenant/v2/`, '  tok-123  ');
     expect(result).toMatchObject({ ok: true, statusCode: 201, code: 'REMOTE_OK', message: 'Respaldo guardado' });
     expect(result.body).toEqual({ mensaje: '  Respaldo guardado (SNAPSHOT_OK)  ' });
     const [request] = server.requests;
@@ -117,7 +139,7 @@ describe('RemoteApiClient._post', () => {
   ])('reply: %s', async (_name, status, text, contentType, expected, body) => {
     useLocal();
     reply = (response) => replyJson(response, status, text, contentType);
-    const result = await RemoteApiClient._post({}, server.url, '');
+    const result = await postWith({}, server.url, '');
     expect(result).toMatchObject(expected);
     expect(result.body).toEqual(body);
   });
@@ -128,7 +150,7 @@ describe('RemoteApiClient._post', () => {
       response.setHeader('Content-Type', 'application/json; charset=utf-8');
       response.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
     };
-    const result = await RemoteApiClient._post({}, server.url, '');
+    const result = await postWith({}, server.url, '');
     expect(result).toMatchObject({
       ok: false,
       statusCode: 0,
@@ -139,14 +161,10 @@ describe('RemoteApiClient._post', () => {
   });
 
   it('sends no token headers for a blank token, in the documented order', async () => {
-    const sent: HttpRequest[] = [];
-    const http: HttpClient = {
-      send: async (request) => (sent.push(request), { status: 200, headers: {}, bytes: new Uint8Array() }),
-    };
     AppRuntimeConfig.override({ environmentText: 'prod' });
-    Platform.configure({ http });
-    await RemoteApiClient._post({}, 'https://backup.example.com', '   ');
-    await RemoteApiClient._post({}, 'https://backup.example.com', 'abc');
+    const sent = recordingHttp();
+    await postWith({}, 'https://backup.example.com', '   ');
+    await postWith({}, 'https://backup.example.com', 'abc');
     expect(Object.keys(sent[0].headers ?? {})).toEqual(['Accept', 'Content-Type', 'X-App-Client']);
     expect(Object.keys(sent[1].headers ?? {})).toEqual([
       'Accept',
@@ -160,7 +178,7 @@ describe('RemoteApiClient._post', () => {
 
   it('gives URL errors without sending and maps transport failures', async () => {
     useLocal();
-    expect(await RemoteApiClient._post({}, 'nota url', 't')).toMatchObject({
+    expect(await postWith({}, 'nota url', 't')).toMatchObject({
       ok: false,
       statusCode: 0,
       code: 'REMOTE_URL_INVALID',
@@ -170,7 +188,7 @@ describe('RemoteApiClient._post', () => {
     const closed = await startLocalHttpServer(() => undefined);
     const deadUrl = closed.url;
     await closed.close();
-    expect(await RemoteApiClient._post({}, deadUrl, 't')).toMatchObject({
+    expect(await postWith({}, deadUrl, 't')).toMatchObject({
       ok: false,
       statusCode: 0,
       code: 'REMOTE_POST_FAILED',
@@ -183,7 +201,7 @@ describe('RemoteApiClient._post', () => {
     useLocal();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect(await RemoteApiClient._post(cyclic, server.url, 't')).toMatchObject({
+    expect(await postWith(cyclic, server.url, 't')).toMatchObject({
       ok: false,
       code: 'REMOTE_POST_FAILED',
       message: 'No se pudo conectar con el servidor remoto. Intenta nuevamente.',
@@ -191,7 +209,7 @@ describe('RemoteApiClient._post', () => {
   });
 });
 
-describe('RemoteApiClient.postJson', () => {
+describe('RemoteApiClient.postJson settings', () => {
   it('reads the server and its token from the shared settings at each call', async () => {
     const files = new MemoryFilePort();
     const entries = new Map<string, string>();

@@ -10,9 +10,7 @@ import { InventoryRepository } from '../../src/features/inventory/inventory-repo
 import { InventoryProduct } from '../../src/features/inventory/models/inventory-product';
 import { SettingsRepository } from '../../src/features/settings/settings-repository';
 import { Platform } from '../../src/platform/platform';
-import { ApiResult } from '../../src/core/system/api-result';
 import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
-import { PanelSyncResult } from '../../src/core/system/panel-sync-result';
 import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 import { SyncOutcome } from '../../src/core/system/sync-outcome';
 
@@ -53,7 +51,7 @@ function recorded() {
 describe('RemoteSyncService.syncNow outcome', () => {
   interface Row {
     name: string;
-    panel: 'ok' | 'unreachable' | { snapshot?: ScriptedReply; state?: ScriptedReply; health?: ScriptedReply };
+    panel: 'ok' | 'none' | 'unreachable' | { snapshot?: ScriptedReply; state?: ScriptedReply; health?: ScriptedReply };
     remote: 'none' | 'ok' | ScriptedReply;
     outcome: SyncOutcome;
     message: string;
@@ -137,6 +135,48 @@ describe('RemoteSyncService.syncNow outcome', () => {
       outcome: SyncOutcome.serverUnavailable,
       message: 'Sincronizacion fallida. Servidor remoto o panel de control no disponibles.',
     },
+    {
+      name: 'remote accepted, no panel',
+      panel: 'none',
+      remote: 'ok',
+      outcome: SyncOutcome.success,
+      message: 'Sincronizacion completada en servidor remoto.',
+    },
+    {
+      name: 'remote connection dropped, no panel',
+      panel: 'none',
+      remote: { refuse: true },
+      outcome: SyncOutcome.offline,
+      message: 'Sincronizacion en modo offline. Sin acceso a servidor remoto ni panel de control.',
+    },
+    {
+      name: 'remote 404, no panel',
+      panel: 'none',
+      remote: { status: 404, body: {} },
+      outcome: SyncOutcome.failed,
+      message: 'No se pudo completar la solicitud al servidor remoto.',
+    },
+    {
+      name: 'remote 404, panel health 404',
+      panel: { health: { status: 404, body: {} } },
+      remote: { status: 404, body: {} },
+      outcome: SyncOutcome.failed,
+      message: 'Sincronizacion fallida. Servidor remoto y panel de control no se actualizaron.',
+    },
+    {
+      name: 'remote 500, no panel',
+      panel: 'none',
+      remote: { status: 500, body: {} },
+      outcome: SyncOutcome.serverUnavailable,
+      message: 'Sincronizacion fallida. Servidor remoto o panel de control no disponibles.',
+    },
+    {
+      name: 'remote accepted, canonical state refused by a dropped connection',
+      panel: { state: { refuse: true } },
+      remote: 'ok',
+      outcome: SyncOutcome.partialSuccess,
+      message: 'Sincronizacion parcial: servidor remoto actualizado, panel de control pendiente.',
+    },
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -145,7 +185,8 @@ describe('RemoteSyncService.syncNow outcome', () => {
       await CloudTestEnv.connectRemote(remote);
       if (row.remote !== 'ok') remote.scriptOnce(row.remote);
     }
-    if (row.panel === 'unreachable') CloudTestEnv.connectPanel(panel, { url: UNREACHABLE_PANEL });
+    if (row.panel === 'none') SettingsRepository.setPanelApiUrl('');
+    else if (row.panel === 'unreachable') CloudTestEnv.connectPanel(panel, { url: UNREACHABLE_PANEL });
     else {
       CloudTestEnv.connectPanel(panel);
       if (row.panel !== 'ok') {
@@ -224,66 +265,6 @@ describe('RemoteSyncService.syncNow outcome', () => {
     expect(recorded().outcome).toBe('failed');
     expect(recorded().status).toBe('La sincronizacion en la nube no esta disponible para esta cuenta.');
     expect(panel.requests).toHaveLength(0);
-  });
-});
-
-describe('RemoteSyncService._resolveOutcome', () => {
-  const panelResult = (attempted: boolean, ok: boolean, code: string) => new PanelSyncResult(attempted, ok, code, 'panel dice');
-  const remoteResult = (ok: boolean, status: number, code: string) => new ApiResult(ok, status, code, 'remoto dice');
-  it.each([
-    [
-      'remote ok, panel not attempted',
-      panelResult(false, false, 'PANEL_URL_INVALID'),
-      remoteResult(true, 201, 'REMOTE_OK'),
-      'success',
-      'Sincronizacion completada en servidor remoto.',
-    ],
-    [
-      'remote invalid URL, panel not attempted',
-      panelResult(false, false, 'PANEL_URL_INVALID'),
-      remoteResult(false, 0, 'REMOTE_URL_INVALID'),
-      'offline',
-      'Sincronizacion en modo offline. Sin acceso a servidor remoto ni panel de control.',
-    ],
-    [
-      'remote 404, panel not attempted',
-      panelResult(false, false, 'PANEL_URL_INVALID'),
-      remoteResult(false, 404, 'REMOTE_HTTP_404'),
-      'failed',
-      'remoto dice',
-    ],
-    [
-      'remote 404, panel failed without HTTP',
-      panelResult(true, false, 'PANEL_HEALTH_NOT_FOUND'),
-      remoteResult(false, 404, 'REMOTE_HTTP_404'),
-      'failed',
-      'Sincronizacion fallida. Servidor remoto y panel de control no se actualizaron.',
-    ],
-    [
-      'remote 500, panel not attempted',
-      panelResult(false, false, 'PANEL_URL_INVALID'),
-      remoteResult(false, 500, 'REMOTE_HTTP_500'),
-      'server_unavailable',
-      'Sincronizacion fallida. Servidor remoto o panel de control no disponibles.',
-    ],
-    [
-      'no remote, panel not attempted',
-      panelResult(false, false, 'PANEL_TOKEN_WEAK'),
-      remoteResult(false, 0, 'REMOTE_NOT_CONFIGURED'),
-      'failed',
-      'remoto dice',
-    ],
-    [
-      'remote ok, snapshot only',
-      panelResult(true, true, 'PANEL_SYNC_OK_SNAPSHOT_ONLY'),
-      remoteResult(true, 200, 'REMOTE_OK'),
-      'partial_success',
-      'Sincronizacion parcial: servidor remoto actualizado, panel de control pendiente.',
-    ],
-  ])('%s', (_name, p, r, outcome, message) => {
-    const resolved = RemoteSyncService._resolveOutcome(p, r);
-    expect(resolved).toBe(outcome);
-    expect(RemoteSyncService._resolveMessage(resolved, p, r)).toBe(message);
   });
 });
 

@@ -98,16 +98,16 @@ describe('SecureStrovaService.openEncryptedBox', () => {
     expect(storage.writes).toBe(1);
     // A second "tab" that raced for the lock finds the key already there after taking it.
     SecureStrovaService.resetForTests();
-    const [k1, k2] = await Promise.all([SecureStrovaService._getOrCreateKey(), SecureStrovaService._getOrCreateKey()]);
-    expect(k1).toEqual(k2);
+    await Promise.all(['d', 'e'].map((name) => SecureStrovaService.openEncryptedBox(name)));
     expect(storage.writes).toBe(1);
   });
 
   it('replaces an entry of 16 bytes with a new 32-byte key', async () => {
     storage.entries.set(STORE_KEY_ENTRY, encodeBase64Url(new Uint8Array(16).fill(7)));
-    const key = await SecureStrovaService._getOrCreateKey();
-    expect(key).toHaveLength(32);
-    expect(decodeBase64Url(storage.entries.get(STORE_KEY_ENTRY)!)).toEqual(Uint8Array.from(key));
+    await (await SecureStrovaService.openEncryptedBox('auth')).put('k', 'v');
+    expect(decodeBase64Url(storage.entries.get(STORE_KEY_ENTRY)!)).toHaveLength(32);
+    await newProcess();
+    expect((await SecureStrovaService.openEncryptedBox('auth')).get('k')).toBe('v');
   });
 
   it('fails the open on an entry that is not base64url and leaves the entry alone', async () => {

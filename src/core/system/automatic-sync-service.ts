@@ -23,12 +23,12 @@ export class AutomaticSyncService {
     }
   }
 
-  static _isEnabled(): boolean {
+  private static _isEnabled(): boolean {
     if (!AppPorts.accounts.isLoggedIn) return false;
     return PanelSyncService.isConfigured || AppPorts.settings.hasRemoteServerConfig;
   }
 
-  static _shouldRunNow(): boolean {
+  private static _shouldRunNow(): boolean {
     const last = AppPorts.settings.lastSyncAt;
     if (last === null || last === undefined) return true;
     return Platform.clock.nowMs() - last.getTime() >= AUTOMATIC_SYNC_INTERVAL_MS;

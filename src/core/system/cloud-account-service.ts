@@ -31,18 +31,18 @@ export class CloudAccountService {
     return diagnostic.urlValid && diagnostic.usable;
   }
 
-  static get _effectivePanelApiUrl(): string {
+  private static get _effectivePanelApiUrl(): string {
     const stored = PanelEndpointService.normalizeBaseUrl(AppPorts.settings.panelApiUrl);
     return stored !== '' ? stored : PanelEndpointService.normalizeBaseUrl(AppRuntimeConfig.defaultPanelApiUrl);
   }
 
-  static get _effectivePanelApiToken(): string {
+  private static get _effectivePanelApiToken(): string {
     const stored = AppPorts.settings.panelApiToken.trim();
     return stored !== '' ? stored : AppRuntimeConfig.defaultPanelApiToken.trim();
   }
 
   /** The provisioned panel URL and token win over stored ones at each account operation. */
-  static _hydratePanelConfigFromEmbedded(): void {
+  private static _hydratePanelConfigFromEmbedded(): void {
     const url = AppRuntimeConfig.defaultPanelApiUrl;
     const token = AppRuntimeConfig.defaultPanelApiToken;
     const provisioned = PanelEndpointService.inspectConfiguration(token, url);
@@ -313,7 +313,7 @@ export class CloudAccountService {
     return restored;
   }
 
-  static _failureMessage(reply: JsonMap, status: number): string {
+  private static _failureMessage(reply: JsonMap, status: number): string {
     const fixed = PanelSyncService.refusalText(status);
     if (fixed !== null) return fixed;
     const message = typeof reply.message === 'string' ? reply.message.trim() : JsonRead.text(reply.message).trim();

@@ -121,8 +121,18 @@ describe('PanelEndpointService URLs', () => {
     ],
     ['https://user:pw@panel.example.com/api.php', ['https://panel.example.com/api.php']],
     ['mailto:x@example.com', []],
-  ])('candidates of %s', (url, expected) => {
-    expect(PanelEndpointService._buildCandidateBaseUris(url).map((u) => u.href)).toEqual(expected);
+  ])('candidates of %s', async (url, expected) => {
+    // Every probe fails, so the health check tries each candidate in turn.
+    const http = new ScriptedHttp([]);
+    Platform.configure({ http });
+    await PanelEndpointService.checkHealth({}, STRONG, url);
+    const probed = http.sent.map((request) => {
+      const probe = new URL(request.url);
+      expect(probe.searchParams.get('action')).toBe('health');
+      probe.searchParams.delete('action');
+      return probe.href;
+    });
+    expect(probed).toEqual(expected);
   });
 
   it('buildActionUri replaces the action, keeps other parameters and adds a non-blank e-mail', () => {

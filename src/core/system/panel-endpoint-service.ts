@@ -184,7 +184,7 @@ export class PanelEndpointService {
   }
 
   /** The URL itself, with the default panel path, and both again without a non-default port. */
-  static _buildCandidateBaseUris(url: string | null | undefined): URL[] {
+  private static _buildCandidateBaseUris(url: string | null | undefined): URL[] {
     const list: URL[] = [];
     const add = (candidate: URL | null) => {
       if (candidate === null || !PanelEndpointService.isValidPanelBaseUrl(candidate.href)) return;

@@ -69,7 +69,7 @@ export class PanelSyncService {
     return diagnostic.urlValid && diagnostic.usable;
   }
 
-  static _configurationDiagnostic(): PanelEndpointDiagnostic {
+  private static _configurationDiagnostic(): PanelEndpointDiagnostic {
     return PanelEndpointService.inspectConfiguration(
       AppPorts.settings.panelApiToken.trim(),
       AppPorts.settings.panelApiUrl.trim(),
@@ -102,7 +102,7 @@ export class PanelSyncService {
     if (resolved !== '' && resolved !== stored) AppPorts.settings.setPanelApiUrl(resolved);
   }
 
-  static async _postAction(
+  private static async _postAction(
     action: string,
     payload: unknown,
     fallbackCode: string = DEFAULT_FALLBACK_CODE,

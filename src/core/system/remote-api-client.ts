@@ -19,7 +19,7 @@ export class RemoteApiClient {
   }
 
   /** Sends to the server named by the given base URL and token; never throws. */
-  static async _post(payload: unknown, baseUrl: string, token: string): Promise<ApiResult> {
+  private static async _post(payload: unknown, baseUrl: string, token: string): Promise<ApiResult> {
     const target = RemoteApiClient._buildUri(baseUrl);
     if (target === null) return new ApiResult(false, 0, 'REMOTE_URL_INVALID', 'URL base invalida.');
     try {
@@ -55,7 +55,7 @@ export class RemoteApiClient {
    * "/api/sync/snapshot" at the root of the base URL's server; null when the base is unusable, or
    * plain http where the environment demands https. User information is never sent.
    */
-  static _buildUri(baseUrl: string | null | undefined): URL | null {
+  private static _buildUri(baseUrl: string | null | undefined): URL | null {
     const trimmed = withoutTrailingSlash((baseUrl ?? '').trim());
     const parsed = AppRuntimeConfig.parseHttpUrl(trimmed);
     if (parsed === null || !AppRuntimeConfig.allowsTransport(parsed)) return null;
@@ -63,7 +63,7 @@ export class RemoteApiClient {
   }
 
   /** Reply text that is bad in its charset throws; the caller reports it as a failed post. */
-  static _parseResponse(response: HttpResponse): ApiResult {
+  private static _parseResponse(response: HttpResponse): ApiResult {
     const text = HttpText.decode(response);
     let body: unknown = text;
     let message = PROCESSED;

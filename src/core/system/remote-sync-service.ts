@@ -111,7 +111,7 @@ export class RemoteSyncService {
     AppPorts.settings.setSyncStatus(time, message.trim(), outcome);
   }
 
-  static _resolveOutcome(panel: PanelSyncResult, remote: ApiResult): SyncOutcome {
+  private static _resolveOutcome(panel: PanelSyncResult, remote: ApiResult): SyncOutcome {
     const panelFailed = panel.attempted && !panel.ok;
     const panelUnreachable = panel.code.includes('UNREACHABLE');
     const panelHttp = panel.code.includes('HTTP');
@@ -135,7 +135,7 @@ export class RemoteSyncService {
     return SyncOutcome.failed;
   }
 
-  static _resolveMessage(outcome: SyncOutcome, panel: PanelSyncResult, remote: ApiResult): string {
+  private static _resolveMessage(outcome: SyncOutcome, panel: PanelSyncResult, remote: ApiResult): string {
     const noRemote = remote.code === REMOTE_NOT_CONFIGURED;
     switch (outcome) {
       case SyncOutcome.success:

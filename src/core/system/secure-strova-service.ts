@@ -96,7 +96,7 @@ export class SecureStrovaService {
   }
 
   /** The device key, read once per process; made once per installation. */
-  static async _getOrCreateKey(): Promise<number[]> {
+  private static async _getOrCreateKey(): Promise<number[]> {
     if (heldKey !== null && heldKey.length === 32) return heldKey;
     if (keyLoading === null) {
       keyLoading = SecureStrovaService._loadOrCreateKey().finally(() => {
@@ -146,7 +146,7 @@ export class SecureStrovaService {
    * holds either all the old entries or all of them encrypted. On failure the plain file stays
    * (or is written back), and the error of the first, encrypted open is raised.
    */
-  static async _migratePlainToEncrypted<T>(
+  private static async _migratePlainToEncrypted<T>(
     name: string,
     cipher: StrovaAesCipher,
     openError: unknown,

@@ -122,4 +122,62 @@ export class JsonRead {
     const text = JsonRead.textOrNull(value);
     return text === null ? null : parseLenientDate(text);
   }
+
+  /**
+   * The stored readers below read any value by its text form (`storedText`), so a big integer
+   * from the engine, or a one-member list, reads as its text would; a missing key and null read alike.
+   */
+
+  /** A copy with text keys, or null when the value is not a map. */
+  static storedMap(value: unknown): Map<string, unknown> | null {
+    if (value instanceof Map) return new Map([...value].map(([k, v]) => [String(k), v]));
+    if (value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date)) {
+      return new Map(Object.entries(value as Record<string, unknown>));
+    }
+    return null;
+  }
+
+  /** Numbers truncated, whole-number text parsed; anything else, "NaN" and "Infinity" included, 0. */
+  static storedInt(value: unknown): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+    if (value === undefined || value === null) return 0;
+    return parseStrictInteger(JsonRead.storedText(value)) ?? 0;
+  }
+
+  /** Finite numbers as they are, numeric text parsed; anything else 0. */
+  static storedNum(value: unknown): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+    if (value === undefined || value === null) return 0;
+    return parseStrictNumber(JsonRead.storedText(value)) ?? 0;
+  }
+
+  /** Unlike `bool`, text is not trimmed: only "true" (any case) or "1" exactly. */
+  static storedBool(value: unknown): boolean {
+    if (value === true) return true;
+    if (value === undefined || value === null || value === false) return false;
+    const t = JsonRead.storedText(value);
+    return t.toLowerCase() === 'true' || t === '1';
+  }
+
+  /** List members as trimmed text; blank ones and anything but a list give nothing. */
+  static storedTexts(value: unknown): string[] {
+    if (!Array.isArray(value)) return [];
+    return value.map((v) => JsonRead.storedText(v).trim()).filter((t) => t.length > 0);
+  }
+
+  static storedDate(value: unknown): Date | null {
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+    if (value === undefined || value === null) return null;
+    return parseLenientDate(JsonRead.storedText(value));
+  }
+
+  /**
+   * An amount where 0 means "none given": missing, null or blank text reads 0; a value that is
+   * there but no finite number ("Infinity", 1e999, "abc") reads NaN, so that no rule takes it for 0.
+   */
+  static givenAmount(value: unknown): number {
+    if (value === undefined || value === null) return 0;
+    if (typeof value === 'string' && value.trim() === '') return 0;
+    return JsonRead.numOrNull(typeof value === 'bigint' ? Number(value) : value) ?? Number.NaN;
+  }
 }

@@ -79,6 +79,33 @@ describe('lenient JSON reading', () => {
   });
 });
 
+describe('stored readers against the lenient ones', () => {
+  // Each row is an input on which the two part; the stored reader keeps how records read.
+  it.each([
+    ['int', 12n, 0, 12],
+    ['int', [5], 0, 5],
+    ['num', 4n, 0, 4],
+    ['num', [' 2.5 '], 0, 2.5],
+    ['bool', ' true ', true, false],
+    ['bool', ' 1', true, false],
+    ['bool', 1n, false, true],
+    ['date', ['2026-04-30T08:00:00'], null, new Date(2026, 3, 30, 8)],
+  ] as const)('%s of %s: lenient %s, stored %s', (kind, value, lenient, stored) => {
+    const pair = {
+      int: [JsonRead.wholeNumber, JsonRead.storedInt],
+      num: [JsonRead.num, JsonRead.storedNum],
+      bool: [JsonRead.bool, JsonRead.storedBool],
+      date: [JsonRead.date, JsonRead.storedDate],
+    }[kind] as [(v: unknown) => unknown, (v: unknown) => unknown];
+    expect([pair[0](value), pair[1](value)]).toEqual([lenient, stored]);
+  });
+  it('reads plain objects and maps alike with text keys, and nothing else as a map', () => {
+    expect(JsonRead.storedMap(new Map<unknown, unknown>([[1, 'a']]))).toEqual(new Map([['1', 'a']]));
+    expect(JsonRead.storedMap({ a: 1 })).toEqual(new Map([['a', 1]]));
+    expect([[], new Date(), 'x', null].map(JsonRead.storedMap)).toEqual([null, null, null, null]);
+  });
+});
+
 describe('local dates', () => {
   it('writes local ISO text without a zone', () => {
     expect(toLocalIso(new Date(2026, 2, 1, 9, 5, 7, 12))).toBe('2026-03-01T09:05:07.012');

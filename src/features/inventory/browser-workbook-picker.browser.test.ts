@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { TestBoxes } from '../../../test/support/test-boxes';
 import { BrowserWorkbookPicker } from './browser-workbook-picker';
 import { InventoryImportService } from './inventory-import-service';
+import { InventoryRepository } from './inventory-repository';
 import { ZipInflatedSize } from './zip-inflated-size';
 
 /** Waits for the picker's hidden input and answers it as the user would. */
@@ -23,12 +26,12 @@ function choose(input: HTMLInputElement, file: File): void {
   input.dispatchEvent(new Event('change'));
 }
 
-async function randomWorkbook(rows: number): Promise<Uint8Array> {
+async function randomWorkbook(rows: number, price = (i: number) => String(1 + (i % 50))): Promise<Uint8Array> {
   const { default: writeXlsxFile } = await import('write-excel-file/universal');
   const data = [['Producto', 'Precio', 'Codigo']];
   for (let i = 0; i < rows; i++) {
     const code = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(36)).join('');
-    data.push([`Producto ${code}`, String(1 + (i % 50)), code]);
+    data.push([`Producto ${code}`, price(i), code]);
   }
   return new Uint8Array(await (await writeXlsxFile(data, { sheet: 'Hoja1' }).toBlob()).arrayBuffer());
 }
@@ -57,12 +60,25 @@ describe('BrowserWorkbookPicker', () => {
   });
 });
 
-describe('InventoryImportService._decodeExcel in the browser', () => {
+describe('InventoryImportService.importFromExcel in the browser', () => {
+  beforeEach(async () => {
+    await TestBoxes.start(new FakeClock(new Date(2026, 2, 5, 9, 30)));
+    await TestBoxes.open('inventory');
+  });
+  afterEach(async () => {
+    InventoryImportService.configure({ picker: null });
+    await TestBoxes.stop();
+  });
+
   it('decodes a workbook large enough for the reader to inflate it in a worker', async () => {
-    const bytes = await randomWorkbook(20_000);
-    const sheets = await InventoryImportService._decodeExcel(bytes);
-    expect(sheets[0].data).toHaveLength(20_001);
-    expect(sheets[0].data[20_000][0]).toMatch(/^Producto /);
+    // Only the first row has a price, so the other rows are read and skipped without writes.
+    const bytes = await randomWorkbook(20_000, (i) => (i === 0 ? '2' : '0'));
+    InventoryImportService.configure({
+      picker: { pickFile: async () => ({ name: 'grande.xlsx', bytes, path: null }) },
+    });
+    const result = await InventoryImportService.importFromExcel();
+    expect(result).toMatchObject({ inserted: 1, skipped: 9_999, rowsNotRead: 10_000 });
+    expect(InventoryRepository.getAll()[0].name).toMatch(/^Producto [0-9a-z]{12,}$/);
   });
 
   it('counts what the members really inflate to', async () => {

@@ -5,7 +5,7 @@ import { DebugLog } from '../../core/system/debug-log';
 import { Platform } from '../../platform/platform';
 import { InventoryImportException } from './inventory-import-exception';
 import { InventoryImportResult } from './inventory-import-result';
-import { InventoryImportService, MAX_INFLATED_BYTES, MAX_WORKBOOK_BYTES, type WorkbookRow } from './inventory-import-service';
+import { InventoryImportService, MAX_INFLATED_BYTES, MAX_WORKBOOK_BYTES } from './inventory-import-service';
 import { InventoryRepository } from './inventory-repository';
 import { InventoryProduct } from './models/inventory-product';
 import { TEST_DOCUMENTS, TestBoxes } from '../../../test/support/test-boxes';
@@ -74,6 +74,8 @@ afterEach(async () => {
 });
 
 describe('InventoryImportService number and text rules', () => {
+  // Row A carries the text as its price (a row without a price above 0 is skipped); row B as its
+  // cost, where an unreadable number reads 0.
   it.each([
     ['1.234,56', 1234.56],
     ['1,234.56', 1234.56],
@@ -88,8 +90,15 @@ describe('InventoryImportService number and text rules', () => {
     ['-', null],
     ['1.2.3', null],
     ['5-', null],
-  ])('reads %j as %s', (text, value) => {
-    expect(InventoryImportService._parseDecimal(text)).toBe(value);
+  ])('reads %j as %s', async (text, value) => {
+    await importRows([
+      ['Nombre', 'Precio', 'Costo'],
+      ['A', text, 1],
+      ['B', 1, text],
+    ]);
+    const read = byName();
+    expect(read.get('A')?.salePriceUsd ?? null).toBe(value !== null && value > 0 ? value : null);
+    expect(read.get('B')!.costUsd).toBe(value ?? 0);
   });
 
   it.each([
@@ -98,85 +107,113 @@ describe('InventoryImportService number and text rules', () => {
     ['3,49', 3],
     ['0,5', 1],
     ['-0.4', 0],
-    ['x', null],
-  ])('rounds the count %j to %s, halves away from zero', (text, value) => {
-    const count = InventoryImportService._parseInt(text);
-    expect(count).toBe(value);
-    if (count === 0) expect(Object.is(count, -0)).toBe(false);
+    ['x', 0],
+  ])('rounds the count %j to %s, halves away from zero', async (text, value) => {
+    await importRows([
+      ['Nombre', 'Precio', 'Stock', 'Minimo'],
+      ['A', 1, text, text],
+    ]);
+    const { stock, minStock } = byName().get('A')!;
+    expect([stock, minStock]).toEqual([value, value]);
+    expect(Object.is(stock, -0)).toBe(false);
   });
 
   it.each([
-    ['Código', 'codigo'],
-    ['Descripción', 'descripcion'],
-    ['precio_venta', 'precio venta'],
-    ['  Stock   Mínimo ', 'stock minimo'],
-    ['PVP ($)', 'pvp'],
-    ['CÓDIGO DE BARRAS', 'codigo de barras'],
-  ])('normalises the header %j to %j', (header, normalized) => {
-    expect(InventoryImportService._normalizeHeader(header)).toBe(normalized);
+    [
+      ['Descripción', 'PVP ($)', '  Stock   Mínimo ', 'CÓDIGO DE BARRAS'],
+      ['Arroz', 2, 3, '77'],
+    ],
+    [
+      ['Código', 'producto', 'precio_venta', 'stock_minimo'],
+      ['77', 'Arroz', 2, 3],
+    ],
+  ])('recognises the headers %j', async (headers, row) => {
+    await importRows([headers, row]);
+    expect(byName().get('Arroz')).toMatchObject({ salePriceUsd: 2, minStock: 3, barcode: '77' });
   });
 
-  it.each([
-    ['Maní', 'mani'],
-    ['Maná', 'mana'],
-    ['  Café   Molido ', 'cafe molido'],
-    ['Piña', 'pina'],
-    ['7591234-56789', '759123456789'],
-  ])('keys the name or barcode %j as %j, so accented names stay apart', (text, key) => {
-    expect(InventoryImportService._normalizeToken(text)).toBe(key);
+  it('keys names and barcodes folded, so that accented names stay apart', async () => {
+    await InventoryRepository.addProduct(product('p1', 'Maní'));
+    await InventoryRepository.addProduct(product('p2', '  Café   Molido '));
+    await InventoryRepository.addProduct(product('p3', 'Piña'));
+    await InventoryRepository.addProduct(product('p4', 'Harina', { barcode: '759123456789' }));
+    const result = await importRows([
+      ['Nombre', 'Precio', 'Codigo'],
+      ['Maná', 1, null],
+      ['MANÍ', 1, null],
+      ['cafe molido', 1, null],
+      ['Pina', 1, null],
+      ['Harina de maiz', 1, '7591234-56789'],
+    ]);
+    expect(result).toMatchObject({ inserted: 1, updated: 4 });
+    const names = new Map(InventoryRepository.getAll().map((p) => [p.id, p.name]));
+    expect([names.get('p1'), names.get('p2'), names.get('p3'), names.get('p4')]).toEqual([
+      'MANÍ',
+      'cafe molido',
+      'Pina',
+      'Harina de maiz',
+    ]);
+    expect(byName().has('Maná')).toBe(true);
   });
 
-  it.each<[WorkbookRow, number, string]>([
-    [[12], 0, '12'],
-    [[12.5], 0, '12.5'],
-    [[1e21], 0, '1000000000000000000000'],
-    [[1.5e-7], 0, '0.00000015'],
-    [[' x '], 0, 'x'],
-    [[null], 0, ''],
-    [['a'], 3, ''],
-    [[true], 0, 'true'],
-  ])('reads the cell %j[%i] as %j', (row, column, text) => {
-    expect(InventoryImportService._readCell(row, column)).toBe(text);
+  it.each<[Cell | boolean | undefined, string]>([
+    [12, '12'],
+    [12.5, '12.5'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [' x ', 'x'],
+    [null, ''],
+    [undefined, ''],
+    [true, 'true'],
+  ])('reads the cell %j as %j', async (value, text) => {
+    const row: (Cell | boolean)[] = ['A', 1];
+    if (value !== undefined) row.push(value);
+    await importRows([['Nombre', 'Precio', 'Codigo'], row as Cell[]]);
+    expect(byName().get('A')!.barcode).toBe(text);
   });
 });
 
 describe('InventoryImportService columns', () => {
-  const fixed = { nameColumn: 0, salePriceColumn: 1, costColumn: 2, stockColumn: 3, minStockColumn: 4, barcodeColumn: 5 };
-
-  it('finds a header under two title rows and reads from the row after it', () => {
-    const rows: WorkbookRow[] = [['Inventario'], [null], ['Producto', 'Precio Venta', 'Codigo de Barras'], ['Arroz', 2]];
-    expect(InventoryImportService._resolveColumns(rows)).toEqual({
-      dataStartRow: 3,
-      nameColumn: 0,
-      salePriceColumn: 1,
-      costColumn: null,
-      stockColumn: null,
-      minStockColumn: null,
-      barcodeColumn: 2,
-    });
+  it('finds a header under two title rows and reads from the row after it', async () => {
+    const result = await importRows([
+      ['Inventario'],
+      [null],
+      ['Producto', 'Precio Venta', 'Codigo de Barras', 'Stock'],
+      ['Arroz', 2, 'B', 'x'],
+    ]);
+    expect(result).toMatchObject({ inserted: 1, skipped: 0 });
+    expect(byName().get('Arroz')).toMatchObject({ salePriceUsd: 2, costUsd: 0, barcode: 'B' });
   });
 
-  it('recognises accented and underscored headers in any order', () => {
-    const rows: WorkbookRow[] = [['Código', 'Descripción', 'precio_costo', 'Precio Venta', 'Existencia', 'stock_minimo']];
-    expect(InventoryImportService._resolveColumns(rows)).toEqual({
-      dataStartRow: 1,
-      nameColumn: 1,
-      salePriceColumn: 3,
-      costColumn: 2,
-      stockColumn: 4,
-      minStockColumn: 5,
-      barcodeColumn: 0,
-    });
+  it('recognises accented and underscored headers in any order', async () => {
+    await importRows([
+      ['Código', 'Descripción', 'precio_costo', 'Precio Venta', 'Existencia', 'stock_minimo'],
+      ['C-1', 'Arroz', 1, 2, 3, 4],
+    ]);
+    expect(byName().get('Arroz')).toMatchObject({ barcode: 'C-1', costUsd: 1, salePriceUsd: 2, stock: 3, minStock: 4 });
   });
 
-  it.each<[string, WorkbookRow[], number]>([
-    ['a header in the seventh row is not looked for', [[], [], [], [], [], [], ['Nombre', 'Precio']], 1],
-    ['a first row that looks like data', [['Arroz', 2.5]], 0],
-    ['a first row priced by text', [['Arroz', '1,5']], 0],
-    ['a title first row', [['Lista de precios'], ['Arroz', 2.5]], 1],
-    ['a first row priced 0', [['Arroz', 0]], 1],
-  ])('falls back to the fixed columns: %s', (_, rows, start) => {
-    expect(InventoryImportService._resolveColumns(rows)).toEqual({ dataStartRow: start, ...fixed });
+  it.each<[string, Cell[][], number]>([
+    [
+      'a header in the seventh row is not looked for',
+      [['T'], ['T'], ['T'], ['T'], ['T'], ['T'], ['Nombre', 'Precio'], ['Arroz', 2, 1, 3, 4, 'Z']],
+      6,
+    ],
+    ['a first row that looks like data', [['Arroz', 2.5, 1, 3, 4, 'Z']], 0],
+    ['a first row priced by text', [['Arroz', '1,5', 1, 3, 4, 'Z']], 0],
+    ['a title first row', [['Lista de precios'], ['Arroz', 2.5, 1, 3, 4, 'Z']], 0],
+    [
+      'a first row priced 0',
+      [
+        ['Cero', 0],
+        ['Arroz', 2.5, 1, 3, 4, 'Z'],
+      ],
+      0,
+    ],
+  ])('falls back to the fixed columns: %s', async (_, rows, skipped) => {
+    const result = await importRows(rows);
+    expect(result).toMatchObject({ inserted: 1, skipped });
+    expect(byName().get('Arroz')).toMatchObject({ costUsd: 1, stock: 3, minStock: 4, barcode: 'Z' });
   });
 });
 

@@ -184,7 +184,7 @@ export class InventoryImportService {
   }
 
   /** The picked bytes, else the file at the picked path; nothing over the size limit is read. */
-  static async _loadBytes(picked: PickedWorkbookFile): Promise<Uint8Array> {
+  private static async _loadBytes(picked: PickedWorkbookFile): Promise<Uint8Array> {
     const refuseSize = (size: number) => {
       if (size > MAX_WORKBOOK_BYTES) throw new InventoryImportException(MSG_TOO_LARGE, `file too large: ${size} bytes`);
     };
@@ -217,7 +217,7 @@ export class InventoryImportService {
    * Only Office Open XML workbooks decode. The archive's declared and real inflated sizes are
    * checked before the reader inflates it; the reader runs no macros and expands no entities.
    */
-  static async _decodeExcel(bytes: Uint8Array): Promise<WorkbookSheet[]> {
+  private static async _decodeExcel(bytes: Uint8Array): Promise<WorkbookSheet[]> {
     const fail = (error: unknown): never => {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       DebugLog.line(`decode error: ${String(error)}\n${stack}`);
@@ -251,12 +251,12 @@ export class InventoryImportService {
     }
   }
 
-  static _firstSheetWithRows(sheets: readonly WorkbookSheet[]): WorkbookSheet | null {
+  private static _firstSheetWithRows(sheets: readonly WorkbookSheet[]): WorkbookSheet | null {
     return sheets.find((s) => s.data.length > 0) ?? null;
   }
 
   /** Trimmed text of a cell; a missing or empty cell is "". Numbers read in plain digits. */
-  static _readCell(row: WorkbookRow, column: number): string {
+  private static _readCell(row: WorkbookRow, column: number): string {
     if (column < 0 || column >= row.length) return '';
     const value = row[column];
     if (value === null || value === undefined) return '';
@@ -269,7 +269,7 @@ export class InventoryImportService {
   }
 
   /** Accented letters fold to their base letter first, so "Código" reads as "codigo". */
-  static _normalizeHeader(text: string): string {
+  private static _normalizeHeader(text: string): string {
     return foldAccents(text.toLowerCase())
       .replace(/_/g, ' ')
       .replace(/\s+/g, ' ')
@@ -277,12 +277,12 @@ export class InventoryImportService {
       .trim();
   }
 
-  static _firstMatch(headers: readonly string[], synonyms: readonly string[]): number | null {
+  private static _firstMatch(headers: readonly string[], synonyms: readonly string[]): number | null {
     const index = headers.findIndex((h) => synonyms.includes(h));
     return index < 0 ? null : index;
   }
 
-  static _resolveColumns(rows: readonly WorkbookRow[]): _InventoryColumns {
+  private static _resolveColumns(rows: readonly WorkbookRow[]): _InventoryColumns {
     const limit = Math.min(HEADER_SEARCH_ROWS, rows.length);
     for (let r = 0; r < limit; r++) {
       const row = rows[r] ?? [];
@@ -313,7 +313,7 @@ export class InventoryImportService {
     };
   }
 
-  static _looksLikeDataRow(row: WorkbookRow): boolean {
+  private static _looksLikeDataRow(row: WorkbookRow): boolean {
     if (row.length < 2) return false;
     if (!InventoryImportService._readCell(row, 0)) return false;
     const price = InventoryImportService._parseDecimal(InventoryImportService._readCell(row, 1));
@@ -324,7 +324,7 @@ export class InventoryImportService {
    * "1.234,56" and "1,234.56" both read 1234.56: with both marks the last one is the decimal
    * separator; a comma alone is always decimal, so "1,234" reads 1.234.
    */
-  static _parseDecimal(text: string): number | null {
+  private static _parseDecimal(text: string): number | null {
     const trimmed = text.trim();
     if (!trimmed) return null;
     let s = trimmed.replace(/[^0-9,.-]/g, '');
@@ -340,14 +340,14 @@ export class InventoryImportService {
   }
 
   /** The number rule, rounded to the nearest whole number, halves away from zero. */
-  static _parseInt(text: string): number | null {
+  private static _parseInt(text: string): number | null {
     const value = InventoryImportService._parseDecimal(text);
     if (value === null) return null;
     return Math.sign(value) * Math.round(Math.abs(value)) + 0;
   }
 
   /** Folded like headers: dropping "í" would make "Maní" and "Maná" one product. */
-  static _normalizeToken(text: string): string {
+  private static _normalizeToken(text: string): string {
     return foldAccents(text.toLowerCase())
       .replace(/\s+/g, ' ')
       .replace(/[^a-z0-9 ]/g, '')

@@ -128,9 +128,10 @@ describe('ReportExportService rate and currency', () => {
   it('takes a rate set on an earlier day as no rate', async () => {
     const clock = new FakeClock(new Date(2026, 2, 14, 23, 0));
     Platform.configure({ clock });
-    ExchangeRateService.setRate(36);
+    settings('VE', true, 36);
+    expect(ReportExportService.values().rate).toBe(36);
     await clock.advance(2 * 3600_000);
-    expect(ReportExportService._safeRate()).toBe(1);
+    expect(ReportExportService.values()).toEqual({ exchangeRateEnabled: true, rate: 1, localCode: 'VES' });
   });
 });
 

@@ -22,21 +22,21 @@ export class ReportExportService {
     };
   }
 
-  static _safeRate(): number {
+  private static _safeRate(): number {
     const rate = ExchangeRateService.safeRate;
     return rate !== null && rate > 0 ? rate : 1;
   }
 
-  static _pdfSummaryRow(label: string, amount: number): ReportLine {
+  private static _pdfSummaryRow(label: string, amount: number): ReportLine {
     return ReportLayout.summaryRow(label, amount);
   }
 
-  static _formatDateTime(date: Date): string {
+  private static _formatDateTime(date: Date): string {
     return formatDayMonthYearTime(date);
   }
 
   /** The path of a new report file: "<prefix>_<now ms>.<extension>"; not created yet. */
-  static async _buildOutputFile(extension: string, prefix: string): Promise<string> {
+  private static async _buildOutputFile(extension: string, prefix: string): Promise<string> {
     const directory = await ExportFileService.resolveDirectory('Reportes');
     return `${directory}/${prefix}_${Platform.clock.now().getTime()}.${extension}`;
   }

@@ -3,7 +3,7 @@ import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
 import { ChangeSignal } from '../../core/store/change-signal';
-import { RestaurantMapRead } from './models/restaurant-map-read';
+import { RestaurantRecordList } from './models/restaurant-record-list';
 import { RestaurantMenuItem } from './models/restaurant-menu-item';
 
 let items: RestaurantMenuItem[] = [];
@@ -30,7 +30,7 @@ export class MenuRepository extends ChangeSignal.storeBase(signal) {
     const name = boxName();
     const box = Strova.box<unknown>(name);
     loadedFrom = name;
-    const loaded = RestaurantMapRead.records(
+    const loaded = RestaurantRecordList.read(
       box.values,
       (map) => RestaurantMenuItem.fromMap(map),
       'MenuRepository.init ignored malformed menu item',
@@ -93,11 +93,11 @@ export class MenuRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static async replaceAll(list: readonly RestaurantMenuItem[]): Promise<void> {
-    items = RestaurantMapRead.firstOfEachId(list);
+    items = RestaurantRecordList.firstOfEachId(list);
     await MenuRepository._persist();
   }
 
-  static async _persist(): Promise<void> {
+  private static async _persist(): Promise<void> {
     sortItems(items);
     signal.bump();
     const box: Box<unknown> = Strova.box<unknown>(loadedFrom ?? boxName());

@@ -3,7 +3,7 @@ import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
 import { ChangeSignal } from '../../core/store/change-signal';
-import { RestaurantMapRead } from './models/restaurant-map-read';
+import { RestaurantRecordList } from './models/restaurant-record-list';
 import type { RestaurantDeliveryType } from './models/restaurant-delivery-type';
 import { RestaurantOrder } from './models/restaurant-order';
 import type { RestaurantOrderItem } from './models/restaurant-order-item';
@@ -35,7 +35,7 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
     const name = boxName();
     const box = Strova.box<unknown>(name);
     loadedFrom = name;
-    orders = RestaurantMapRead.records(
+    orders = RestaurantRecordList.read(
       box.values,
       (map) => RestaurantOrder.fromMap(map),
       'RestaurantOrderRepository.init ignored malformed order',
@@ -129,12 +129,12 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static async replaceAll(list: readonly RestaurantOrder[]): Promise<void> {
-    orders = RestaurantMapRead.firstOfEachId(list);
+    orders = RestaurantRecordList.firstOfEachId(list);
     await RestaurantOrderRepository._persist();
   }
 
   /** Sorts, then rewrites the box with the list under the keys 0, 1, 2… in one batch. */
-  static async _persist(): Promise<void> {
+  private static async _persist(): Promise<void> {
     sortOrders(orders);
     signal.bump();
     const box: Box<unknown> = Strova.box<unknown>(loadedFrom ?? boxName());

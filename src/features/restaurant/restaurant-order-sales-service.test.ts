@@ -76,8 +76,9 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
     ['code in any case', { orderCode: ' a-12 ' }, 'online_a-12'],
     ['no code, panel id 57', { orderCode: '' }, 'online_panel_57'],
     ['no code, no panel id', { orderCode: '', panelOrderId: 0, id: 'panel_x9' }, 'online_panel_x9'],
-  ])('derives the sale id from the %s', (_name, f, id) => {
-    expect(RestaurantOrderSalesService._saleIdForOrder(order(f))).toBe(id);
+  ])('derives the sale id from the %s', async (_name, f, id) => {
+    await sync(order(f));
+    expect(SalesRepository.allSales.map((sale) => sale.id)).toEqual([id]);
   });
 
   it.each([
@@ -86,9 +87,9 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
       'Pizza (Grande) + Queso, Jamon - sin cebolla',
     ],
     [{ name: ' Jugo ', variant: ' ', extras: [], note: '' }, 'Jugo'],
-  ])('names the sale line %#', (line, name) => {
-    const item = RestaurantOrderSalesService._saleItemFromOrder(new RestaurantOrderItem({ qty: 1, unitPriceUsd: 1, ...line }));
-    expect(item.name).toBe(name);
+  ])('names the sale line %#', async (line, name) => {
+    await sync(order({ items: [new RestaurantOrderItem({ qty: 1, unitPriceUsd: 1, ...line })] }));
+    expect(SalesRepository.allSales[0].items.map((item) => item.name)).toEqual([name]);
   });
 
   it.each([
@@ -102,8 +103,9 @@ describe('RestaurantOrderSalesService.syncVerifiedOrderToSales', () => {
     ['Zelle', 'transfer', 'Zelle', 'zelle'],
     ['binance usdt', 'transfer', 'Binance', 'binance_pay'],
     ['paypal', 'transfer', 'PayPal', 'custom_method:PayPal'],
-  ])('reads the method text %j', (text, method, bank, gateway) => {
-    expect(RestaurantOrderSalesService._resolveGateway(text)).toEqual({ method, bank, gateway });
+  ])('reads the method text %j', async (text, method, bank, gateway) => {
+    await sync(order({ paymentMethod: text }));
+    expect(SalesRepository.allSales[0].payments[0]).toMatchObject({ method, bank, gateway });
   });
 
   describe('currency and rate', () => {

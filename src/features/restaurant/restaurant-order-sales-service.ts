@@ -89,7 +89,7 @@ export class RestaurantOrderSalesService {
   }
 
   /** "online_" and the order code in lower case; without a code, the panel id or the order's own id. */
-  static _saleIdForOrder(order: RestaurantOrder): string {
+  private static _saleIdForOrder(order: RestaurantOrder): string {
     const code = order.orderCode.trim().toLowerCase();
     if (code !== '') return `online_${code}`;
     if (order.panelOrderId < 1) return `online_${order.id}`;
@@ -97,7 +97,7 @@ export class RestaurantOrderSalesService {
   }
 
   /** The id of a sale already booked for the order under any of its id forms, or null. */
-  static _existingSaleId(order: RestaurantOrder, saleId: string, previousSaleId = ''): string | null {
+  private static _existingSaleId(order: RestaurantOrder, saleId: string, previousSaleId = ''): string | null {
     const ids = RestaurantOrderSalesService._storedSaleIds();
     return RestaurantOrderSalesService._saleIdCandidates(order, saleId, previousSaleId).find((id) => ids.has(id)) ?? null;
   }
@@ -113,7 +113,7 @@ export class RestaurantOrderSalesService {
   }
 
   /** Every id the order may have been booked under, the current form first. */
-  static _saleIdCandidates(order: RestaurantOrder, saleId: string, previousSaleId = ''): string[] {
+  private static _saleIdCandidates(order: RestaurantOrder, saleId: string, previousSaleId = ''): string[] {
     const ids = [saleId];
     if (order.panelOrderId >= 1) ids.push(`online_panel_${order.panelOrderId}`);
     const own = order.id.trim();
@@ -125,13 +125,13 @@ export class RestaurantOrderSalesService {
   }
 
   /** The total must be money received; a given payment amount must be a real amount too (0 means none given). */
-  static _hasBookableAmounts(order: RestaurantOrder): boolean {
+  private static _hasBookableAmounts(order: RestaurantOrder): boolean {
     const total = order.totalUsd;
     const paid = order.paymentAmount;
     return Number.isFinite(total) && normalizeMoney(total) > 0 && Number.isFinite(paid) && paid >= 0;
   }
 
-  static _saleItemFromOrder(line: RestaurantOrderItem): SaleItem {
+  private static _saleItemFromOrder(line: RestaurantOrderItem): SaleItem {
     const parts = [line.name.trim()];
     const variant = line.variant.trim();
     if (variant !== '') parts.push(`(${variant})`);
@@ -148,7 +148,7 @@ export class RestaurantOrderSalesService {
     });
   }
 
-  static _paymentFromOrder(order: RestaurantOrder): Payment {
+  private static _paymentFromOrder(order: RestaurantOrder): Payment {
     const methodText = order.paymentMethod.trim().toLowerCase();
     let currency = RestaurantOrderSalesService._currencyFromOrder(order.paymentCurrency);
     const total = normalizeMoney(order.totalUsd);
@@ -176,18 +176,18 @@ export class RestaurantOrderSalesService {
     });
   }
 
-  static _currencyFromOrder(text: string): CurrencyType {
+  private static _currencyFromOrder(text: string): CurrencyType {
     const code = text.trim().toUpperCase();
     return code === 'BS' || code === 'VES' ? CurrencyType.bs : CurrencyType.usd;
   }
 
-  static _exchangeRateFromOrder(order: RestaurantOrder, currency: CurrencyType): number {
+  private static _exchangeRateFromOrder(order: RestaurantOrder, currency: CurrencyType): number {
     if (currency === CurrencyType.usd) return 1;
     if (order.paymentAmount > 0 && order.totalUsd > 0) return order.paymentAmount / order.totalUsd;
     return ExchangeRateService.safeRate ?? 1;
   }
 
-  static _resolveGateway(text: string): _ResolvedPaymentMethod {
+  private static _resolveGateway(text: string): _ResolvedPaymentMethod {
     const t = text.trim().toLowerCase();
     if (t.includes('cash') || t.includes('efectivo')) return { method: PaymentMethod.cash, bank: null, gateway: null };
     if (t.includes('movil')) return { method: PaymentMethod.mobilePayment, bank: 'Pago Movil', gateway: 'pago_movil' };
@@ -202,7 +202,7 @@ export class RestaurantOrderSalesService {
     return { method: PaymentMethod.transfer, bank: label, gateway: PaymentGatewayCatalog.makeCustomMethodCode(label) };
   }
 
-  static _prettifyCode(text: string): string {
+  private static _prettifyCode(text: string): string {
     const spaced = text.trim().replace(/[_\\-]+/g, ' ');
     if (spaced === '') return 'Pago online';
     const words = spaced
@@ -232,7 +232,7 @@ export class RestaurantOrderSalesService {
   }
 
   /** Cash to the drawer; anything else to the bank account named by the payment's label. */
-  static async _applyPaymentToLedger(payment: Payment, journal: SaleJournal): Promise<Credit> {
+  private static async _applyPaymentToLedger(payment: Payment, journal: SaleJournal): Promise<Credit> {
     const amount = payment.amount;
     const inUsd = payment.currency === CurrencyType.usd;
     const currency = inUsd ? 'usd' : 'bs';

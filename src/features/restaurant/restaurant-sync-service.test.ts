@@ -21,7 +21,14 @@ import { RestaurantFixtures } from '../../../test/support/restaurant-fixtures';
 let panel: FakeControlPanel;
 const email = TEST_ACCOUNT.email;
 const row = RestaurantFixtures.panelRow;
-const read = (value: unknown) => RestaurantSyncService._orderFromPanelMap(value);
+/** Pulls one row, sent as this JSON text, from the panel: the order stored for it, or null. */
+async function readJson(text: string): Promise<RestaurantOrder | null> {
+  await RestaurantOrderRepository.replaceAll([]);
+  panel.scriptOnce('online_orders', { rawBody: `{"ok":true,"rows":[${text}]}` });
+  await RestaurantSyncService.pullOrders();
+  return RestaurantOrderRepository.all[0] ?? null;
+}
+const read = (value: Record<string, unknown>) => readJson(JSON.stringify(value));
 const notes = () => NotificationsRepository.getAll().map((n) => `${n.title}|${n.message}`);
 const stored = (panelId: number) => RestaurantOrderRepository.all.find((o) => o.panelOrderId === panelId);
 const restaurantRequests = () => panel.requests.filter((r) => r.action !== 'health');
@@ -53,9 +60,9 @@ function expectPanelHeaders(request: PanelRequest, withToken = true): void {
   }
 }
 
-describe('reading a panel order row', () => {
-  it('maps every key of the panel form, as the panel sent it', () => {
-    const order = read(
+describe('reading a panel order row', async () => {
+  it('maps every key of the panel form, as the panel sent it', async () => {
+    const order = (await read(
       row({
         id: '12',
         buyerName: '<b>Marta</b> ',
@@ -65,7 +72,7 @@ describe('reading a panel order row', () => {
         buyerLongitude: -66.9,
         deliveryType: ' DELIVERY ',
         status: 'EN_CAMINO ',
-        paymentStatus: 'Verificado',
+        paymentStatus: 'Reportado',
         paymentReference: 'ref-1',
         paymentAmount: '400.50',
         paymentCurrency: 'VES',
@@ -78,7 +85,7 @@ describe('reading a panel order row', () => {
         deliveryToken: 'tok',
         deliveredAt: 'no date',
       }),
-    )!;
+    ))!;
     expect(order).toMatchObject({
       id: 'panel_12',
       panelOrderId: 12,
@@ -92,7 +99,7 @@ describe('reading a panel order row', () => {
       customerLongitude: -66.9,
       deliveryType: 'delivery',
       status: 'enCamino',
-      paymentStatus: 'verificado',
+      paymentStatus: 'reportado',
       paymentMethod: 'pago_movil',
       paymentReference: 'ref-1',
       paymentAmount: 400.5,
@@ -116,8 +123,8 @@ describe('reading a panel order row', () => {
     ['an id that is no number', { id: 'doce' }],
     ['no id', { id: null }],
     ['a negative id', { id: -3 }],
-  ])('ignores a row with %s', (_name, f) => {
-    expect(read(row(f))).toBeNull();
+  ])('ignores a row with %s', async (_name, f) => {
+    expect(await read(row(f))).toBeNull();
   });
 
   it.each([
@@ -127,20 +134,21 @@ describe('reading a panel order row', () => {
     ['cotizando_delivery', 'cotizandoDelivery'],
     ['pendiente_pago', 'pendientePago'],
     ['delivered', 'nuevo'],
-  ])('reads the status %j as %s', (status, member) => {
-    expect(read(row({ status }))!.status).toBe(member);
+  ])('reads the status %j as %s', async (status, member) => {
+    expect((await read(row({ status })))!.status).toBe(member);
   });
 
   it.each([
     ['verified', 'pendiente'],
+    ['Verificado', 'verificado'],
     [' RECHAZADO', 'rechazado'],
     ['pagado', 'pendiente'],
-  ])('reads the payment status %j as %s', (paymentStatus, member) => {
-    expect(read(row({ paymentStatus }))!.paymentStatus).toBe(member);
+  ])('reads the payment status %j as %s', async (paymentStatus, member) => {
+    expect((await read(row({ paymentStatus })))!.paymentStatus).toBe(member);
   });
 
-  it('takes the defaults for missing keys and reads non-finite numeric text as 0, a given payment amount as no number', () => {
-    const order = read({ id: 3, totalUsd: 'Infinity', paymentAmount: 'NaN', subtotalUsd: '1e3' })!;
+  it('takes the defaults for missing keys and reads non-finite numeric text as 0, a given payment amount as no number', async () => {
+    const order = (await read({ id: 3, totalUsd: 'Infinity', paymentAmount: 'NaN', subtotalUsd: '1e3' }))!;
     expect(order).toMatchObject({
       orderCode: '',
       customerName: '',
@@ -158,23 +166,25 @@ describe('reading a panel order row', () => {
 
   it.each([
     [undefined, 0],
-    [null, 0],
-    ['', 0],
-    [0, 0],
-    ['12.5', 12.5],
-    [-5, -5],
-    ['Infinity', Number.NaN],
-    [Number.POSITIVE_INFINITY, Number.NaN],
-    ['abc', Number.NaN],
-    [[], Number.NaN],
-  ])('reads the payment amount %j as %d, in the row and back from the store', (paymentAmount, expected) => {
-    const order = read(row({ paymentAmount }))!;
+    ['null', 0],
+    ['""', 0],
+    ['0', 0],
+    ['"12.5"', 12.5],
+    ['-5', -5],
+    ['"Infinity"', Number.NaN],
+    ['1e999', Number.NaN],
+    ['"abc"', Number.NaN],
+    ['[]', Number.NaN],
+  ])('reads the payment amount %s as %d, in the row and back from the store', async (amountJson, expected) => {
+    const { paymentAmount: _, ...rest } = row();
+    const text = JSON.stringify(rest);
+    const order = (await readJson(amountJson === undefined ? text : `${text.slice(0, -1)},"paymentAmount":${amountJson}}`))!;
     expect(order.paymentAmount).toBe(expected);
     expect(RestaurantOrder.fromMap(order.toMap()).paymentAmount).toBe(expected);
   });
 
-  it('reads the lines, whole quantities only', () => {
-    const order = read(
+  it('reads the lines, whole quantities only', async () => {
+    const order = (await read(
       row({
         items: [
           {
@@ -192,14 +202,14 @@ describe('reading a panel order row', () => {
           7,
         ],
       }),
-    )!;
+    ))!;
     expect(order.items.map((i) => [i.name, i.qty, i.unitPriceUsd])).toEqual([
       ['Arepa', 3, 2.5],
       ['Jugo', 0, 0],
       ['Te', 0, 0],
     ]);
     expect(order.items[0]).toMatchObject({ itemId: 'm-1', extras: ['Queso', '4'], variant: 'Grande', note: 'x' });
-    expect(read(row({ items: { name: 'x' } }))!.items).toEqual([]);
+    expect((await read(row({ items: { name: 'x' } })))!.items).toEqual([]);
   });
 });
 
@@ -213,15 +223,11 @@ describe('RestaurantSyncService.pullOrders', () => {
     expectPanelHeaders(request);
   });
 
-  it("keeps the base URL's own query, replacing the entries it sets and leaving out blank ones", () => {
+  it("keeps the base URL's own query, replacing the entries it sets", async () => {
     SettingsRepository.setPanelApiUrl(`${panel.url}?site=7&status=open&action=x`);
-    const uri = RestaurantSyncService._buildUri('online_orders', {
-      ' email ': ` ${email} `,
-      status: 'all',
-      note: '  ',
-      ' ': 'x',
-    })!;
-    expect(Object.fromEntries(uri.searchParams)).toEqual({ site: '7', status: 'all', action: 'online_orders', email });
+    await RestaurantSyncService.pullOrders();
+    const [request] = restaurantRequests();
+    expect(Object.fromEntries(request.query)).toEqual({ site: '7', status: 'all', action: 'online_orders', email });
   });
 
   it('stores new rows with one notice each and one count, and nothing new on a repeat', async () => {

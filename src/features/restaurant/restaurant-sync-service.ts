@@ -13,7 +13,7 @@ import type { InventoryProduct } from '../inventory/models/inventory-product';
 import { NotificationsService } from '../notifications/notifications-service';
 import { SettingsRepository } from '../settings/settings-repository';
 import { MenuRepository } from './menu-repository';
-import { RestaurantMapRead } from './models/restaurant-map-read';
+import { JsonRead } from '../../core/values/json-read';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderSource } from './models/restaurant-order-source';
 import {
@@ -133,7 +133,7 @@ export class RestaurantSyncService {
 
     let newOrders = 0;
     for (const row of rows) {
-      const map = RestaurantMapRead.asMap(row);
+      const map = JsonRead.storedMap(row);
       if (map === null) continue;
       const order = RestaurantSyncService._orderFromPanelMap(map);
       if (order === null) continue;
@@ -167,7 +167,7 @@ export class RestaurantSyncService {
     }
   }
 
-  static _sameRecord(a: RestaurantOrder, b: RestaurantOrder): boolean {
+  private static _sameRecord(a: RestaurantOrder, b: RestaurantOrder): boolean {
     return JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
   }
 
@@ -218,7 +218,7 @@ export class RestaurantSyncService {
   }
 
   /** A valid panel URL and a token. */
-  static _panelConfigured(): boolean {
+  private static _panelConfigured(): boolean {
     return (
       PanelEndpointService.isValidPanelBaseUrl(SettingsRepository.panelApiUrl.trim()) &&
       SettingsRepository.panelApiToken.trim() !== ''
@@ -226,7 +226,7 @@ export class RestaurantSyncService {
   }
 
   /** The action URL with the given query entries; entries with a blank key or value are left out. */
-  static _buildUri(action: string, query: Record<string, string> = {}): URL | null {
+  private static _buildUri(action: string, query: Record<string, string> = {}): URL | null {
     const uri = PanelSyncService._buildUri(action);
     if (uri === null) return null;
     for (const [rawKey, rawValue] of Object.entries(query)) {
@@ -238,7 +238,7 @@ export class RestaurantSyncService {
   }
 
   /** The text as a JSON object; anything else, or text that does not decode, an empty map. */
-  static _decodeJson(text: string): Record<string, unknown> {
+  private static _decodeJson(text: string): Record<string, unknown> {
     return jsonObjectOrNull(text) ?? {};
   }
 
@@ -247,14 +247,14 @@ export class RestaurantSyncService {
    * record's own form and read by `RestaurantOrder.fromMap`; the panel's stricter rules (its status
    * codes, whole-number text for "qty") are applied first.
    */
-  static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
-    const m = RestaurantMapRead.asMap(value);
+  private static _orderFromPanelMap(value: unknown): RestaurantOrder | null {
+    const m = JsonRead.storedMap(value);
     if (m === null) return null;
-    const panelOrderId = RestaurantMapRead.int(m.get('id'));
+    const panelOrderId = JsonRead.storedInt(m.get('id'));
     if (panelOrderId < 1) return null;
-    const text = (key: string, fallback = '') => RestaurantMapRead.text(m.get(key), fallback);
+    const text = (key: string, fallback = '') => JsonRead.storedText(m.get(key), fallback);
     const rawItems = m.get('items');
-    const lines = Array.isArray(rawItems) ? rawItems.map((line) => RestaurantMapRead.asMap(line)) : [];
+    const lines = Array.isArray(rawItems) ? rawItems.map((line) => JsonRead.storedMap(line)) : [];
     return RestaurantOrder.fromMap({
       ...Object.fromEntries(m),
       id: `panel_${panelOrderId}`,
@@ -273,14 +273,14 @@ export class RestaurantSyncService {
         .filter((line) => line !== null)
         .map((line) => ({
           ...Object.fromEntries(line),
-          qty: parseStrictInteger(RestaurantMapRead.text(line.get('qty'))) ?? 0,
+          qty: parseStrictInteger(JsonRead.storedText(line.get('qty'))) ?? 0,
         })),
       linkedSaleId: '',
     });
   }
 
   /** Pushes the catalogue and the store settings; transport errors are logged, not thrown. */
-  static async _syncCatalog(email: string): Promise<RestaurantCatalogSyncOutcome> {
+  private static async _syncCatalog(email: string): Promise<RestaurantCatalogSyncOutcome> {
     const uri = RestaurantSyncService._buildUri('online_sync_catalog');
     if (uri === null) return 'skipped';
     const title = RestaurantSyncService._storeTitle();
@@ -312,7 +312,7 @@ export class RestaurantSyncService {
   }
 
   /** The menu in food mode when it has items; else the products; else the (possibly empty) menu. */
-  static async _catalogItemsForOnline(): Promise<Record<string, unknown>[]> {
+  private static async _catalogItemsForOnline(): Promise<Record<string, unknown>[]> {
     const menu = () => MenuRepository.all.map((item) => item.toMap());
     if (SettingsRepository.isFoodMode) {
       const items = menu();

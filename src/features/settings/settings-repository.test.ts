@@ -8,7 +8,7 @@ import type { MemoryFilePort } from '../../platform/memory/memory-file-port';
 import { Platform } from '../../platform/platform';
 import { testAccount } from '../../../test/support/test-account';
 import { MemoryPlatform } from '../../../test/support/memory-platform';
-import { Strova, type Box } from '../../strova';
+import { Strova, StrovaReal, type Box } from '../../strova';
 import { AuthRepository } from '../auth/auth-repository';
 import { BankRepository } from '../banks/bank-repository';
 import { CurrencyType } from '../sales/models/currency-type';
@@ -185,7 +185,7 @@ describe('SettingsRepository loading', () => {
 });
 
 describe('SettingsRepository setters', () => {
-  it('normalises country, mode, fee, slug, title and promotion id', () => {
+  it('normalises country, mode, fee, slug, title and promotion id', async () => {
     const R = SettingsRepository;
     R.setCountryCode('ar');
     expect(R.countryCode).toBe('VE');
@@ -193,12 +193,14 @@ describe('SettingsRepository setters', () => {
     expect(settingsBox().get('countryCode')).toBe('AR');
     R.setBusinessMode(' FAST_FOOD ');
     expect(R.businessMode).toBe('fast_food');
+    R.setDeliveryFeeUsd(3);
+    expect(settingsBox().get('deliveryFeeUsd')).toEqual(new StrovaReal(3));
+    await SettingsRepository.init();
+    expect(R.deliveryFeeUsd).toBe(3);
     R.setDeliveryFeeUsd(-3);
-    expect([R.deliveryFeeUsd, R._asDoubleValue(settingsBox().get('deliveryFeeUsd'))]).toEqual([0, 0]);
+    expect([R.deliveryFeeUsd, settingsBox().get('deliveryFeeUsd')]).toEqual([0, new StrovaReal(0)]);
     R.setDeliveryFeeUsd(Number.NaN);
     expect(R.deliveryFeeUsd).toBe(0);
-    R.setDeliveryFeeUsd(3);
-    expect(R._asDoubleValue(settingsBox().get('deliveryFeeUsd'))).toBe(3);
     R.setOnlineStoreSlug('  Mi Tienda!! ñ  Linda--Bonita_2 ');
     expect(R.onlineStoreSlug).toBe('mi-tienda-linda-bonita_2');
     R.setOnlineStoreSlug('¡¡!!');

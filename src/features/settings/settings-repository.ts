@@ -104,7 +104,7 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
   }
 
   /** A finite number as it is, else its text as a decimal number, else 0. */
-  static _asDoubleValue(value: unknown): number {
+  private static _asDoubleValue(value: unknown): number {
     if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
     if (value !== null && typeof value === 'object' && 'value' in value) {
       return SettingsRepository._asDoubleValue((value as { value: unknown }).value);
@@ -114,17 +114,17 @@ export class SettingsRepository extends ChangeSignal.storeBase(SettingsStore.sig
 
   // ---- normalisers ----------------------------------------------------------------------------
 
-  static _normalizeBusinessMode(text: string | null | undefined): BusinessMode {
+  private static _normalizeBusinessMode(text: string | null | undefined): BusinessMode {
     const mode = (text ?? '').trim().toLowerCase();
     return mode === 'restaurant' || mode === 'fast_food' ? mode : 'retail';
   }
 
-  static _normalizeCloudSnapshotStatus(text: string | null | undefined): CloudSnapshotStatus {
+  private static _normalizeCloudSnapshotStatus(text: string | null | undefined): CloudSnapshotStatus {
     const status = (text ?? '').trim();
     return status === 'available' || status === 'empty' || status === 'unavailable' ? status : 'unknown';
   }
 
-  static _normalizeSlug(text: string | null | undefined): string {
+  private static _normalizeSlug(text: string | null | undefined): string {
     const lowered = (text ?? '').trim().toLowerCase();
     if (lowered === '') return '';
     return lowered

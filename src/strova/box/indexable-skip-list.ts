@@ -51,7 +51,7 @@ export class IndexableSkipList<V> {
   }
 
   /** The node at position `index`; a range error outside 0 to length - 1. */
-  _getNodeAt(index: number): SkipNode<V> {
+  nodeAt(index: number): SkipNode<V> {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) {
       throw new RangeError(`Index out of range: ${index} (length ${this._length}).`);
     }

@@ -49,7 +49,7 @@ describe('IndexableSkipList', () => {
         const sorted = [...model.keys()].sort(defaultKeyComparator);
         expect([...list.keys()]).toEqual(sorted);
         expect(list.length).toBe(sorted.length);
-        sorted.forEach((k, i) => expect(list._getNodeAt(i).key).toBe(k));
+        sorted.forEach((k, i) => expect(list.nodeAt(i).key).toBe(k));
       }
     }
   });
@@ -57,8 +57,8 @@ describe('IndexableSkipList', () => {
   it('fails outside the positions with a range error', () => {
     const list = new IndexableSkipList<number>(defaultKeyComparator);
     list.insert(1, 1);
-    expect(() => list._getNodeAt(1)).toThrow(RangeError);
-    expect(() => list._getNodeAt(-1)).toThrow(RangeError);
+    expect(() => list.nodeAt(1)).toThrow(RangeError);
+    expect(() => list.nodeAt(-1)).toThrow(RangeError);
     list.clear();
     expect(list.length).toBe(0);
     expect([...list.values()]).toEqual([]);

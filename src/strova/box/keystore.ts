@@ -61,7 +61,7 @@ export class Keystore {
   }
 
   keyAt(index: number): FrameKey {
-    return this.store._getNodeAt(index).key;
+    return this.store.nodeAt(index).key;
   }
 
   keys(): IterableIterator<FrameKey> {

@@ -1,4 +1,6 @@
-import { RestaurantMapRead } from './restaurant-map-read';
+import { JsonRead } from '../../../core/values/json-read';
+import { toLocalIso } from '../../../core/values/local-date-time';
+import { Platform } from '../../../platform/platform';
 
 export interface RestaurantMenuItemFields {
   id: string;
@@ -62,27 +64,27 @@ export class RestaurantMenuItem {
       imagePath: this.imagePath,
       imageStorageKey: this.imageStorageKey,
       imageMimeType: this.imageMimeType,
-      updatedAt: RestaurantMapRead.iso(this.updatedAt),
+      updatedAt: toLocalIso(this.updatedAt),
     };
   }
 
   static fromMap(value: unknown): RestaurantMenuItem {
-    const m = RestaurantMapRead.asMap(value) ?? new Map<string, unknown>();
-    const text = (key: string) => RestaurantMapRead.text(m.get(key));
+    const m = JsonRead.storedMap(value) ?? new Map<string, unknown>();
+    const text = (key: string) => JsonRead.storedText(m.get(key));
     return new RestaurantMenuItem({
       id: text('id').trim(),
       name: text('name').trim(),
-      priceUsd: RestaurantMapRead.real(m.get('priceUsd')),
-      stock: RestaurantMapRead.int(m.get('stock')),
-      active: RestaurantMapRead.bool(m.get('active')),
-      isCombo: RestaurantMapRead.bool(m.get('isCombo')),
-      variants: RestaurantMapRead.texts(m.get('variants')),
-      extras: RestaurantMapRead.texts(m.get('extras')),
+      priceUsd: JsonRead.storedNum(m.get('priceUsd')),
+      stock: JsonRead.storedInt(m.get('stock')),
+      active: JsonRead.storedBool(m.get('active')),
+      isCombo: JsonRead.storedBool(m.get('isCombo')),
+      variants: JsonRead.storedTexts(m.get('variants')),
+      extras: JsonRead.storedTexts(m.get('extras')),
       note: text('note'),
       imagePath: text('imagePath'),
       imageStorageKey: text('imageStorageKey'),
       imageMimeType: text('imageMimeType'),
-      updatedAt: RestaurantMapRead.dateOrNow(m.get('updatedAt')),
+      updatedAt: JsonRead.storedDate(m.get('updatedAt')) ?? Platform.clock.now(),
     });
   }
 }

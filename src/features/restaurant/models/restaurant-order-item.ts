@@ -1,4 +1,4 @@
-import { RestaurantMapRead } from './restaurant-map-read';
+import { JsonRead } from '../../../core/values/json-read';
 
 export interface RestaurantOrderItemFields {
   itemId?: string;
@@ -43,15 +43,15 @@ export class RestaurantOrderItem {
   }
 
   static fromMap(value: unknown): RestaurantOrderItem {
-    const m = RestaurantMapRead.asMap(value) ?? new Map<string, unknown>();
+    const m = JsonRead.storedMap(value) ?? new Map<string, unknown>();
     return new RestaurantOrderItem({
-      itemId: RestaurantMapRead.text(m.get('itemId')),
-      name: RestaurantMapRead.text(m.get('name')),
-      qty: RestaurantMapRead.int(m.get('qty')),
-      unitPriceUsd: RestaurantMapRead.real(m.get('unitPriceUsd')),
-      variant: RestaurantMapRead.text(m.get('variant')),
-      extras: RestaurantMapRead.texts(m.get('extras')),
-      note: RestaurantMapRead.text(m.get('note')),
+      itemId: JsonRead.storedText(m.get('itemId')),
+      name: JsonRead.storedText(m.get('name')),
+      qty: JsonRead.storedInt(m.get('qty')),
+      unitPriceUsd: JsonRead.storedNum(m.get('unitPriceUsd')),
+      variant: JsonRead.storedText(m.get('variant')),
+      extras: JsonRead.storedTexts(m.get('extras')),
+      note: JsonRead.storedText(m.get('note')),
     });
   }
 }

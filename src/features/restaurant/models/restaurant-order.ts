@@ -1,4 +1,6 @@
-import { RestaurantMapRead } from './restaurant-map-read';
+import { JsonRead } from '../../../core/values/json-read';
+import { toLocalIso } from '../../../core/values/local-date-time';
+import { Platform } from '../../../platform/platform';
 import { RestaurantDeliveryType } from './restaurant-delivery-type';
 import { RestaurantOrderItem } from './restaurant-order-item';
 import { RestaurantOrderSource } from './restaurant-order-source';
@@ -149,24 +151,24 @@ export class RestaurantOrder {
       paymentUrl: this.paymentUrl,
       deliveryToken: this.deliveryToken,
       linkedSaleId: this.linkedSaleId,
-      createdAt: RestaurantMapRead.iso(this.createdAt),
-      updatedAt: RestaurantMapRead.iso(this.updatedAt),
-      deliveredAt: RestaurantMapRead.iso(this.deliveredAt),
+      createdAt: toLocalIso(this.createdAt),
+      updatedAt: toLocalIso(this.updatedAt),
+      deliveredAt: this.deliveredAt ? toLocalIso(this.deliveredAt) : null,
     };
   }
 
   /** Never rejects a map; the stores decide what to keep. */
   static fromMap(value: unknown): RestaurantOrder {
-    const m = RestaurantMapRead.asMap(value) ?? new Map<string, unknown>();
-    const text = (key: string, fallback = '') => RestaurantMapRead.text(m.get(key), fallback);
-    const real = (key: string) => RestaurantMapRead.real(m.get(key));
+    const m = JsonRead.storedMap(value) ?? new Map<string, unknown>();
+    const text = (key: string, fallback = '') => JsonRead.storedText(m.get(key), fallback);
+    const real = (key: string) => JsonRead.storedNum(m.get(key));
     const rawItems = m.get('items');
     const items = Array.isArray(rawItems)
-      ? rawItems.filter((i) => RestaurantMapRead.asMap(i) !== null).map((i) => RestaurantOrderItem.fromMap(i))
+      ? rawItems.filter((i) => JsonRead.storedMap(i) !== null).map((i) => RestaurantOrderItem.fromMap(i))
       : [];
     return new RestaurantOrder({
       id: text('id'),
-      panelOrderId: RestaurantMapRead.int(m.get('panelOrderId')),
+      panelOrderId: JsonRead.storedInt(m.get('panelOrderId')),
       orderCode: text('orderCode'),
       source: RestaurantOrder._parseSource(text('source')),
       customerName: text('customerName'),
@@ -180,7 +182,7 @@ export class RestaurantOrder {
       paymentStatus: RestaurantOrder._parsePaymentStatus(text('paymentStatus')),
       paymentMethod: text('paymentMethod'),
       paymentReference: text('paymentReference'),
-      paymentAmount: RestaurantMapRead.givenAmount(m.get('paymentAmount')),
+      paymentAmount: JsonRead.givenAmount(m.get('paymentAmount')),
       paymentCurrency: text('paymentCurrency', 'USD'),
       note: text('note'),
       adminNote: text('adminNote'),
@@ -191,14 +193,14 @@ export class RestaurantOrder {
       paymentUrl: text('paymentUrl'),
       deliveryToken: text('deliveryToken'),
       linkedSaleId: text('linkedSaleId'),
-      createdAt: RestaurantMapRead.dateOrNow(m.get('createdAt')),
-      updatedAt: RestaurantMapRead.dateOrNow(m.get('updatedAt')),
-      deliveredAt: RestaurantMapRead.date(m.get('deliveredAt')),
+      createdAt: JsonRead.storedDate(m.get('createdAt')) ?? Platform.clock.now(),
+      updatedAt: JsonRead.storedDate(m.get('updatedAt')) ?? Platform.clock.now(),
+      deliveredAt: JsonRead.storedDate(m.get('deliveredAt')),
     });
   }
 
   /** Accepts the stored member names and the panel codes alike. */
-  static _parseStatus(raw: string): RestaurantOrderStatus {
+  private static _parseStatus(raw: string): RestaurantOrderStatus {
     switch (raw.trim().toLowerCase()) {
       case 'confirmado':
         return RestaurantOrderStatus.confirmado;
@@ -225,7 +227,7 @@ export class RestaurantOrder {
     }
   }
 
-  static _parsePaymentStatus(raw: string): RestaurantPaymentStatus {
+  private static _parsePaymentStatus(raw: string): RestaurantPaymentStatus {
     switch (raw.trim().toLowerCase()) {
       case 'reportado':
       case 'reported':
@@ -241,11 +243,11 @@ export class RestaurantOrder {
     }
   }
 
-  static _parseDeliveryType(raw: string): RestaurantDeliveryType {
+  private static _parseDeliveryType(raw: string): RestaurantDeliveryType {
     return raw.trim().toLowerCase() === 'delivery' ? RestaurantDeliveryType.delivery : RestaurantDeliveryType.pickup;
   }
 
-  static _parseSource(raw: string): RestaurantOrderSource {
+  private static _parseSource(raw: string): RestaurantOrderSource {
     return raw.trim().toLowerCase() === 'online' ? RestaurantOrderSource.online : RestaurantOrderSource.internal;
   }
 }

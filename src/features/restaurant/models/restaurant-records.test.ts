@@ -155,3 +155,57 @@ describe('RestaurantMenuItem map form', () => {
     expect(RestaurantMenuItem.fromMap(new Map(Object.entries(item.toMap())))).toEqual(item);
   });
 });
+
+// The engine hands back big integers and untrimmed text; stored records read them by their text form.
+describe('stored values the restaurant records read by their text form', () => {
+  const stamp = new Date(2026, 3, 30, 8, 0);
+  it.each([
+    ['stock', 12n, 12],
+    ['stock', 9007199254740993n, 0],
+    ['stock', ' 7 ', 7],
+    ['stock', [5], 5],
+    ['stock', true, 0],
+    ['priceUsd', 4n, 4],
+    ['priceUsd', [' 2.5 '], 2.5],
+    ['priceUsd', false, 0],
+    ['active', ' true ', false],
+    ['active', 'True', true],
+    ['active', ' 1', false],
+    ['active', 1n, true],
+    ['active', ['true'], true],
+    ['updatedAt', stamp, stamp],
+    ['updatedAt', ' 2026-04-30T08:00:00 ', stamp],
+    ['updatedAt', ['2026-04-30T08:00:00'], stamp],
+    ['updatedAt', 20260430, clock.now()],
+    ['variants', [' grande ', 2n, null, stamp], ['grande', '2', '2026-04-30T08:00:00.000']],
+  ])('menu item %s %s reads as %s', (key, value, expected) => {
+    const item = RestaurantMenuItem.fromMap(new Map<unknown, unknown>([[key, value]]));
+    expect(item[key as keyof RestaurantMenuItem]).toEqual(expected);
+  });
+
+  it.each([
+    ['panelOrderId', 42n, 42],
+    ['paymentAmount', 5n, 5],
+    ['paymentAmount', '  ', 0],
+    ['paymentAmount', 'abc', Number.NaN],
+    ['deliveredAt', 20260430, null],
+    ['deliveredAt', stamp, stamp],
+    ['customerName', 7n, '7'],
+    ['customerName', stamp, '2026-04-30T08:00:00.000'],
+  ])('order %s %s reads as %s', (key, value, expected) => {
+    const order = RestaurantOrder.fromMap(new Map<unknown, unknown>([[key, value]]));
+    expect(order[key as keyof RestaurantOrder]).toEqual(expected);
+  });
+
+  it('reads an order line from a map with number keys and big integers', () => {
+    const line = RestaurantOrderItem.fromMap(
+      new Map<unknown, unknown>([
+        ['qty', 3n],
+        ['unitPriceUsd', 2n],
+        [1, 'x'],
+      ]),
+    );
+    expect([line.qty, line.unitPriceUsd]).toEqual([3, 2]);
+    expect(RestaurantOrderItem.fromMap(stamp).qty).toBe(0);
+  });
+});
