@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { InventoryRepository } from '../src/features/inventory/inventory-repository';
 import { InventoryProduct } from '../src/features/inventory/models/inventory-product';
+import { SettingsRepository } from '../src/features/settings/settings-repository';
 import { WorkbookFixtures } from '../test/support/workbook-fixtures';
 import { expect, test } from '../test/support/e2e/app-test';
 import { seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
@@ -30,6 +31,8 @@ function workbook(name: string, rows: (string | number | null)[][]): string {
 }
 
 async function seedHarina(): Promise<void> {
+  // A shop that keeps its stock: home offers the inventory.
+  SettingsRepository.toggleInventory(true);
   await InventoryRepository.addProduct(
     new InventoryProduct({
       id: 'p-harina',

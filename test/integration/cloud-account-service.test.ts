@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedBusiness } from '../support/business-fixture';
 import { FakeControlPanel } from '../support/fake-control-panel';
 import { CloudTestEnv, TEST_ACCOUNT } from '../support/cloud-test-env';
@@ -9,7 +9,9 @@ import { SettingsRepository } from '../../src/features/settings/settings-reposit
 import { AppBusinessScopeService } from '../../src/core/system/app-business-scope-service';
 import { AppRuntimeConfig } from '../../src/core/system/app-runtime-config';
 import { CloudAccountService } from '../../src/core/system/cloud-account-service';
+import { CloudSnapshotRestoreService } from '../../src/core/system/cloud-snapshot-restore-service';
 import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
+import { DataOperationLock } from '../../src/core/system/data-operation-lock';
 import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 
 let panel: FakeControlPanel;
@@ -20,7 +22,10 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 beforeEach(() => panel.reset());
-afterEach(() => CloudTestEnv.stop());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return CloudTestEnv.stop();
+});
 
 /** A cloud copy of a business, as another device pushed it. */
 const CLOUD_STATE = {
@@ -58,6 +63,27 @@ describe('CloudAccountService.restoreCurrentUserBusinessStateFromPanel', () => {
 
   const panelCopyAt = (updatedAt: Date) =>
     CloudTestEnv.panelAccountFor(panel, { state: CLOUD_STATE, stateUpdatedAt: updatedAt.toISOString() });
+
+  it('never brings back what the user reset while the restore was on its way', async () => {
+    panelCopyAt(new Date(2026, 11, 21, 8, 0, 0));
+    const original = CloudSnapshotRestoreService.restoreIfMeaningful.bind(CloudSnapshotRestoreService);
+    let entered!: () => void;
+    const restoreStarted = new Promise<void>((resolve) => (entered = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(CloudSnapshotRestoreService, 'restoreIfMeaningful').mockImplementation(async (...args) => {
+      entered();
+      await gate;
+      return original(...args);
+    });
+    const restore = CloudAccountService.restoreCurrentUserBusinessStateFromPanel();
+    await restoreStarted;
+    const reset = DataOperationLock.run(() => AppBusinessScopeService.clearOperationalDataForCurrentScope());
+    release();
+    await Promise.all([restore, reset]);
+    expect(SalesRepository.allSales).toEqual([]);
+    expect(bankNames()).toEqual([]);
+  });
 
   it('keeps the device data when its last sync started after the panel copy', async () => {
     await syncedLocalData(new Date(2026, 11, 21, 9, 0, 0));

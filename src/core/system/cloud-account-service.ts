@@ -10,6 +10,7 @@ import { AppRuntimeConfig } from './app-runtime-config';
 import { CloudLoginResult } from './cloud-login-result';
 import { CloudSnapshotRestoreService } from './cloud-snapshot-restore-service';
 import { CloudSyncMarks } from './cloud-sync-marks';
+import { DataOperationLock } from './data-operation-lock';
 import { DebugLog } from './debug-log';
 import { PanelEndpointService, type PanelEndpointDiagnostic } from './panel-endpoint-service';
 import { PanelSyncService } from './panel-sync-service';
@@ -147,11 +148,14 @@ export class CloudAccountService {
     const pull = await PanelSyncService.pullBusinessState(scope, user.email, user.passwordHash, user.salt);
     const remoteTime = pull.updatedAt ?? pull.generatedAt;
     if (pull.ok && pull.found && pull.meaningful) {
-      const restore = await CloudAccountService.mayRestoreAutomatically(scope, remoteTime);
-      let restored = false;
-      if (restore) restored = await CloudSnapshotRestoreService.restoreIfMeaningful(pull.state, scope);
+      // The user may reset or wipe the scope while the pull is on its way: the decision and the
+      // writes wait for that and see its mark, so a restore never brings back what was just reset.
+      const restored = await DataOperationLock.run(async () => {
+        if (!(await CloudAccountService.mayRestoreAutomatically(scope, remoteTime))) return false;
+        return CloudSnapshotRestoreService.restoreIfMeaningful(pull.state, scope);
+      });
       AppPorts.settings.setCloudSnapshotStatus('available', remoteTime);
-      return restore && restored;
+      return restored;
     }
     if (pull.ok && pull.found) AppPorts.settings.setCloudSnapshotStatus('empty', remoteTime);
     else if (pull.ok) AppPorts.settings.setCloudSnapshotStatus('unavailable', null);

@@ -108,7 +108,12 @@ async function forwardToWorkerFakes(context: BrowserContext, fakes: Fakes): Prom
         await route.abort('connectionreset');
         return;
       }
-      await route.fulfill({ response });
+      try {
+        await route.fulfill({ response });
+      } catch (error) {
+        // The page went away (a reload, a closed tab) while the reply was on its way.
+        if (!String(error).includes('disposed')) throw error;
+      }
     });
   }
 }

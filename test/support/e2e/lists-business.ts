@@ -34,17 +34,13 @@ export async function seedListsAccount(
   });
 }
 
-/** Signs the seeded account in and opens a screen the way a link inside the app would. */
+const DRAWER_ENTRY: Record<string, string> = { '/clientes': 'customers', '/inventario': 'inventory', '/reportes': 'reports' };
+
+/** Signs the seeded account in and opens a screen from home's drawer, as the user does. */
 export async function signInAndOpen(page: Page, path: string, heading: string): Promise<void> {
   await signInThroughScreens(page, LISTS_ACCOUNT);
-  await openScreen(page, path, heading);
-}
-
-export async function openScreen(page: Page, path: string, heading: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({ direction: 'forward' }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId(`drawer-${DRAWER_ENTRY[path]}`).click();
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
