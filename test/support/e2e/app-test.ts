@@ -58,6 +58,10 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
     await provide(fakes.rates);
   },
   context: async ({ fakes, baseURL, browserArgs }, provide) => {
+    // Every flow starts from fakes without an earlier flow's scripts, failures or accounts,
+    // whether or not it asks for them.
+    fakes.panel.reset();
+    fakes.rates.reset();
     const profile = await mkdtemp(join(tmpdir(), 'quenvale-e2e-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
