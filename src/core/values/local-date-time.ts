@@ -50,9 +50,14 @@ export function formatDayMonthYear(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
+/** "HH:mm" (24-hour). */
+export function formatHourMinute(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
 /** "dd/MM/yyyy HH:mm" (24-hour). */
 export function formatDayMonthYearTime(date: Date): string {
-  return `${formatDayMonthYear(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${formatDayMonthYear(date)} ${formatHourMinute(date)}`;
 }
 
 /** True when both dates fall on the same local calendar day. */

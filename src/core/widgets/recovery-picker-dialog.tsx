@@ -1,10 +1,13 @@
 import { useId, useRef } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { archiveOutline, timeOutline } from 'ionicons/icons';
+import { DataRecoveryService } from '../system/data-recovery-service';
 import { DebugLog } from '../system/debug-log';
 import type { RecoverySource } from '../system/recovery-source';
 import type { RecoveryStatus } from '../system/recovery-status';
 import { AppPalette } from '../theme/app-palette';
+import { AppFeedback } from './app-feedback';
+import { AppFeedbackType } from './app-feedback-type';
 import { AppOverlayStack } from './app-overlay-stack';
 import './app-widgets.css';
 
@@ -75,4 +78,21 @@ function RecoveryPickerDialog(props: {
       </div>
     </IonModal>
   );
+}
+
+/**
+ * The recovery every screen offers, after its status check: the source (asked only when there are
+ * several), the copy and its message. True once a copy ran, so the screen checks the status again.
+ */
+export async function recoverLocalData(
+  status: RecoveryStatus,
+  stillShown: () => boolean,
+  pick: (status: RecoveryStatus) => Promise<RecoverySource | null | undefined> = showRecoveryPickerDialog,
+): Promise<boolean> {
+  const source = await pick(status);
+  if (!stillShown() || !source) return false;
+  const result = await DataRecoveryService.recover(source);
+  if (!stillShown()) return false;
+  AppFeedback.show(result.message, result.ok ? AppFeedbackType.success : AppFeedbackType.warning);
+  return true;
 }

@@ -3,7 +3,7 @@ import { DataRecoveryService } from '../system/data-recovery-service';
 import { DebugLog } from '../system/debug-log';
 import type { RecoveryStatus } from '../system/recovery-status';
 import { AppFeedback } from './app-feedback';
-import { showRecoveryPickerDialog } from './recovery-picker-dialog';
+import { recoverLocalData } from './recovery-picker-dialog';
 import { useStillShown } from './use-still-shown';
 
 export interface RecoveryStatusState {
@@ -48,12 +48,7 @@ export function useRecoveryStatus(screen: string): RecoveryStatusState {
       AppFeedback.show('No hay datos locales disponibles para recuperar.', 'warning');
       return;
     }
-    const source = await showRecoveryPickerDialog(current);
-    if (!shown() || source === undefined) return;
-    const result = await DataRecoveryService.recover(source);
-    if (!shown()) return;
-    AppFeedback.show(result.message, result.ok ? 'success' : 'warning');
-    await recheck();
+    if (await recoverLocalData(current, shown)) await recheck();
   };
 
   return { status, recheck, recover };

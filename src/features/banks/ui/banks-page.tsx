@@ -6,6 +6,7 @@ import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
@@ -128,16 +129,7 @@ function AddBankDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => vo
       title="Agregar banco"
       subtitle="Crea una cuenta bancaria operativa para cobros y cierres."
       feedback={message !== '' ? <AppInlineFeedback message={message} type="warning" /> : undefined}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={onClose}>
-            Cancelar
-          </IonButton>
-          <IonButton disabled={saving} onClick={() => void save()}>
-            Guardar
-          </IonButton>
-        </>
-      }
+      actions={<AppDialogActions onCancel={onClose} onConfirm={() => void save()} busy={saving} />}
     >
       <IonInput
         label="Nombre del banco"

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { AppTextArea } from '../../../core/widgets/app-text-area';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { Platform } from '../../../platform/platform';
@@ -79,14 +80,7 @@ function CustomerEditorDialog(props: { initial: CustomerModel | null; onResult(c
       title={props.initial ? 'Editar cliente' : 'Nuevo cliente'}
       subtitle="Completa los datos principales del cliente sin perder el contexto del formulario."
       feedback={errors.general !== '' ? <AppInlineFeedback message={errors.general} type={AppFeedbackType.warning} /> : undefined}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => finish(undefined)}>
-            Cancelar
-          </IonButton>
-          <IonButton onClick={save}>Guardar</IonButton>
-        </>
-      }
+      actions={<AppDialogActions onCancel={() => finish(undefined)} onConfirm={save} />}
     >
       <div className="qv-customer-form">
         <IonInput

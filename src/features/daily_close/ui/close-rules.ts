@@ -1,3 +1,4 @@
+import { formatDayMonthYear, formatHourMinute } from '../../../core/values/local-date-time';
 import { AppPalette } from '../../../core/theme/app-palette';
 import { feedbackStyleOf } from '../../../core/widgets/app-feedback-type';
 import type { CloseFigures } from '../daily-close-service';
@@ -34,8 +35,7 @@ export const dollars = (value: number): string => `$${value.toFixed(2)}`;
 
 /** "dd/MM/yyyy  HH:mm", with two blanks between the date and the time. */
 export function closeDateLabel(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()}  ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `${formatDayMonthYear(at)}  ${formatHourMinute(at)}`;
 }
 
 export function closedByLabel(close: DailyClose, prefix: string, fallback: string): string {

@@ -2,11 +2,9 @@ import { useRef } from 'react';
 import { timeOutline } from 'ionicons/icons';
 import type { RecoverySource } from '../../../core/system/recovery-source';
 import type { RecoveryStatus } from '../../../core/system/recovery-status';
-import { DataRecoveryService } from '../../../core/system/data-recovery-service';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppEmptyState } from '../../../core/widgets/app-empty-state';
-import { AppFeedback } from '../../../core/widgets/app-feedback';
-import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
+import { recoverLocalData } from '../../../core/widgets/recovery-picker-dialog';
 import './home.css';
 
 export interface RecoveryBannerProps {
@@ -27,12 +25,7 @@ export function RecoveryBanner(props: RecoveryBannerProps) {
     try {
       const status = await props.status();
       if (!props.stillShown() || status === null || status.currentHasData || status.sources.length === 0) return;
-      const source = await props.pick(status);
-      if (!props.stillShown() || source === null) return;
-      const result = await DataRecoveryService.recover(source);
-      if (!props.stillShown()) return;
-      AppFeedback.show(result.message, result.ok ? AppFeedbackType.success : AppFeedbackType.warning);
-      props.recheck();
+      if (await recoverLocalData(status, props.stillShown, props.pick)) props.recheck();
     } finally {
       running.current = false;
     }

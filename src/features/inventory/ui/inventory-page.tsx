@@ -23,7 +23,7 @@ import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
 import { AppSectionHeader } from '../../../core/widgets/app-section-header';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode-scanner-page';
-import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
+import { recoverLocalData } from '../../../core/widgets/recovery-picker-dialog';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { routePath } from '../../../app-routes';
@@ -136,11 +136,7 @@ export function InventoryPage() {
     try {
       const status = await checkRecovery();
       if (!shown() || !status.hasRecoverableData) return;
-      const source = await showRecoveryPickerDialog(status);
-      if (!source || !shown()) return;
-      const result = await DataRecoveryService.recover(source);
-      if (!shown()) return;
-      AppFeedback.show(result.message, result.ok ? AppFeedbackType.success : AppFeedbackType.warning);
+      if (!(await recoverLocalData(status, shown))) return;
       const next = await checkRecovery();
       if (shown()) setRecovery(next);
     } catch (error) {

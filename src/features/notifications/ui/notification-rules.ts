@@ -1,4 +1,5 @@
 import { AppPalette } from '../../../core/theme/app-palette';
+import { formatDayMonthYear, formatHourMinute } from '../../../core/values/local-date-time';
 import { NotificationType } from '../models/notification-type';
 
 export type NotificationFilter = 'all' | 'unread' | 'overdue' | 'debts' | 'payments' | 'system';
@@ -32,9 +33,8 @@ export const NOTIFICATION_LOOK: Record<NotificationType, { icon: NotificationIco
   system: { icon: 'settings', color: AppPalette.accentBlue },
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "05/03 2026  09:07": day and month, a blank, the year, two blanks, the time. */
 export function notificationDate(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${date.getFullYear()}  ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const [day, month, year] = formatDayMonthYear(date).split('/');
+  return `${day}/${month} ${year}  ${formatHourMinute(date)}`;
 }

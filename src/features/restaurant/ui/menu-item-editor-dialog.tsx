@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { MenuRepository } from '../menu-repository';
@@ -82,12 +83,10 @@ export function MenuItemEditorDialog(props: MenuItemEditorDialogProps) {
       subtitle="Edita el item con scroll seguro y validacion visible en pantallas pequenas."
       feedback={message !== null ? <AppInlineFeedback message={message.text} type={message.type} /> : null}
       actions={
-        <>
-          <IonButton fill="clear" onClick={props.onClose}>
-            Cancelar
-          </IonButton>
-          <IonButton onClick={() => void save().catch(DebugLog.catcher('MenuItemEditorDialog.save'))}>Guardar</IonButton>
-        </>
+        <AppDialogActions
+          onCancel={props.onClose}
+          onConfirm={() => void save().catch(DebugLog.catcher('MenuItemEditorDialog.save'))}
+        />
       }
     >
       <div className="qv-restaurant__fields">

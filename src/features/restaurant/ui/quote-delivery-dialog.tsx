@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import type { RestaurantOrder } from '../models/restaurant-order';
 import { INVALID_FEE, deliveryFeeText, parseDeliveryFee } from './orders-board-rules';
@@ -51,12 +52,10 @@ export function QuoteDeliveryDialog(props: QuoteDeliveryDialogProps) {
       subtitle="Define el costo y una nota breve para el cliente sin salir del pedido."
       feedback={error !== '' ? <AppInlineFeedback message={error} type={AppFeedbackType.warning} /> : null}
       actions={
-        <>
-          <IonButton fill="clear" onClick={props.onClose}>
-            Cancelar
-          </IonButton>
-          <IonButton onClick={() => void save().catch(DebugLog.catcher('QuoteDeliveryDialog.save'))}>Guardar</IonButton>
-        </>
+        <AppDialogActions
+          onCancel={props.onClose}
+          onConfirm={() => void save().catch(DebugLog.catcher('QuoteDeliveryDialog.save'))}
+        />
       }
     >
       <div className="qv-restaurant__fields">

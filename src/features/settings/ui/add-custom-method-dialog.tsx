@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { METHOD_CURRENCY_SCOPES, MethodCurrencyScope } from '../models/method-currency-scope';
@@ -30,14 +31,7 @@ export function AddCustomMethodDialog({ isOpen, onClose }: { isOpen: boolean; on
       title="Nuevo metodo personalizado"
       subtitle="Crea un metodo manual visible en caja y define la moneda en la que aplica."
       feedback={warning !== '' ? <AppInlineFeedback message={warning} type="warning" /> : undefined}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={onClose}>
-            Cancelar
-          </IonButton>
-          <IonButton onClick={save}>Guardar</IonButton>
-        </>
-      }
+      actions={<AppDialogActions onCancel={onClose} onConfirm={save} />}
     >
       <div className="qv-settings-stack">
         <IonInput

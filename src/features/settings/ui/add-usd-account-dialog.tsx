@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { SettingsRepository } from '../settings-repository';
@@ -43,14 +44,7 @@ export function AddUsdAccountDialog({ isOpen, onClose }: { isOpen: boolean; onCl
       title="Nueva cuenta USD"
       subtitle="Registra cuentas para Zelle, Binance u otros cobros en dolares."
       feedback={warning !== '' ? <AppInlineFeedback message={warning} type="warning" /> : undefined}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={onClose}>
-            Cancelar
-          </IonButton>
-          <IonButton onClick={save}>Guardar</IonButton>
-        </>
-      }
+      actions={<AppDialogActions onCancel={onClose} onConfirm={save} />}
     >
       <div className="qv-settings-stack">
         {field('alias', 'Alias', 'Ej: Zelle principal')}

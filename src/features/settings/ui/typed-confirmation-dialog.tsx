@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppDialogActions } from '../../../core/widgets/app-dialog-actions';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { useResetOnOpen } from '../../../core/widgets/use-reset-on-open';
 import { TYPED_CONFIRMATIONS, typedWordMatches, type TypedConfirmationKind } from './settings-rules';
@@ -41,16 +42,7 @@ export function TypedConfirmationDialog({ kind, onCancel, onConfirmed }: TypedCo
       title={texts.title}
       subtitle={texts.subtitle}
       feedback={warning !== '' ? <AppInlineFeedback message={warning} type="warning" /> : undefined}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={onCancel}>
-            Cancelar
-          </IonButton>
-          <IonButton color="danger" onClick={confirm}>
-            {texts.button}
-          </IonButton>
-        </>
-      }
+      actions={<AppDialogActions onCancel={onCancel} onConfirm={confirm} confirmLabel={texts.button} danger />}
     >
       <div className="qv-settings-stack">
         <p className="qv-settings-muted">{texts.instruction}</p>
