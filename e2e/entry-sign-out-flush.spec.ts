@@ -19,7 +19,7 @@ test('sign-out sends the backup still waiting for its debounce before the sign-i
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   for (let step = 0; step < 10; step++) await page.clock.runFor(100);
   // The sign-in message stays over the foot of the drawer while the clock stands still.
-  await page.getByText('Cerrar sesion').dispatchEvent('click');
+  await page.getByText('Cerrar sesion').click();
   const signIn = page.getByRole('heading', { name: 'Iniciar sesion' });
   for (let step = 0; step < 12 && !(await signIn.isVisible()); step++) await page.clock.runFor(250);
   await expect(signIn).toBeVisible();

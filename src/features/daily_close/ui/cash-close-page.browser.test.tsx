@@ -14,11 +14,8 @@ import { DailyCloseRepository } from '../daily-close-repository';
 import { DailyCloseService } from '../daily-close-service';
 import { CashClosePage } from './cash-close-page';
 
-let clock: FakeClock;
-
 beforeEach(async () => {
-  clock = new FakeClock(new Date(2026, 2, 10, 18, 0));
-  await TestBoxes.start(clock);
+  await TestBoxes.start(new FakeClock(new Date(2026, 2, 10, 18, 0)));
   await TestBoxes.open('sales', 'customers', 'banks', 'cash_state', 'daily_closes', 'settings');
   await SettingsRepository.init();
   SalesRepository.init();
@@ -62,8 +59,6 @@ describe('CashClosePage', () => {
     expect([openSales(), CashRepository.cashUsd, CashRepository.cashBs, DailyCloseRepository.all().length]).toEqual([
       2, 24, 150, 0,
     ]);
-    // The user waits for the message to leave before trying again.
-    await clock.advance(5000);
 
     await userEvent.click(page.getByRole('button', { name: 'Cerrar caja de hoy' }));
     await userEvent.click(page.getByRole('button', { name: 'Confirmar' }));
