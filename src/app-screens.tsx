@@ -3,10 +3,9 @@ import type { AppRouteName } from './app-routes';
 
 export interface AppScreen {
   route: Exclude<AppRouteName, 'entry'>;
-  /** The screen's name, shown by the plain page while the screen is not built. */
   title: string;
   /** Loaded on the first visit, so the first bundle holds only start-up and the entry flow. */
-  page?: LazyExoticComponent<ComponentType>;
+  page: LazyExoticComponent<ComponentType>;
 }
 
 /** A page loaded on its first visit; screen modules export their page by name. */
@@ -14,7 +13,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-/** Every screen above the entry page. A screen without a page shows "not available yet". */
+/** Every screen above the entry page. */
 export const APP_SCREENS: AppScreen[] = [
   {
     route: 'settings',

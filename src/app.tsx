@@ -7,7 +7,7 @@ import { AppOverlayHost } from './core/widgets/app-overlay-host';
 import { AppStartup } from './app-startup';
 import { StartupFailurePage } from './startup-failure-page';
 import { AppRouter } from './app-router';
-import { EntryRoute } from './features/auth/ui/entry-route';
+import { AppEntryPage } from './features/auth/ui/app-entry-page';
 import { HomePage } from './features/home/ui/home-page';
 
 /** The root component: the theme, the overlay host, the starting page and then the router. */
@@ -19,7 +19,7 @@ export function QuenvaleApp() {
       {AppStartup.state === 'failed' ? (
         <StartupFailurePage message={AppStartup.failure} />
       ) : AppStartup.state === 'ready' ? (
-        <AppRouter entry={<EntryRoute home={<HomePage />} />} />
+        <AppRouter entry={<AppEntryPage home={<HomePage />} />} />
       ) : (
         <StartingPage />
       )}

@@ -1,8 +1,9 @@
 import { type ReactNode, useContext, useEffect, useId, useRef } from 'react';
-import { IonContent, IonIcon, IonMenu, IonPage, NavContext } from '@ionic/react';
+import { IonContent, IonIcon, IonMenu, NavContext } from '@ionic/react';
 import { arrowBack, menuOutline } from 'ionicons/icons';
 import { AppPalette } from '../theme/app-palette';
 import { DebugLog } from '../system/debug-log';
+import { AppPage } from './app-page';
 import { useScreenMetrics } from './screen-metrics';
 import { WidgetGeometry } from './widget-geometry';
 import './app-widgets.css';
@@ -48,7 +49,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   }
 
   return (
-    <IonPage className="qv-scaffold">
+    <AppPage className="qv-scaffold">
       {props.drawer !== undefined && (
         <IonMenu ref={menu} contentId={mainId} className="qv-drawer" type="overlay">
           <div className="qv-drawer__content">{props.drawer}</div>
@@ -76,7 +77,7 @@ export function AppScaffold(props: AppScaffoldProps) {
         </header>
         <IonContent className="qv-scaffold__body">{props.children}</IonContent>
       </div>
-    </IonPage>
+    </AppPage>
   );
 }
 

@@ -8,6 +8,7 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
+import { ScreenLoadBoundary } from '../../../core/widgets/screen-load-boundary';
 import { SettingsRepository } from '../../settings/settings-repository';
 import { AuthRepository } from '../auth-repository';
 import { EntrySession, type EntryStep } from '../entry-session';
@@ -177,15 +178,19 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
       );
     case 'onboarding':
       return (
-        <Suspense fallback={<EntryLoadingPage />}>
-          <OnboardingPage onFinished={() => apply('onboardingFinished')} />
-        </Suspense>
+        <ScreenLoadBoundary frame={entryFrame}>
+          <Suspense fallback={<EntryLoadingPage />}>
+            <OnboardingPage onFinished={() => apply('onboardingFinished')} />
+          </Suspense>
+        </ScreenLoadBoundary>
       );
     case 'register':
       return (
-        <Suspense fallback={<EntryLoadingPage />}>
-          <RegisterPage onRegistered={() => _goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />
-        </Suspense>
+        <ScreenLoadBoundary frame={entryFrame}>
+          <Suspense fallback={<EntryLoadingPage />}>
+            <RegisterPage onRegistered={() => _goToPostLoginStep({ holdPushes: true })} onGoToLogin={() => apply('goToLogin')} />
+          </Suspense>
+        </ScreenLoadBoundary>
       );
     case 'login':
       return (
@@ -197,6 +202,18 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
     case 'home':
       return home;
   }
+}
+
+function entryFrame(failure: ReactNode) {
+  return (
+    <IonPage>
+      <IonContent>
+        <AppBackground>
+          <div className="qv-entry-center">{failure}</div>
+        </AppBackground>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export function EntryLoadingPage() {

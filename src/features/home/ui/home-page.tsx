@@ -1,13 +1,13 @@
 import { lazy, Suspense, useRef, useState } from 'react';
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { logOutOutline, notificationsOutline } from 'ionicons/icons';
-import { AppRoutes } from '../../../app-routes';
 import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { showRecoveryPickerDialog } from '../../../core/widgets/recovery-picker-dialog';
+import { ScreenLoadBoundary } from '../../../core/widgets/screen-load-boundary';
 import { useStores } from '../../../core/widgets/use-store';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
@@ -29,14 +29,10 @@ import './home.css';
 // The cards and their services load beside the first bundle, which keeps only the frame.
 const HomeBody = lazy(async () => ({ default: (await import('./home-body')).HomeBody }));
 
-/** A new entry page as the root, resolving from the start: back cannot return to home. */
-function useRouteToEntry(): () => void {
-  const router = useIonRouter();
-  return () => {
-    AppOverlayStack.dismissAll();
-    EntrySession.restart();
-    router.push(AppRoutes.entry, 'root', 'replace');
-  };
+/** A new entry page, resolving from the start; the router is built anew with it, so no page of this session stays. */
+function routeToEntry(): void {
+  AppOverlayStack.dismissAll();
+  EntrySession.restart();
 }
 
 /** Sends a backup that is still waiting for its debounce, so the last writes reach the cloud. */
@@ -60,7 +56,6 @@ async function pickRecoverySource(status: RecoveryStatus): Promise<RecoverySourc
 export function HomePage() {
   useStores(AuthRepository, SettingsRepository, NotificationsRepository);
   const shown = useStillShown();
-  const routeToEntry = useRouteToEntry();
   const navigation = useHomeNavigation();
   const [signingOut, setSigningOut] = useState(false);
   const signOutRunning = useRef(false);
@@ -132,14 +127,16 @@ export function HomePage() {
           />
         }
       >
-        <Suspense fallback={<AppLoadingState message="Cargando..." />}>
-          <HomeBody
-            routeToEntry={routeToEntry}
-            pickRecoverySource={pickRecoverySource}
-            stillShown={shown}
-            open={navigation.open}
-          />
-        </Suspense>
+        <ScreenLoadBoundary>
+          <Suspense fallback={<AppLoadingState message="Cargando..." />}>
+            <HomeBody
+              routeToEntry={routeToEntry}
+              pickRecoverySource={pickRecoverySource}
+              stillShown={shown}
+              open={navigation.open}
+            />
+          </Suspense>
+        </ScreenLoadBoundary>
       </AppScaffold>
     </AppLoadingOverlay>
   );

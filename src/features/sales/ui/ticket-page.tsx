@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 import { useLocation, useParams } from 'react-router-dom';
 import { AppRoutes } from '../../../app-routes';
@@ -7,6 +7,7 @@ import { PdfMakeLoader } from '../../../core/pdf/pdf-make-loader';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppAssets } from '../../../core/widgets/app-assets';
 import { AppBackground } from '../../../core/widgets/app-background';
+import { AppPage } from '../../../core/widgets/app-page';
 import { AppCard } from '../../../core/widgets/app-card';
 import { BackGuard } from '../../../core/widgets/back-guard';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
@@ -85,7 +86,7 @@ export function TicketPage() {
   };
 
   return (
-    <IonPage>
+    <AppPage>
       <div className="qv-ticket-band">Ticket</div>
       <IonContent>
         <AppBackground>
@@ -122,7 +123,7 @@ export function TicketPage() {
           </div>
         </AppBackground>
       </IonContent>
-    </IonPage>
+    </AppPage>
   );
 }
 
