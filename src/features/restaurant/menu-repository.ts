@@ -1,4 +1,5 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
@@ -107,5 +108,6 @@ export class MenuRepository extends ChangeSignal.storeBase(signal) {
       items.forEach((item, i) => entries.set(i, item.toMap()));
       return entries;
     });
+    BusinessStateSyncScheduler.markDirty();
   }
 }

@@ -1,4 +1,5 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { Platform } from '../../platform/platform';
 import { Strova, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
@@ -144,5 +145,6 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
       orders.forEach((o, i) => entries.set(i, o.toMap()));
       return entries;
     });
+    BusinessStateSyncScheduler.markDirty();
   }
 }

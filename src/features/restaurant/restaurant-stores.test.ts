@@ -168,12 +168,17 @@ describe('RestaurantOrderRepository', () => {
     expect(RestaurantOrderRepository.all.map((o) => o.id)).toEqual([created.id, 'a']);
   });
 
-  it('does not mark the business state dirty', async () => {
+  it('marks the business state dirty once each change is stored, and not for one that failed', async () => {
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
     try {
       await RestaurantOrderRepository.upsert(order('a', new Date(2026, 4, 1)));
-      await MenuRepository.upsert('', 'Arepa', 3, 1, true, false, [], [], '');
-      expect(dirty).not.toHaveBeenCalled();
+      await RestaurantOrderRepository.setStatus('a', 'listo');
+      const item = await MenuRepository.upsert('', 'Arepa', 3, 1, true, false, [], [], '');
+      await MenuRepository.delete(item.id);
+      expect(dirty).toHaveBeenCalledTimes(4);
+      TestBoxes.files.injectFault({ op: 'write', path: /restaurant_orders__guest\.strova$/ });
+      await expect(RestaurantOrderRepository.create('Ana', '', '', 'pickup', [], '', 'pendiente')).rejects.toThrow();
+      expect(dirty).toHaveBeenCalledTimes(4);
     } finally {
       dirty.mockRestore();
     }

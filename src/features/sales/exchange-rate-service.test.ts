@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { AppRuntimeConfig } from '../../core/system/app-runtime-config';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
 import { DebugLog } from '../../core/system/debug-log';
 import { FetchHttpClient } from '../../platform/fetch-http-client';
 import { Platform } from '../../platform/platform';
@@ -37,6 +38,7 @@ beforeEach(async () => {
   DebugLog.sink = (line) => lines.push(line);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   vi.unstubAllEnvs();
   AppRuntimeConfig.reset();
   DebugLog.sink = (line) => console.debug(line);
@@ -70,6 +72,27 @@ describe('ExchangeRateService day rule', () => {
     ExchangeRateService.clear();
     await TestBoxes.reopen('settings');
     expect([settingsBox().get('daily_rate'), settingsBox().get('rate_date')]).toEqual([undefined, undefined]);
+  });
+
+  it("marks the business state dirty only when the day's rate changes", () => {
+    const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
+    const marks = () => dirty.mock.calls.length;
+    const seen: number[] = [];
+    ExchangeRateService.setRate(40);
+    seen.push(marks());
+    ExchangeRateService.setRate(40);
+    seen.push(marks());
+    ExchangeRateService.clear();
+    ExchangeRateService.clear();
+    seen.push(marks());
+    // Yesterday's rate is no rate of today: setting it again today is a change, clearing it is none.
+    ExchangeRateService.setRate(40);
+    clock.set(new Date(2026, 2, 11, 9, 0));
+    ExchangeRateService.clear();
+    seen.push(marks());
+    ExchangeRateService.setRate(40);
+    seen.push(marks());
+    expect(seen).toEqual([1, 1, 2, 3, 4]);
   });
 
   it('logs a failed write instead of leaving it unhandled', async () => {

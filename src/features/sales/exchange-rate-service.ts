@@ -44,7 +44,8 @@ function hold(rate: number | null, at: Date | null): void {
 
 /**
  * The day's exchange rate, local units per USD. It is valid only on the local day it was set.
- * Its writes do not mark the business state dirty: the rate reaches the backup with the next sync.
+ * A change of the day's rate marks the business state dirty like any business write, so a restore
+ * of an older cloud copy cannot put another rate in its place before it is backed up.
  */
 export class ExchangeRateService extends ChangeSignal.storeBase(signal) {
   /** The build-time address of the public rate service ("" when none is provisioned). */
@@ -87,6 +88,7 @@ export class ExchangeRateService extends ChangeSignal.storeBase(signal) {
   /** A rate that is not a finite number above 0 changes nothing. */
   static setRate(rate: number): void {
     if (!isUsableRate(rate)) return;
+    const changed = ExchangeRateService.safeRate !== rate;
     const at = Platform.clock.now();
     hold(rate, at);
     ExchangeRateService._settingsWrite('setRate', (box) =>
@@ -97,11 +99,14 @@ export class ExchangeRateService extends ChangeSignal.storeBase(signal) {
         ]),
       ),
     );
+    if (changed) SettingsStore.markDirty();
   }
 
   static clear(): void {
+    const changed = ExchangeRateService.safeRate !== null;
     hold(null, null);
     ExchangeRateService._settingsWrite('clear', (box) => box.deleteAll([RATE_KEY, DATE_KEY]));
+    if (changed) SettingsStore.markDirty();
   }
 
   static async refreshDailyRate(options: { force?: boolean } = {}): Promise<ExchangeRateUpdateResult> {
