@@ -23,9 +23,14 @@ export default defineConfig({
     react(),
     ionicComponentsWithoutSideEffects(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the user: replacing the files under an open tab would leave its
+      // next screen without code. The app registers the worker itself (src/service-worker-updates.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['favicon-64.png', 'icons/apple-touch-icon-180.png'],
       workbox: {
+        // The first visit's page is taken over at once, so its later screens load from the cache too.
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

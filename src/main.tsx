@@ -1,3 +1,5 @@
 import { bootApp } from './app-boot';
+import { registerServiceWorker } from './service-worker-updates';
 
 bootApp();
+registerServiceWorker();

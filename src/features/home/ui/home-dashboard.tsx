@@ -24,6 +24,7 @@ import { isPromotionActive, promotionKind, type Promotion } from './promotion-ru
 import { currentPromotionViewer } from './home-lifecycle-controller';
 import { QuickActionsCard } from './quick-actions-card';
 import { RecoveryBanner } from './recovery-banner';
+import { UpdateBanner } from './update-banner';
 import { showRateDialog } from './rate-dialog';
 import type { HomeTarget } from './home-menu-rules';
 import './home.css';
@@ -75,6 +76,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
       <AppRefresher onRefresh={onRefresh} testId="home-refresher" />
       <AppBackground>
         <div className="qv-home-list-body" data-testid="home-dashboard">
+          <UpdateBanner />
           {props.recovery?.hasRecoverableData === true && (
             <RecoveryBanner
               status={props.recoveryStatus}
