@@ -114,3 +114,36 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
 });
+
+test('taps on "FINALIZAR VENTA" until the summary comes finish the sale once and say nothing', async ({ page, panel }) => {
+  await seedCheckoutAccount(panel, { rate: 36.5 });
+  await signIn(page);
+  await startSale(page, 'Venta al Contado');
+  await top(page).getByRole('button', { name: 'Seleccionar Productos' }).click();
+  await quickSale(page, 'Queso', '25', '2');
+  await top(page).getByRole('button', { name: 'Cobrar 1 producto(s)' }).click();
+  await expect(heading(page, 'Procesar Pago')).toBeVisible();
+  const form = await openAddPayment(page);
+  await form.getByLabel('Monto en USD').fill('50');
+  await form.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(form).toHaveCount(0);
+  const finish = top(page).getByRole('button', { name: 'FINALIZAR VENTA' });
+  await expect(finish).toBeEnabled();
+
+  // A hurried user: taps keep landing on the payment page while the sale is stored and until the page has gone.
+  const box = (await finish.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const paymentPage = page.locator('.ion-page').filter({ has: heading(page, 'Procesar Pago') });
+  const hitsPaymentPage = () =>
+    page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('.ion-page')?.textContent?.includes('Procesar Pago') ?? false,
+      [x, y],
+    );
+  for (let polls = 0; polls < 400 && (await paymentPage.count()) > 0; polls++) {
+    if (await hitsPaymentPage()) await page.touchscreen.tap(x, y);
+  }
+  await expect(heading(page, 'Resumen')).toBeVisible();
+  await page.waitForTimeout(600);
+  expect(await page.locator('.qv-snack').allTextContents()).toEqual([]);
+  await expect(top(page).getByText('Pagado USD')).toBeVisible();
+});

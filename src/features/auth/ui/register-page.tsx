@@ -63,7 +63,11 @@ export function RegisterPage(props: RegisterPageProps) {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    let registered = false;
+    // Stays busy once the account exists: the screen is leaving, and a late tap must not register it again.
+    const release = () => {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    };
     try {
       SettingsRepository.setCountryCode(country);
       const result = await AuthRepository.register({
@@ -81,6 +85,7 @@ export function RegisterPage(props: RegisterPageProps) {
       if (!shown()) return;
       if (!result.ok) {
         AppFeedback.show(result.message, AppFeedbackType.error);
+        release();
         return;
       }
       const rate = await ExchangeRateService.refreshDailyRate({ force: true });
@@ -92,14 +97,11 @@ export function RegisterPage(props: RegisterPageProps) {
           AppFeedbackType.warning,
         );
       }
-      registered = true;
     } catch (error) {
       if (shown()) AppFeedback.show(error instanceof Error ? error.message : null, AppFeedbackType.error);
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
+      release();
+      return;
     }
-    if (!registered) return;
     try {
       await props.onRegistered();
     } catch {
@@ -109,6 +111,7 @@ export function RegisterPage(props: RegisterPageProps) {
           AppFeedbackType.error,
         );
       }
+      release();
     }
   };
 

@@ -126,13 +126,14 @@ export function AddEditProductPage() {
       if (edited) await InventoryRepository.updateProduct(product);
       else await InventoryRepository.addProduct(product);
       pushCatalog();
+      // Stays busy: the page is leaving, and a late tap must not save the product again.
       if (shown()) close();
     } catch (error) {
       DebugLog.failure('AddEditProductPage.save', error);
-      if (shown()) AppFeedback.show('No se pudo guardar el producto.', AppFeedbackType.error);
-    } finally {
       running.current = false;
-      if (shown()) setSaving(false);
+      if (!shown()) return;
+      setSaving(false);
+      AppFeedback.show('No se pudo guardar el producto.', AppFeedbackType.error);
     }
   };
 
@@ -146,17 +147,21 @@ export function AddEditProductPage() {
         confirmLabel: 'Eliminar',
         type: AppFeedbackType.warning,
       });
-      if (answer !== true || !shown()) return;
+      if (answer !== true || !shown()) {
+        running.current = false;
+        return;
+      }
       setSaving(true);
       await InventoryRepository.deleteProduct(edited.id);
       pushCatalog();
+      // Stays busy: the page is leaving.
       if (shown()) close();
     } catch (error) {
       DebugLog.failure('AddEditProductPage.remove', error);
-      if (shown()) AppFeedback.show('No se pudo eliminar el producto.', AppFeedbackType.error);
-    } finally {
       running.current = false;
-      if (shown()) setSaving(false);
+      if (!shown()) return;
+      setSaving(false);
+      AppFeedback.show('No se pudo eliminar el producto.', AppFeedbackType.error);
     }
   };
 
