@@ -184,3 +184,37 @@ describe('AppInlineFeedback', () => {
     await expect.poll(() => document.querySelector<HTMLElement>('.qv-inline-feedback')?.dataset.type).toBe('info');
   });
 });
+
+describe('line breaks in a text', () => {
+  // As drawn: innerText follows the layout, so text shown as one paragraph reads without them.
+  const drawn = (selector: string) => document.querySelector<HTMLElement>(selector)?.innerText ?? null;
+
+  it.each([
+    [
+      'a confirmation',
+      () =>
+        void AppFeedback.confirm({
+          title: 'Confirmar cierre',
+          message: 'Se cerraran 2 venta(s).\n\nVentas: $5.00\nCobrado: $5.00',
+          confirmLabel: 'Confirmar',
+        }),
+      '.qv-confirm__message',
+      'Se cerraran 2 venta(s).\n\nVentas: $5.00\nCobrado: $5.00',
+    ],
+    [
+      'a floating message',
+      () => void AppFeedback.show('Guardado.\nSincronizando.'),
+      '.qv-snack__text',
+      'Guardado.\nSincronizando.',
+    ],
+  ])('keeps them in %s', async (_case, show, selector, text) => {
+    await renderInApp(<p>pantalla</p>);
+    show();
+    await expect.poll(() => drawn(selector)).toBe(text);
+  });
+
+  it('keeps them in an inline message', async () => {
+    await renderInApp(<AppInlineFeedback message={'Revisa el monto.\nY la referencia.'} />);
+    expect(drawn('.qv-inline-feedback__text')).toBe('Revisa el monto.\nY la referencia.');
+  });
+});
