@@ -69,7 +69,9 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   await form.getByRole('button', { name: 'Confirmar' }).click();
   await expect(snack(page, 'Solo efectivo USD permite sobrepago.')).toBeVisible();
   await shot(page, 'add-payment-refused');
+  // In USD cash the overpayment is allowed: the refusal goes at once, not seconds later.
   await choose(page, form, 'Moneda', 'USD');
+  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 1000 });
   await form.getByLabel('Monto en USD').fill('60');
   await form.getByRole('button', { name: 'Confirmar' }).click();
   await expect(form).toHaveCount(0);

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IonButton } from '@ionic/react';
 import { page, userEvent } from 'vitest/browser';
 import { Platform } from '../../platform/platform';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { renderInApp, resetScreen, setKeyboardHeight } from '../../../test/support/ui/render-in-app';
 import { AppFeedback, FEEDBACK_EXIT_MS } from './app-feedback';
+import { AppFormDialog } from './app-form-dialog';
 import { AppInlineFeedback } from './app-inline-feedback';
 
 // The fake clock yields through setImmediate, which browsers lack.
@@ -216,5 +218,34 @@ describe('line breaks in a text', () => {
   it('keeps them in an inline message', async () => {
     await renderInApp(<AppInlineFeedback message={'Revisa el monto.\nY la referencia.'} />);
     expect(drawn('.qv-inline-feedback__text')).toBe('Revisa el monto.\nY la referencia.');
+  });
+});
+
+describe('the floating message and the buttons under it', () => {
+  const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+
+  it("stands above a bottom sheet's action bar, and above it again once the keyboard opens", async () => {
+    await renderInApp(
+      <AppFormDialog isOpen title="Agregar banco" actions={<IonButton>Guardar</IonButton>}>
+        <p>formulario</p>
+      </AppFormDialog>,
+    );
+    await expect.element(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+    AppFeedback.show('Ingresa un nombre de banco valido.', 'error');
+    await expect.poll(() => box('.qv-snack').bottom <= box('.qv-form-dialog__actions').top).toBe(true);
+    setKeyboardHeight(300);
+    await expect.poll(() => box('.qv-snack').bottom <= box('.qv-form-dialog__actions').top).toBe(true);
+    await resetScreen();
+  });
+
+  it('keeps clear of the button just pressed', async () => {
+    await renderInApp(
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 10 }}>
+        <IonButton onClick={() => AppFeedback.show('Completa los datos.', 'error')}>Registrar</IonButton>
+      </div>,
+    );
+    await userEvent.click(page.getByRole('button', { name: 'Registrar' }));
+    await expect.poll(() => document.querySelector('.qv-snack') !== null).toBe(true);
+    await expect.poll(() => box('.qv-snack').bottom <= box('ion-button').top).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { RegionCatalog } from '../../../core/catalog/region-catalog';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { ExchangeRateService } from '../../sales/exchange-rate-service';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -58,9 +59,16 @@ export function RegisterPage(props: RegisterPageProps) {
   const [hidden, setHidden] = useState(true);
   const busyRef = useRef(false);
   const shown = useStillShown();
+  const refusal = () => AuthRepository.registrationRefusal({ name, email, password, phone, state });
+  const refuse = useRefusalMessage(refusal, floatingMessage(AppFeedbackType.error));
 
   const _register = async () => {
     if (busyRef.current) return;
+    const refused = refusal();
+    if (refused !== null) {
+      refuse(refused);
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     // Stays busy once the account exists: the screen is leaving, and a late tap must not register it again.

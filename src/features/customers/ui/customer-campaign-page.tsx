@@ -10,6 +10,7 @@ import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { useOpenUntilBack } from '../../../core/widgets/use-open-until-back';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { CustomerExportService } from '../customer-export-service';
 import { CustomerRepository } from '../customer-repository';
@@ -19,6 +20,8 @@ import { handOffCustomerExport } from './customer-export-hand-off';
 import { CAMPAIGN_TEMPLATE, campaignRowText, copyableTemplate, rowName } from './customer-campaign-rules';
 import { campaignCustomers } from './customer-list-rules';
 import './customers.css';
+
+const NOTHING_TO_COPY = 'Escribe una plantilla primero.';
 
 function customersOf(state: unknown): CustomerModel[] | null {
   const ids = (state as { customerIds?: unknown } | null)?.customerIds;
@@ -40,6 +43,10 @@ export function CustomerCampaignPage() {
   const typed = useRef(CAMPAIGN_TEMPLATE);
   const exporting = useRef(false);
   const openUntilBack = useOpenUntilBack();
+  const refuseCopy = useRefusalMessage(
+    () => (copyableTemplate(typed.current) === null ? NOTHING_TO_COPY : null),
+    floatingMessage(AppFeedbackType.warning),
+  );
 
   useEffect(() => {
     if (!given) router.push(AppRoutes.customers, 'back', 'replace');
@@ -50,7 +57,7 @@ export function CustomerCampaignPage() {
   const copy = async () => {
     const text = copyableTemplate(typed.current);
     if (text === null) {
-      AppFeedback.show('Escribe una plantilla primero.', AppFeedbackType.warning);
+      refuseCopy(NOTHING_TO_COPY);
       return;
     }
     try {

@@ -13,6 +13,7 @@ import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode-scanner-page';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { InventoryImageException } from '../inventory-image-exception';
 import { InventoryImageService } from '../inventory-image-service';
@@ -102,13 +103,19 @@ export function AddEditProductPage() {
     setForm(typed.current);
   };
 
+  const formProblem = () => {
+    const values = readProductForm(typed.current);
+    const owner = values.barcode === '' ? null : (InventoryRepository.getByBarcode(values.barcode)?.id ?? null);
+    return productFormError(values, owner, edited?.id ?? null);
+  };
+  const refuse = useRefusalMessage(formProblem, floatingMessage(AppFeedbackType.error));
+
   const save = async () => {
     if (running.current) return;
     const values = readProductForm(typed.current);
-    const owner = values.barcode === '' ? null : (InventoryRepository.getByBarcode(values.barcode)?.id ?? null);
-    const problem = productFormError(values, owner, edited?.id ?? null);
+    const problem = formProblem();
     if (problem) {
-      AppFeedback.show(problem, AppFeedbackType.error);
+      refuse(problem);
       return;
     }
     running.current = true;
