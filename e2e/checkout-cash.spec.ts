@@ -1,4 +1,5 @@
 import { expect, test } from '../test/support/e2e/app-test';
+import { tapUntilPageGone } from '../test/support/e2e/hurried-taps';
 import {
   downloadTicket,
   heading,
@@ -131,19 +132,8 @@ test('taps on "FINALIZAR VENTA" until the summary comes finish the sale once and
   await expect(form).toHaveCount(0);
   const finish = top(page).getByRole('button', { name: 'FINALIZAR VENTA' });
   await expect(finish).toBeEnabled();
-
-  // A hurried user: taps keep landing on the payment page while the sale is stored and until the page has gone.
-  const box = (await finish.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const paymentPage = page.locator('.ion-page').filter({ has: heading(page, 'Procesar Pago') });
-  const hitsPaymentPage = () =>
-    page.evaluate(
-      ([px, py]) => document.elementFromPoint(px, py)?.closest('.ion-page')?.textContent?.includes('Procesar Pago') ?? false,
-      [x, y],
-    );
-  for (let polls = 0; polls < 400 && (await paymentPage.count()) > 0; polls++) {
-    if (await hitsPaymentPage()) await page.touchscreen.tap(x, y);
-  }
+  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 10_000 });
+  await tapUntilPageGone(page, finish, 'Procesar Pago');
   await expect(heading(page, 'Resumen')).toBeVisible();
   await page.waitForTimeout(600);
   expect(await page.locator('.qv-snack').allTextContents()).toEqual([]);
