@@ -191,28 +191,20 @@ describe('line breaks in a text', () => {
   // As drawn: innerText follows the layout, so text shown as one paragraph reads without them.
   const drawn = (selector: string) => document.querySelector<HTMLElement>(selector)?.innerText ?? null;
 
-  it.each([
-    [
-      'a confirmation',
-      () =>
-        void AppFeedback.confirm({
-          title: 'Confirmar cierre',
-          message: 'Se cerraran 2 venta(s).\n\nVentas: $5.00\nCobrado: $5.00',
-          confirmLabel: 'Confirmar',
-        }),
-      '.qv-confirm__message',
-      'Se cerraran 2 venta(s).\n\nVentas: $5.00\nCobrado: $5.00',
-    ],
-    [
-      'a floating message',
-      () => void AppFeedback.show('Guardado.\nSincronizando.'),
-      '.qv-snack__text',
-      'Guardado.\nSincronizando.',
-    ],
-  ])('keeps them in %s', async (_case, show, selector, text) => {
+  it('keeps them in a confirmation', async () => {
     await renderInApp(<p>pantalla</p>);
-    show();
-    await expect.poll(() => drawn(selector)).toBe(text);
+    const message = 'Se cerraran 2 venta(s).\n\nVentas: $5.00\nCobrado: $5.00';
+    const answer = AppFeedback.confirm({ title: 'Confirmar cierre', message, confirmLabel: 'Confirmar' });
+    await expect.poll(() => drawn('.qv-confirm__message')).toBe(message);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(answer).resolves.toBeUndefined();
+    await expect.poll(() => document.querySelector('.qv-confirm')).toBeNull();
+  });
+
+  it('keeps them in a floating message', async () => {
+    await renderInApp(<p>pantalla</p>);
+    AppFeedback.show('Guardado.\nSincronizando.');
+    await expect.poll(() => drawn('.qv-snack__text')).toBe('Guardado.\nSincronizando.');
   });
 
   it('keeps them in an inline message', async () => {
