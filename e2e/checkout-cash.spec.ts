@@ -1,4 +1,5 @@
 import { expect, test } from '../test/support/e2e/app-test';
+import { tapUntilPageGone } from '../test/support/e2e/hurried-taps';
 import {
   downloadTicket,
   heading,
@@ -69,7 +70,9 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   await form.getByRole('button', { name: 'Confirmar' }).click();
   await expect(snack(page, 'Solo efectivo USD permite sobrepago.')).toBeVisible();
   await shot(page, 'add-payment-refused');
+  // In USD cash the overpayment is allowed: the refusal goes at once, not seconds later.
   await choose(page, form, 'Moneda', 'USD');
+  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 1000 });
   await form.getByLabel('Monto en USD').fill('60');
   await form.getByRole('button', { name: 'Confirmar' }).click();
   await expect(form).toHaveCount(0);
@@ -113,4 +116,26 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
   // One sale was stored for the double tap: the panel's next backup carries exactly one new sale.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+});
+
+test('taps on "FINALIZAR VENTA" until the summary comes finish the sale once and say nothing', async ({ page, panel }) => {
+  await seedCheckoutAccount(panel, { rate: 36.5 });
+  await signIn(page);
+  await startSale(page, 'Venta al Contado');
+  await top(page).getByRole('button', { name: 'Seleccionar Productos' }).click();
+  await quickSale(page, 'Queso', '25', '2');
+  await top(page).getByRole('button', { name: 'Cobrar 1 producto(s)' }).click();
+  await expect(heading(page, 'Procesar Pago')).toBeVisible();
+  const form = await openAddPayment(page);
+  await form.getByLabel('Monto en USD').fill('50');
+  await form.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(form).toHaveCount(0);
+  const finish = top(page).getByRole('button', { name: 'FINALIZAR VENTA' });
+  await expect(finish).toBeEnabled();
+  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 10_000 });
+  await tapUntilPageGone(page, finish, 'Procesar Pago');
+  await expect(heading(page, 'Resumen')).toBeVisible();
+  await page.waitForTimeout(600);
+  expect(await page.locator('.qv-snack').allTextContents()).toEqual([]);
+  await expect(top(page).getByText('Pagado USD')).toBeVisible();
 });

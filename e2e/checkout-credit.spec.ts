@@ -58,6 +58,8 @@ test('a credit sale with a surcharge, three monthly instalments and a down payme
     await expect(heading(page, 'Configurar Credito')).toBeVisible();
   }
   await top(page).getByLabel('Numero de cuotas').fill('3');
+  // Valid terms: the refusal goes at once.
+  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 1000 });
   const today = new Date();
   await expect(top(page).getByTestId('first-due-date')).toHaveText(d(today));
   // A day two days ahead, picked from the calendar when it falls in this month.

@@ -137,7 +137,7 @@ test('the editor validation texts and a chat for a phone too short', async ({ pa
   expect(chats).toEqual([]);
 });
 
-test('the campaign: copy, chats with the template, the default message, pacing and the export', async ({
+test('the campaign: copy, chats with the template, the default message, a burst of taps opens one chat, and the export', async ({
   page,
   panel,
   context,
@@ -160,31 +160,45 @@ test('the campaign: copy, chats with the template, the default message, pacing a
   await expect(page.getByText('Plantilla copiada al portapapeles.')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Hola {nombre}, debes USD {deuda}');
 
+  // As on a phone, the chat takes the focus from the app and gives it back when the user returns.
+  const focus = await context.newCDPSession(page);
+  await focus.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  await page.bringToFront();
   const ana = page.getByTestId('campaign-row').filter({ hasText: 'Ana Perez' }).getByRole('button', { name: 'WhatsApp' });
-  const popup = context.waitForEvent('page');
-  await ana.click();
-  await ana.click({ force: true });
-  await ana.click({ force: true });
-  await (await popup).close();
+  const chatAndBack = async () => {
+    const tab = context.waitForEvent('page');
+    await ana.click();
+    await (await tab).close();
+    await page.bringToFront();
+  };
+  await chatAndBack();
   await expect(page.getByText('Se abrio WhatsApp para Ana Perez.')).toBeVisible();
   expect(chats).toEqual([`${E2E_CHAT_URL}/584141234567?text=${encodeURIComponent('\n  Hola Ana Perez, debes USD 12.50  \n\n')}`]);
 
-  await page.waitForTimeout(2200);
   await template.fill('');
   await page.getByRole('button', { name: 'Copiar plantilla' }).click();
   await expect(page.getByText('Escribe una plantilla primero.')).toBeVisible();
-  const second = context.waitForEvent('page');
-  await ana.click();
-  await (await second).close();
+  await chatAndBack();
   await expect.poll(() => chats.length).toBe(2);
   expect(decodeURIComponent(chats[1].split('?text=')[1])).toBe(
     'Hola Ana Perez, te escribe QUENVALE. Gracias por tus 2 compras con nosotros. Tu saldo pendiente actual es USD 12.50.',
   );
 
-  await page.waitForTimeout(2200);
   await page.getByTestId('campaign-row').filter({ hasText: 'Luis' }).getByRole('button', { name: 'WhatsApp' }).click();
   await expect(page.getByText('No se pudo abrir WhatsApp para Luis.')).toBeVisible();
   expect(chats).toHaveLength(2);
+
+  // A chat that opens behind the app leaves it in front: five taps, quick or slow, open one chat.
+  await focus.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  const tabs: Page[] = [];
+  context.on('page', (tab) => tabs.push(tab));
+  const box = (await ana.boundingBox())!;
+  for (const pause of [0, 50, 700, 900, 1200]) {
+    await page.waitForTimeout(pause);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await page.waitForTimeout(500);
+  expect([tabs.length, chats.length]).toEqual([1, 3]);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar seleccion' }).click();

@@ -53,6 +53,9 @@ test('a part payment on a debt, its refusals, and the reminder with the ticket',
   const expected = `Hola Luis, tienes un saldo pendiente de USD 15.00 (VES `;
   expect(decodeURIComponent(chat.url())).toContain(`${E2E_CHAT_URL}/584241112233?text=${expected}`);
   await chat.close();
+  // Nothing went wrong: the share is asked in the plain look, not with the warning triangle.
+  await expect(page.getByRole('alertdialog', { name: 'Compartir ticket' })).toHaveAttribute('data-type', 'info');
+  await shot(page, 'side-debt-share-ticket');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Compartir' }).click();
   expect((await download).suggestedFilename()).toMatch(/^ticket_\d+\.pdf$/);
@@ -106,6 +109,12 @@ test('the daily close: dismissed changes nothing, confirmed closes the day into 
   await expect(page.getByText('2 ventas abiertas')).toBeVisible();
   await shot(page, 'side-close');
   await page.getByRole('button', { name: 'Cerrar caja de hoy' }).click();
+  // The message keeps its paragraphs and lines as drawn.
+  const message = page.getByRole('alertdialog', { name: 'Confirmar cierre' }).locator('.qv-confirm__message');
+  expect(await message.evaluate((p) => (p as HTMLElement).innerText)).toMatch(
+    /^Se cerraran 2 venta\(s\), .*efectivo\.\n\nVentas: \$[\d.]+\nCobrado: \$[\d.]+\nDeudas: \$[\d.]+$/,
+  );
+  await shot(page, 'side-close-confirm');
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByText('2 ventas abiertas')).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar caja de hoy' }).click();

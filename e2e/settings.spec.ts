@@ -93,6 +93,9 @@ test('payment methods: a refused switch snaps back, custom methods and USD accou
   await page.getByLabel('Alias').fill('Zelle principal');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Zelle -', { exact: true })).toBeVisible();
+  await page.getByText('Metodos personalizados', { exact: true }).scrollIntoViewIfNeeded();
+  await waitForStillScreen(page);
+  await page.screenshot({ path: 'test-results/ui/settings-payment-rows.png' });
 });
 
 test('the reset takes the typed word, and the panel copy does not come back after a reload', async ({ page }) => {

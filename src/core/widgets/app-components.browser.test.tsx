@@ -9,6 +9,7 @@ import { AppCard } from './app-card';
 import { AppEmptyState } from './app-empty-state';
 import { AppLoadingOverlay } from './app-loading-overlay';
 import { AppMetricCard } from './app-metric-card';
+import { AppScaffold } from './app-scaffold';
 import { AppSectionHeader } from './app-section-header';
 import { FadeSlideIn } from './fade-slide-in';
 import { QvIllustrationPanel } from './qv-illustration-panel';
@@ -150,6 +151,27 @@ describe('AppLoadingOverlay', () => {
     expect(document.activeElement).not.toBe(button);
     await screen.rerender(<Form loading={false} />);
     await expect.element(page.getByRole('textbox', { name: 'Nota' })).toHaveValue('cliente frecuente');
+  });
+
+  it("takes the taps on the page frame's header too, however far the page is scrolled", async () => {
+    const back = vi.fn();
+    await renderInApp(
+      <AppScaffold title="Procesar Pago" showBack onBack={back}>
+        <AppLoadingOverlay isLoading message="Procesando cobro...">
+          <div style={{ height: 2000 }}>largo</div>
+        </AppLoadingOverlay>
+      </AppScaffold>,
+    );
+    await expect.element(page.getByText('Procesando cobro...')).toBeVisible();
+    const layer = document.querySelector('[data-testid="qv-loading-layer"]')!;
+    const arrow = page.getByRole('button', { name: 'Volver' }).element().getBoundingClientRect();
+    expect(layer.contains(document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2))).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'Volver' }), { force: true });
+    expect(back).not.toHaveBeenCalled();
+    // The message sits in the middle of the screen, not of the long page.
+    const card = page.getByText('Procesando cobro...').element().getBoundingClientRect();
+    expect(card.top).toBeGreaterThan(300);
+    expect(card.bottom).toBeLessThan(600);
   });
 });
 

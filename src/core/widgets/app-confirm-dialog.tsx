@@ -4,6 +4,7 @@ import { AppPalette } from '../theme/app-palette';
 import { DebugLog } from '../system/debug-log';
 import { type AppFeedbackType, feedbackStyleOf } from './app-feedback-type';
 import './app-widgets.css';
+import { KEEP_CLEAR_CLASS } from './feedback-clearance';
 
 export interface AppConfirmDialogProps {
   title: string;
@@ -42,7 +43,7 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
           </h2>
           <p className="qv-confirm__message">{props.message}</p>
         </div>
-        <div className="qv-confirm__actions">
+        <div className={`qv-confirm__actions ${KEEP_CLEAR_CLASS}`}>
           <IonButton fill="clear" onClick={() => close(undefined, 'cancel')}>
             Cancelar
           </IonButton>

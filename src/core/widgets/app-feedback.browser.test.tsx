@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IonButton } from '@ionic/react';
 import { page, userEvent } from 'vitest/browser';
 import { Platform } from '../../platform/platform';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { renderInApp, resetScreen, setKeyboardHeight } from '../../../test/support/ui/render-in-app';
 import { AppFeedback, FEEDBACK_EXIT_MS } from './app-feedback';
+import { AppFormDialog } from './app-form-dialog';
 import { AppInlineFeedback } from './app-inline-feedback';
 
 // The fake clock yields through setImmediate, which browsers lack.
@@ -182,5 +184,60 @@ describe('AppInlineFeedback', () => {
   it('defaults to info', async () => {
     await renderInApp(<AppInlineFeedback message="Completa los datos" />);
     await expect.poll(() => document.querySelector<HTMLElement>('.qv-inline-feedback')?.dataset.type).toBe('info');
+  });
+});
+
+describe('line breaks in a text', () => {
+  // As drawn: innerText follows the layout, so text shown as one paragraph reads without them.
+  const drawn = (selector: string) => document.querySelector<HTMLElement>(selector)?.innerText ?? null;
+
+  it('keeps them in a confirmation', async () => {
+    await renderInApp(<p>pantalla</p>);
+    const message = 'Se cerraran 2 venta(s).\n\nVentas: $5.00\nCobrado: $5.00';
+    const answer = AppFeedback.confirm({ title: 'Confirmar cierre', message, confirmLabel: 'Confirmar' });
+    await expect.poll(() => drawn('.qv-confirm__message')).toBe(message);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(answer).resolves.toBeUndefined();
+    await expect.poll(() => document.querySelector('.qv-confirm')).toBeNull();
+  });
+
+  it('keeps them in a floating message', async () => {
+    await renderInApp(<p>pantalla</p>);
+    AppFeedback.show('Guardado.\nSincronizando.');
+    await expect.poll(() => drawn('.qv-snack__text')).toBe('Guardado.\nSincronizando.');
+  });
+
+  it('keeps them in an inline message', async () => {
+    await renderInApp(<AppInlineFeedback message={'Revisa el monto.\nY la referencia.'} />);
+    expect(drawn('.qv-inline-feedback__text')).toBe('Revisa el monto.\nY la referencia.');
+  });
+});
+
+describe('the floating message and the buttons under it', () => {
+  const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+
+  it("stands above a bottom sheet's action bar, and above it again once the keyboard opens", async () => {
+    await renderInApp(
+      <AppFormDialog isOpen title="Agregar banco" actions={<IonButton>Guardar</IonButton>}>
+        <p>formulario</p>
+      </AppFormDialog>,
+    );
+    await expect.element(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+    AppFeedback.show('Ingresa un nombre de banco valido.', 'error');
+    await expect.poll(() => box('.qv-snack').bottom <= box('.qv-form-dialog__actions').top).toBe(true);
+    setKeyboardHeight(300);
+    await expect.poll(() => box('.qv-snack').bottom <= box('.qv-form-dialog__actions').top).toBe(true);
+    await resetScreen();
+  });
+
+  it('keeps clear of the button just pressed', async () => {
+    await renderInApp(
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 10 }}>
+        <IonButton onClick={() => AppFeedback.show('Completa los datos.', 'error')}>Registrar</IonButton>
+      </div>,
+    );
+    await userEvent.click(page.getByRole('button', { name: 'Registrar' }));
+    await expect.poll(() => document.querySelector('.qv-snack') !== null).toBe(true);
+    await expect.poll(() => box('.qv-snack').bottom <= box('ion-button').top).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { cssPadding } from './app-card';
 import { useScreenMetrics } from './screen-metrics';
 import { WidgetGeometry } from './widget-geometry';
 import './app-widgets.css';
+import { KEEP_CLEAR_CLASS } from './feedback-clearance';
 
 export interface AppFormDialogProps {
   isOpen: boolean;
@@ -100,7 +101,7 @@ export function AppFormDialog(props: AppFormDialogProps) {
         )}
         <div className="qv-form-dialog__divider" />
         <div
-          className="qv-form-dialog__actions qv-actions"
+          className={`qv-form-dialog__actions qv-actions ${KEEP_CLEAR_CLASS}`}
           style={{
             padding: `${layout.actionBarInset}px`,
             paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${layout.actionBarInset}px)`,

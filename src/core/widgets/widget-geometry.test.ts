@@ -13,6 +13,27 @@ describe('feedback duration', () => {
   });
 });
 
+describe('floating message placement', () => {
+  // A 844-high screen, a 56-high message that would stand 18 above the bottom (770 to 826).
+  it.each([
+    ['nothing to keep clear', [], 18],
+    ['a control above it', [{ top: 600, bottom: 650 }], 18],
+    ['a control below it', [{ top: 830, bottom: 844 }], 18],
+    ["a sheet's action bar under it", [{ top: 772, bottom: 844 }], 844 - 772 + 8],
+    [
+      'the action bar and the button above it, stacked',
+      [
+        { top: 772, bottom: 844 },
+        { top: 700, bottom: 760 },
+      ],
+      844 - 700 + 8,
+    ],
+    ['a control as high as the screen', [{ top: 0, bottom: 844 }], 844 - 56 - 8],
+  ])('with %s stands %d above the bottom', (_case, keepClear, bottom) => {
+    expect(WidgetGeometry.feedbackBottom(844, 18, 56, keepClear)).toBe(bottom);
+  });
+});
+
 describe('page frame header', () => {
   it.each([
     [844, 1, false],

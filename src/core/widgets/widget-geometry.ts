@@ -32,6 +32,12 @@ export interface FormDialogLayout {
   actionBarInset: number;
 }
 
+/** A stretch of the screen from the top, in pixels. */
+export interface VerticalSpan {
+  top: number;
+  bottom: number;
+}
+
 /** The layout rules of the shared components, kept free of the DOM. */
 export class WidgetGeometry {
   static readonly feedbackLongTextThreshold = 120;
@@ -87,6 +93,29 @@ export class WidgetGeometry {
 
   static formatMetric(prefix: string, value: number): string {
     return `${prefix}${value.toFixed(2)}`;
+  }
+
+  /**
+   * How far above the screen's bottom edge the floating message stands: at `lowest` unless it
+   * would cover a control to keep clear; then `gap` above that control, and above any other it
+   * would cover up there. It never leaves the screen.
+   */
+  static feedbackBottom(screenHeight: number, lowest: number, messageHeight: number, keepClear: VerticalSpan[], gap = 8): number {
+    let bottom = lowest;
+    // Each move takes the message wholly above one control, so every control moves it once at most.
+    for (let moved = true; moved;) {
+      moved = false;
+      const top = screenHeight - bottom - messageHeight;
+      const end = screenHeight - bottom;
+      for (const span of keepClear) {
+        if (span.bottom > top && span.top < end) {
+          bottom = screenHeight - span.top + gap;
+          moved = true;
+          break;
+        }
+      }
+    }
+    return Math.max(lowest, Math.min(bottom, screenHeight - messageHeight - gap));
   }
 
   /**

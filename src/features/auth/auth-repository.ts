@@ -23,8 +23,22 @@ const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MSG_EMAIL_INVALID = 'Email invalido.';
 const MSG_BAD_CREDENTIALS = 'Credenciales invalidas.';
 const MSG_SAVE_FAILED = 'No se pudo guardar la cuenta en este dispositivo. Intenta nuevamente.';
+const MSG_DUPLICATE_EMAIL = 'Ya existe una cuenta con ese email.';
 
 type StoredKey = 'users' | 'session' | 'onboarding' | 'guard';
+
+export interface RegistrationInput {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  businessName: string;
+  businessType: string;
+  countryCode: string;
+  state: string;
+  marketingChannel: string;
+  marketingConsent: boolean;
+}
 
 interface AuthState {
   users: AuthUser[];
@@ -290,18 +304,20 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
 
   // ---- credentials ---------------------------------------------------------------------------
 
-  static async register(input: {
-    name: string;
-    email: string;
-    password: string;
-    phone: string;
-    businessName: string;
-    businessType: string;
-    countryCode: string;
-    state: string;
-    marketingChannel: string;
-    marketingConsent: boolean;
-  }): Promise<AuthResult> {
+  /** What `register` would refuse in these fields, first failing rule first; null when it would go on. */
+  static registrationRefusal(input: Pick<RegistrationInput, 'name' | 'email' | 'password' | 'phone' | 'state'>): string | null {
+    const email = normalizeEmail(input.email);
+    if ((input.name ?? '').trim().length < 2) return 'Nombre invalido.';
+    if (!AuthRepository._isValidEmail(email)) return MSG_EMAIL_INVALID;
+    if ((input.state ?? '').trim().length < 2) return 'Selecciona un estado valido.';
+    if (!AccountPhone.isValid((input.phone ?? '').trim())) return 'Telefono invalido. Usa formato internacional o local.';
+    const policy = AuthRepository._validatePassword(input.password ?? '');
+    if (policy !== null) return policy;
+    if (AuthRepository.findUserByEmail(email) !== null) return MSG_DUPLICATE_EMAIL;
+    return null;
+  }
+
+  static async register(input: RegistrationInput): Promise<AuthResult> {
     const name = (input.name ?? '').trim();
     const email = normalizeEmail(input.email);
     const phone = (input.phone ?? '').trim();
@@ -314,21 +330,13 @@ export class AuthRepository extends ChangeSignal.storeBase(signal) {
     const marketingChannel = marketingConsent ? AuthRepository.normalizeMarketingChannel(input.marketingChannel) : 'none';
     const password = input.password ?? '';
 
-    if (name.length < 2) return AuthResult.failure('Nombre invalido.');
-    if (!AuthRepository._isValidEmail(email)) return AuthResult.failure(MSG_EMAIL_INVALID);
-    if (state.length < 2) return AuthResult.failure('Selecciona un estado valido.');
-    if (!AccountPhone.isValid(phone)) {
-      return AuthResult.failure('Telefono invalido. Usa formato internacional o local.');
-    }
-    const policy = AuthRepository._validatePassword(password);
-    if (policy !== null) return AuthResult.failure(policy);
-    const duplicate = AuthResult.failure('Ya existe una cuenta con ese email.');
-    if (AuthRepository.findUserByEmail(email) !== null) return duplicate;
+    const refusal = AuthRepository.registrationRefusal(input);
+    if (refusal !== null) return AuthResult.failure(refusal);
 
     const salt = PasswordHasher.generateSalt();
     const passwordHash = await PasswordHasher.hash(password, salt);
     // Another registration may have finished while this one was hashing.
-    if (AuthRepository.findUserByEmail(email) !== null) return duplicate;
+    if (AuthRepository.findUserByEmail(email) !== null) return AuthResult.failure(MSG_DUPLICATE_EMAIL);
     const now = Platform.clock.now();
     const user = new AuthUser({
       id: crypto.randomUUID(),

@@ -31,12 +31,16 @@ export function LoginPage(props: LoginPageProps) {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    let signedIn: { viaCloud: boolean } | null = null;
+    // Stays busy once signed in: the screen is leaving, and a late tap must not sign in again.
+    const release = () => {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    };
+    let viaCloud = false;
     try {
       const hadLocalAccount = AuthRepository.findUserByEmail(email.trim().toLowerCase()) !== null;
       const local = await AuthRepository.login(email, password);
       let result: AuthResult = local;
-      let viaCloud = false;
       if (LoginFlowPolicy.shouldAttemptCloudFallback(CloudAccountService.isConfigured, local)) {
         viaCloud = true;
         const cloud = await CloudAccountService.loginAndRestore(email, password);
@@ -44,16 +48,17 @@ export function LoginPage(props: LoginPageProps) {
       }
       if (!shown()) return;
       AppFeedback.show(result.message, result.ok ? AppFeedbackType.success : AppFeedbackType.error);
-      if (result.ok) signedIn = { viaCloud };
+      if (!result.ok) {
+        release();
+        return;
+      }
     } catch (error) {
       if (shown()) AppFeedback.show(error instanceof Error ? error.message : null, AppFeedbackType.error);
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
+      release();
+      return;
     }
-    if (signedIn === null) return;
     try {
-      await props.onLoggedIn(signedIn.viaCloud);
+      await props.onLoggedIn(viaCloud);
     } catch {
       if (shown()) {
         AppFeedback.show(
@@ -61,6 +66,7 @@ export function LoginPage(props: LoginPageProps) {
           AppFeedbackType.error,
         );
       }
+      release();
     }
   };
 

@@ -97,6 +97,7 @@ export function PasswordResetDialog(props: {
     }
     changingRef.current = true;
     setChanging(true);
+    let changed = false;
     try {
       const reply = await PanelAccountService.completePasswordReset(
         values.code,
@@ -110,10 +111,14 @@ export function PasswordResetDialog(props: {
         result.current = values.email.trim().toLowerCase();
         setOpen(false);
         AppFeedback.show(reply.message, AppFeedbackType.success);
+        changed = true;
       }
     } finally {
-      changingRef.current = false;
-      setChanging(false);
+      // Stays busy while the dialog closes: the code is spent, and a late tap must not send it again.
+      if (!changed) {
+        changingRef.current = false;
+        setChanging(false);
+      }
     }
   };
 

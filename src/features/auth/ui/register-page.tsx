@@ -5,6 +5,7 @@ import { RegionCatalog } from '../../../core/catalog/region-catalog';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { ExchangeRateService } from '../../sales/exchange-rate-service';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -58,12 +59,23 @@ export function RegisterPage(props: RegisterPageProps) {
   const [hidden, setHidden] = useState(true);
   const busyRef = useRef(false);
   const shown = useStillShown();
+  const refusal = () => AuthRepository.registrationRefusal({ name, email, password, phone, state });
+  const refuse = useRefusalMessage(refusal, floatingMessage(AppFeedbackType.error));
 
   const _register = async () => {
     if (busyRef.current) return;
+    const refused = refusal();
+    if (refused !== null) {
+      refuse(refused);
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
-    let registered = false;
+    // Stays busy once the account exists: the screen is leaving, and a late tap must not register it again.
+    const release = () => {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    };
     try {
       SettingsRepository.setCountryCode(country);
       const result = await AuthRepository.register({
@@ -81,6 +93,7 @@ export function RegisterPage(props: RegisterPageProps) {
       if (!shown()) return;
       if (!result.ok) {
         AppFeedback.show(result.message, AppFeedbackType.error);
+        release();
         return;
       }
       const rate = await ExchangeRateService.refreshDailyRate({ force: true });
@@ -92,14 +105,11 @@ export function RegisterPage(props: RegisterPageProps) {
           AppFeedbackType.warning,
         );
       }
-      registered = true;
     } catch (error) {
       if (shown()) AppFeedback.show(error instanceof Error ? error.message : null, AppFeedbackType.error);
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
+      release();
+      return;
     }
-    if (!registered) return;
     try {
       await props.onRegistered();
     } catch {
@@ -109,6 +119,7 @@ export function RegisterPage(props: RegisterPageProps) {
           AppFeedbackType.error,
         );
       }
+      release();
     }
   };
 

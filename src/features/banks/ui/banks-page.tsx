@@ -98,6 +98,8 @@ function AddBankDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => vo
   useResetOnOpen(isOpen, () => {
     setName('');
     setMessage('');
+    savingNow.current = false;
+    setSaving(false);
   });
 
   const save = async () => {
@@ -111,13 +113,14 @@ function AddBankDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => vo
     setSaving(true);
     try {
       await BankRepository.addBank(name.trim());
+      // Stays busy while the dialog closes: a late tap must not add the bank again.
       if (shown()) onClose();
     } catch (error) {
       DebugLog.failure('BanksPage.addBank', error);
-      if (shown()) AppFeedback.show(errorText(error), 'error');
-    } finally {
       savingNow.current = false;
-      if (shown()) setSaving(false);
+      if (!shown()) return;
+      setSaving(false);
+      AppFeedback.show(errorText(error), 'error');
     }
   };
 

@@ -9,16 +9,19 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { useOpenUntilBack } from '../../../core/widgets/use-open-until-back';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
-import { Platform } from '../../../platform/platform';
 import { CustomerExportService } from '../customer-export-service';
 import { CustomerRepository } from '../customer-repository';
 import { CustomerWhatsAppService } from '../customer-whatsapp-service';
 import type { CustomerModel } from '../models/customer-model';
 import { handOffCustomerExport } from './customer-export-hand-off';
-import { CAMPAIGN_TEMPLATE, CHAT_PAUSE_MS, campaignRowText, copyableTemplate, rowName } from './customer-campaign-rules';
+import { CAMPAIGN_TEMPLATE, campaignRowText, copyableTemplate, rowName } from './customer-campaign-rules';
 import { campaignCustomers } from './customer-list-rules';
 import './customers.css';
+
+const NOTHING_TO_COPY = 'Escribe una plantilla primero.';
 
 function customersOf(state: unknown): CustomerModel[] | null {
   const ids = (state as { customerIds?: unknown } | null)?.customerIds;
@@ -39,7 +42,11 @@ export function CustomerCampaignPage() {
   // Ionic's input events render a frame later; a tap right after typing uses what was typed.
   const typed = useRef(CAMPAIGN_TEMPLATE);
   const exporting = useRef(false);
-  const chatPausedUntil = useRef(0);
+  const openUntilBack = useOpenUntilBack();
+  const refuseCopy = useRefusalMessage(
+    () => (copyableTemplate(typed.current) === null ? NOTHING_TO_COPY : null),
+    floatingMessage(AppFeedbackType.warning),
+  );
 
   useEffect(() => {
     if (!given) router.push(AppRoutes.customers, 'back', 'replace');
@@ -50,7 +57,7 @@ export function CustomerCampaignPage() {
   const copy = async () => {
     const text = copyableTemplate(typed.current);
     if (text === null) {
-      AppFeedback.show('Escribe una plantilla primero.', AppFeedbackType.warning);
+      refuseCopy(NOTHING_TO_COPY);
       return;
     }
     try {
@@ -63,21 +70,15 @@ export function CustomerCampaignPage() {
   };
 
   const chat = (customer: CustomerModel) => {
-    // One chat at a time: a burst of taps never opens a burst of tabs.
-    const now = Platform.clock.now().getTime();
-    if (now < chatPausedUntil.current) return;
-    chatPausedUntil.current = Number.POSITIVE_INFINITY;
     const name = rowName(customer);
-    CustomerWhatsAppService.openForCustomer(customer, { message: typed.current })
-      .then((opened) => {
+    // Opened within the tap; a burst of taps opens one chat, the next one waits until the user is back.
+    openUntilBack(() => CustomerWhatsAppService.openForCustomer(customer, { message: typed.current }))
+      ?.then((opened) => {
         if (!shown()) return;
         if (opened) AppFeedback.show(`Se abrio WhatsApp para ${name}.`, AppFeedbackType.success);
         else AppFeedback.show(`No se pudo abrir WhatsApp para ${name}.`, AppFeedbackType.warning);
       })
-      .catch(DebugLog.catcher('CustomerCampaignPage.chat'))
-      .finally(() => {
-        chatPausedUntil.current = Platform.clock.now().getTime() + CHAT_PAUSE_MS;
-      });
+      .catch(DebugLog.catcher('CustomerCampaignPage.chat'));
   };
 
   const exportSelection = async () => {

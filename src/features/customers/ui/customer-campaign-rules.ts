@@ -3,9 +3,6 @@ import type { CustomerModel } from '../models/customer-model';
 export const CAMPAIGN_TEMPLATE =
   'Hola {nombre}, te escribe QUENVALE. Gracias por seguir comprando con nosotros. Tu saldo pendiente actual es USD {deuda}.';
 
-/** After a chat opens, every row waits this long before another one opens. */
-export const CHAT_PAUSE_MS = 2000;
-
 export function rowName(c: Pick<CustomerModel, 'fullName'>): string {
   return c.fullName.trim() === '' ? 'Cliente general' : c.fullName;
 }

@@ -166,7 +166,9 @@ describe('CustomerCampaignPage', () => {
     expect(new URL(opened[0]).searchParams.get('text')).toBe(
       'Hola Ana, te escribe QUENVALE. Gracias por seguir comprando con nosotros. Tu saldo pendiente actual es USD 6.00.',
     );
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // The user goes to the chat and comes back.
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
     await page.getByTestId('campaign-row').filter({ hasText: 'Corto' }).getByRole('button', { name: 'WhatsApp' }).click();
     await expect.element(page.getByText('No se pudo abrir WhatsApp para Corto.')).toBeVisible();
     expect(opened).toHaveLength(1);

@@ -13,6 +13,7 @@ import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode-scanner-page';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { InventoryImageException } from '../inventory-image-exception';
 import { InventoryImageService } from '../inventory-image-service';
@@ -102,13 +103,19 @@ export function AddEditProductPage() {
     setForm(typed.current);
   };
 
+  const formProblem = () => {
+    const values = readProductForm(typed.current);
+    const owner = values.barcode === '' ? null : (InventoryRepository.getByBarcode(values.barcode)?.id ?? null);
+    return productFormError(values, owner, edited?.id ?? null);
+  };
+  const refuse = useRefusalMessage(formProblem, floatingMessage(AppFeedbackType.error));
+
   const save = async () => {
     if (running.current) return;
     const values = readProductForm(typed.current);
-    const owner = values.barcode === '' ? null : (InventoryRepository.getByBarcode(values.barcode)?.id ?? null);
-    const problem = productFormError(values, owner, edited?.id ?? null);
+    const problem = formProblem();
     if (problem) {
-      AppFeedback.show(problem, AppFeedbackType.error);
+      refuse(problem);
       return;
     }
     running.current = true;
@@ -126,13 +133,14 @@ export function AddEditProductPage() {
       if (edited) await InventoryRepository.updateProduct(product);
       else await InventoryRepository.addProduct(product);
       pushCatalog();
+      // Stays busy: the page is leaving, and a late tap must not save the product again.
       if (shown()) close();
     } catch (error) {
       DebugLog.failure('AddEditProductPage.save', error);
-      if (shown()) AppFeedback.show('No se pudo guardar el producto.', AppFeedbackType.error);
-    } finally {
       running.current = false;
-      if (shown()) setSaving(false);
+      if (!shown()) return;
+      setSaving(false);
+      AppFeedback.show('No se pudo guardar el producto.', AppFeedbackType.error);
     }
   };
 
@@ -146,17 +154,21 @@ export function AddEditProductPage() {
         confirmLabel: 'Eliminar',
         type: AppFeedbackType.warning,
       });
-      if (answer !== true || !shown()) return;
+      if (answer !== true || !shown()) {
+        running.current = false;
+        return;
+      }
       setSaving(true);
       await InventoryRepository.deleteProduct(edited.id);
       pushCatalog();
+      // Stays busy: the page is leaving.
       if (shown()) close();
     } catch (error) {
       DebugLog.failure('AddEditProductPage.remove', error);
-      if (shown()) AppFeedback.show('No se pudo eliminar el producto.', AppFeedbackType.error);
-    } finally {
       running.current = false;
-      if (shown()) setSaving(false);
+      if (!shown()) return;
+      setSaving(false);
+      AppFeedback.show('No se pudo eliminar el producto.', AppFeedbackType.error);
     }
   };
 

@@ -9,12 +9,17 @@ export const PLAIN_SNACKBAR_MS = 4000;
  * lives at the root, so it stays while the screen that showed it closes; a new one replaces it.
  */
 export class PlainSnackbar {
-  static show(message: string): void {
+  /** Shows the line; the answer takes this one away early (a later one stays). */
+  static show(message: string): () => void {
     defineCustomElement();
-    PlainSnackbar._show(message).catch(DebugLog.catcher('PlainSnackbar.show'));
+    const toast = PlainSnackbar._show(message);
+    toast.catch(DebugLog.catcher('PlainSnackbar.show'));
+    return () => {
+      toast.then((t) => t.dismiss()).catch(DebugLog.catcher('PlainSnackbar.close'));
+    };
   }
 
-  private static async _show(message: string): Promise<void> {
+  private static async _show(message: string): Promise<HTMLIonToastElement> {
     const shown = await toastController.getTop();
     if (shown) await shown.dismiss();
     const toast = await toastController.create({
@@ -24,5 +29,6 @@ export class PlainSnackbar {
       cssClass: 'qv-plain-snackbar',
     });
     await toast.present();
+    return toast;
   }
 }

@@ -5,6 +5,7 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { NotificationsService } from '../../notifications/notifications-service';
@@ -55,11 +56,13 @@ export function RestaurantInternalOrderPage() {
       return next;
     });
 
+  const refuse = useRefusalMessage(() => internalOrderRefusal(lines, deliveryType, address), PlainSnackbar.show);
+
   const save = async () => {
     if (savingRef.current) return;
     const refusal = internalOrderRefusal(lines, deliveryType, address);
     if (refusal !== null) {
-      PlainSnackbar.show(refusal);
+      refuse(refusal);
       return;
     }
     savingRef.current = true;

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowBack, cashOutline } from 'ionicons/icons';
 import { DebugLog } from '../../../core/system/debug-log';
-import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStores } from '../../../core/widgets/use-store';
 import { BankRepository } from '../../banks/bank-repository';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -23,6 +23,7 @@ import {
   type ManualDestination,
   type PendingPayment,
 } from './payment-rules';
+import { KEEP_CLEAR_CLASS } from '../../../core/widgets/feedback-clearance';
 
 /** The full-screen form for one payment; answers it, or undefined on "Cancelar" or back. */
 export function showAddPaymentDialog(pendingUsd: number): Promise<PendingPayment | undefined> {
@@ -56,12 +57,17 @@ function AddPaymentDialog(props: { pendingUsd: number; onClose: (value: PendingP
   const view = deriveAddPayment(ctx, choices);
   const isUsd = choices.currency === CurrencyType.usd;
   const change = (c: Partial<AddPaymentChoices>) => setChoices((prev) => changeChoice(prev, c));
+  const check = () => confirmAddPayment(view, choices, props.pendingUsd, ctx.symbol);
+  const refuse = useRefusalMessage(() => {
+    const outcome = check();
+    return outcome.ok ? null : outcome.message;
+  }, floatingMessage(AppFeedbackType.error));
 
   const confirm = () => {
     if (result.current !== undefined) return;
-    const outcome = confirmAddPayment(view, choices, props.pendingUsd, ctx.symbol);
+    const outcome = check();
     if (!outcome.ok) {
-      AppFeedback.show(outcome.message, AppFeedbackType.error);
+      refuse(outcome.message);
       if (outcome.needsRate && DailyRatePrompt.available) {
         DailyRatePrompt.open().catch(DebugLog.catcher('AddPaymentDialog.openRate'));
       }
@@ -212,7 +218,7 @@ function AddPaymentDialog(props: { pendingUsd: number; onClose: (value: PendingP
             )}
           </div>
         </div>
-        <div className="qv-sheet__actions">
+        <div className={`qv-sheet__actions ${KEEP_CLEAR_CLASS}`}>
           <IonButton fill="outline" onClick={() => setOpen(false)}>
             Cancelar
           </IonButton>

@@ -6,6 +6,7 @@ import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import type { SalesController } from '../sales-controller';
 import { money } from './checkout-rates';
+import { KEEP_CLEAR_CLASS } from '../../../core/widgets/feedback-clearance';
 
 export interface CartSheetOptions {
   controller: SalesController;
@@ -95,7 +96,7 @@ function CartSheet(props: CartSheetOptions & { onClose: (toPayment: boolean | un
             );
           })}
         </div>
-        <div className="qv-sheet__actions">
+        <div className={`qv-sheet__actions ${KEEP_CLEAR_CLASS}`}>
           <IonButton fill="outline" onClick={() => setOpen(false)}>
             Cerrar
           </IonButton>

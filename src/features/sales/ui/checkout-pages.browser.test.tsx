@@ -115,6 +115,28 @@ describe('PaymentPage', () => {
     expect(feedbackText()).toBeNull();
   });
 
+  it("keeps the form's refusal only while it is true, and takes it away with the form", async () => {
+    cashSale();
+    await renderInApp(<App at={routePath('salePayment')} />);
+    const gone = () => AppFeedback.current === null || AppFeedback.current.leaving;
+    await page.getByRole('button', { name: 'Agregar Pago' }).click();
+    const amount = page.getByLabelText('Monto en USD');
+    await amount.fill('0');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await waitFor(() => feedbackText() === 'Ingrese un monto valido.');
+    await amount.fill('0.00');
+    await settle();
+    expect([feedbackText(), gone()]).toEqual(['Ingrese un monto valido.', false]);
+    await amount.fill('70');
+    await waitFor(gone);
+
+    await amount.fill('x');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await waitFor(() => feedbackText() === 'Ingrese un monto valido.' && !gone());
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await waitFor(gone);
+  });
+
   it('stays disabled while short, and a deleted payment leaves the list at once', async () => {
     cashSale();
     await renderInApp(<App at={routePath('salePayment')} />);

@@ -6,8 +6,8 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { formatDayMonthYearShort } from '../../../core/values/local-date-time';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
-import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { Platform } from '../../../platform/platform';
 import { CreditMode } from '../models/credit-mode';
@@ -17,6 +17,8 @@ import { financedPreview, firstDueDateRange, readInstallmentCount, readPercent }
 import { showDatePickerDialog } from './date-picker-dialog';
 import { useCheckout } from './use-checkout';
 import './checkout.css';
+
+const INVALID_COUNT = 'Numero de cuotas invalido';
 
 const FREQUENCIES: { value: InstallmentFrequency; label: string }[] = [
   { value: InstallmentFrequency.weekly, label: 'Semanal' },
@@ -46,13 +48,18 @@ export function CreditConfigPage() {
       .catch(DebugLog.catcher('CreditConfigPage.pickDate'));
   };
 
+  const refuse = useRefusalMessage(
+    () => (installmentsOn && readInstallmentCount(count) === null ? INVALID_COUNT : null),
+    floatingMessage(),
+  );
+
   const next = () => {
     if (!controller) return;
     controller.setExtraChargePercent(surchargeOn ? readPercent(percent) : 0);
     if (installmentsOn) {
       const n = readInstallmentCount(count);
       if (n === null) {
-        AppFeedback.show('Numero de cuotas invalido');
+        refuse(INVALID_COUNT);
         return;
       }
       controller.setCreditMode(CreditMode.installments);

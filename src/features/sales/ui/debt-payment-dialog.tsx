@@ -52,6 +52,8 @@ export function DebtPaymentDialog({ sale, onClose }: DebtPaymentDialogProps) {
     setForm(EMPTY_DEBT_PAYMENT_FORM);
     setMessage('');
     setErrors({});
+    submittingNow.current = false;
+    setSubmitting(false);
   });
 
   const settings = {
@@ -90,6 +92,11 @@ export function DebtPaymentDialog({ sale, onClose }: DebtPaymentDialogProps) {
     submittingNow.current = true;
     setSubmitting(true);
     setMessage('');
+    // Released only when the dialog stays open: while it closes, a late tap must not pay again.
+    const release = () => {
+      submittingNow.current = false;
+      setSubmitting(false);
+    };
     try {
       const outcome = await DebtPaymentService.register(sale.id, buildDebtPayment(form, resolved, rate, Platform.clock.now()));
       if (outcome.ok) {
@@ -101,15 +108,14 @@ export function DebtPaymentDialog({ sale, onClose }: DebtPaymentDialogProps) {
         if (outcome.field === 'amount') setErrors({ amount: 'El abono supera la deuda.' });
         if (outcome.field === 'bank') setErrors({ bank: 'Selecciona un banco.' });
         setMessage(outcome.message);
+        release();
       }
     } catch (error) {
       DebugLog.failure('DebtsPage.confirmPayment', error);
       setMessage(
         `No se pudo registrar el abono: ${AppErrorMapper.sanitizeUserMessage(error instanceof Error ? error.message : String(error))}`,
       );
-    } finally {
-      submittingNow.current = false;
-      setSubmitting(false);
+      release();
     }
   };
 

@@ -9,6 +9,7 @@ import { formatDayMonthYear } from '../../../core/values/local-date-time';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
+import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
@@ -78,7 +79,13 @@ export function DebtsPage() {
     if (!shown()) return;
     const name = sale.customerName === '' ? 'cliente' : sale.customerName;
     const text = `Ticket de deuda de ${name}`;
-    const go = await AppFeedback.confirm({ title: 'Compartir ticket', message: text, confirmLabel: 'Compartir' });
+    // Nothing went wrong: the plain kind, not the warning of a risky step.
+    const go = await AppFeedback.confirm({
+      title: 'Compartir ticket',
+      message: text,
+      confirmLabel: 'Compartir',
+      type: AppFeedbackType.info,
+    });
     if (go !== true || !shown()) return;
     await Platform.handOff.share(handOffFileAt(path), text);
   };

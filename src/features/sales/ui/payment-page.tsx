@@ -28,7 +28,8 @@ export function PaymentPage() {
   const shown = useStillShown();
   const [pending, setPending] = useState<PendingPayment[]>([]);
   const [isProcessing, setProcessing] = useState(false);
-  // Holds within the same frame, before the re-render disables the button.
+  // Set within the tap, before the re-render disables the button; once the sale is stored it stays
+  // set, so a tap that still reaches the page while it leaves does nothing.
   const finishing = useRef(false);
   const isFiado = controller?.saleType === SaleType.fiado;
   const total = controller ? (isFiado ? controller.financedTotalUsd : controller.totalUsd) : 0;
@@ -61,10 +62,10 @@ export function PaymentPage() {
       router.push(routePath('saleSummary', { saleId: sale.id }), 'forward', 'replace');
     } catch (error) {
       DebugLog.failure('PaymentPage.finish', error);
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : String(error), AppFeedbackType.error);
-    } finally {
       finishing.current = false;
-      if (shown()) setProcessing(false);
+      if (!shown()) return;
+      setProcessing(false);
+      AppFeedback.show(error instanceof Error ? error.message : String(error), AppFeedbackType.error);
     }
   };
 

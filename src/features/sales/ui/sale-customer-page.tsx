@@ -4,15 +4,17 @@ import { searchOutline } from 'ionicons/icons';
 import { routePath } from '../../../app-routes';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
-import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { FadeSlideIn } from '../../../core/widgets/fade-slide-in';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStores } from '../../../core/widgets/use-store';
 import { CustomerRepository } from '../../customers/customer-repository';
 import { SaleType } from '../models/sale-type';
 import { matchCustomers } from './sale-customer-rules';
 import { useCheckout } from './use-checkout';
 import './checkout.css';
+
+const NAME_NEEDED = 'Ingresa el nombre del cliente';
 
 const TEXTS = {
   contado: {
@@ -42,10 +44,12 @@ export function SaleCustomerPage() {
   const texts = isFiado ? TEXTS.fiado : TEXTS.contado;
   const suggestions = matchCustomers(CustomerRepository.all, query);
 
+  const refuse = useRefusalMessage(() => (isFiado && name.trim() === '' ? NAME_NEEDED : null), floatingMessage());
+
   const next = () => {
     if (!controller) return;
     if (isFiado && name.trim() === '') {
-      AppFeedback.show('Ingresa el nombre del cliente');
+      refuse(NAME_NEEDED);
       return;
     }
     controller.setCustomer(customerId, name.trim(), phone.trim());

@@ -75,7 +75,7 @@ describe('SettingsPage', () => {
     expect(chip.element().closest('ion-chip')?.classList.contains('qv-selected')).toBe(true);
   });
 
-  it('refuses a repeated custom method and an incomplete USD account, and clears the warning on typing', async () => {
+  it('refuses a repeated custom method and an incomplete USD account, clears the warning on typing, and lists both with red delete buttons', async () => {
     await showSettings();
     await userEvent.click(page.getByRole('button', { name: 'Agregar metodo manual' }));
     const name = page.getByLabelText('Nombre visible');
@@ -95,6 +95,12 @@ describe('SettingsPage', () => {
     await userEvent.fill(page.getByLabelText('Alias'), 'Zelle principal');
     await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
     await expect.element(page.getByText('Zelle -', { exact: true })).toBeVisible();
+
+    // Both rows' delete buttons are drawn in the error red.
+    for (const label of ['Eliminar QR Especial', 'Eliminar Zelle principal']) {
+      const icon = document.querySelector(`ion-button[title="${label}"] ion-icon`)!;
+      expect(getComputedStyle(icon).color).toBe('rgb(214, 69, 69)');
+    }
   });
 
   it('greys the event switches while notifications are off, keeping their values', async () => {

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { AppCard } from '../../../core/widgets/app-card';
-import { AppFeedback } from '../../../core/widgets/app-feedback';
+import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppSectionHeader } from '../../../core/widgets/app-section-header';
+import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { PaymentGatewayCatalog } from '../../sales/models/payment-gateway-catalog';
 import { PaymentMethod } from '../../sales/models/payment-method';
 import { SettingsRepository } from '../settings-repository';
@@ -12,11 +13,17 @@ import { AddUsdAccountDialog } from './add-usd-account-dialog';
 import { customMethodSubtitle, METHOD_ROWS, refusesMethodSwitch, usdAccountSubtitle } from './settings-rules';
 import { SettingSwitchRow } from './setting-switch-row';
 
+const BANKS_NEEDED = 'Activa bancos para habilitar este metodo.';
+
 export function SettingsPaymentCard() {
   const [dialog, setDialog] = useState<'custom' | 'usd' | null>(null);
+  const refuse = useRefusalMessage(
+    () => (SettingsRepository.banksEnabled ? null : BANKS_NEEDED),
+    floatingMessage(AppFeedbackType.warning),
+  );
   const onMethod = (method: PaymentMethod, on: boolean) => {
     if (refusesMethodSwitch(method, on, SettingsRepository.banksEnabled)) {
-      AppFeedback.show('Activa bancos para habilitar este metodo.', 'warning');
+      refuse(BANKS_NEEDED);
       return;
     }
     SettingsRepository.togglePaymentMethod(method, on);
