@@ -60,9 +60,18 @@ test('the customers of the sales: search, filters, edit, chat, export and a new 
   await page.getByText('Todos', { exact: true }).click();
   await expect(page.getByTestId('customer-card')).toHaveCount(3);
 
-  const popup = context.waitForEvent('page');
-  await card(page, 'Ana Perez').getByRole('button', { name: 'WhatsApp' }).click();
-  await (await popup).close();
+  // A burst of taps on the chat button opens one chat.
+  const tabs: Page[] = [];
+  context.on('page', (tab) => tabs.push(tab));
+  const chat = card(page, 'Ana Perez').getByRole('button', { name: 'WhatsApp' });
+  await chat.click();
+  await chat.click({ force: true });
+  await chat.click({ force: true });
+  await expect.poll(() => tabs.length).toBe(1);
+  // Time for a second tab to show up, had one opened.
+  await page.waitForTimeout(500);
+  expect(tabs).toHaveLength(1);
+  await tabs[0].close();
   expect(chats).toEqual([
     `${E2E_CHAT_URL}/584141234567?text=` +
       encodeURIComponent(

@@ -170,5 +170,4 @@ test('a file that is not a workbook, a cancelled choice, a repeated barcode, a c
   ).toEqual([]);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-editor-errors.png' });
-  expect(await page.evaluate(() => 1 + 1)).toBe(2);
 });

@@ -2,13 +2,16 @@ import { useCallback, useEffect, useRef } from 'react';
 
 type Stage = 'here' | 'opening' | 'away';
 
+/** Opens a link unless one is still out; null for a tap it ignored. */
+export type OpenUntilBack = (open: () => Promise<boolean>) => Promise<boolean> | null;
+
 /**
  * Lets one link out of the app open until the user has come back to it: taps that arrive before
  * the page was left and shown again, however far apart, open nothing more. Leaving is the page
  * losing focus or being hidden; coming back is focus or visibility again. The answer is null for
  * an ignored tap, else what `open` answered; a link that did not open leaves the next tap free.
  */
-export function useOpenUntilBack(): (open: () => Promise<boolean>) => Promise<boolean> | null {
+export function useOpenUntilBack(): OpenUntilBack {
   const stage = useRef<Stage>('here');
   useEffect(() => {
     const left = () => {

@@ -16,6 +16,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
+import { useOpenUntilBack } from '../../../core/widgets/use-open-until-back';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { CheckoutSession } from '../../sales/checkout-session';
@@ -38,6 +39,8 @@ export function CustomerDetailPage() {
   const router = useIonRouter();
   const navigate = useNavigate();
   const shown = useStillShown();
+  // A burst of taps on a customer's WhatsApp opens one chat.
+  const openOnce = useOpenUntilBack();
   const [presentSheet] = useIonActionSheet();
   const editing = useRef(false);
   const customer = CustomerRepository.all.find((c) => c.id === id) ?? null;
@@ -87,7 +90,7 @@ export function CustomerDetailPage() {
     }
   };
 
-  const chat = () => contactCustomer(customer, shown);
+  const chat = () => contactCustomer(customer, shown, openOnce);
   const debt = hasDebt(customer);
   return (
     <AppScaffold

@@ -19,6 +19,7 @@ import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
+import { useOpenUntilBack } from '../../../core/widgets/use-open-until-back';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { Platform } from '../../../platform/platform';
@@ -51,6 +52,8 @@ export function CustomersPage() {
   const router = useIonRouter();
   const navigate = useNavigate();
   const shown = useStillShown();
+  // A burst of taps on a customer's WhatsApp opens one chat.
+  const openOnce = useOpenUntilBack();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CustomerFilter>('all');
   const [loading, setLoading] = useState(true);
@@ -196,7 +199,7 @@ export function CustomersPage() {
                   key={customer.id}
                   customer={customer}
                   onOpen={() => openDetail(customer)}
-                  onChat={() => contactCustomer(customer, shown)}
+                  onChat={() => contactCustomer(customer, shown, openOnce)}
                 />
               ))
             )}
