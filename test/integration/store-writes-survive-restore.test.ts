@@ -79,6 +79,7 @@ const NOT_WRITES: Record<string, readonly string[]> = {
     'normalizeMarketingChannel',
     'buildAuthSyncPayload',
     'buildPasswordCredentials',
+    'registrationRefusal',
     'withFreshId',
     'authBox',
     'write',

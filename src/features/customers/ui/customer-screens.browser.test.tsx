@@ -66,6 +66,9 @@ describe('CustomersPage', () => {
     );
     await expect.poll(() => CustomerRepository.all.find((c) => c.fullName === 'Ana Perez')?.lastContactAt).not.toBeNull();
 
+    // The chat took the app's focus; the user comes back to it.
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
     await page.getByTestId('customer-card').filter({ hasText: 'Luis' }).getByRole('button', { name: 'WhatsApp' }).click();
     await expect.element(page.getByText('Este cliente no tiene un telefono valido para WhatsApp.')).toBeVisible();
     expect(opened).toHaveLength(1);
