@@ -1,5 +1,6 @@
 import { expect, registerThroughScreens, test } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 test('a second tab is told the app is already open, and "Reintentar" opens it once the first tab is gone', async ({
   context,
@@ -15,6 +16,7 @@ test('a second tab is told the app is already open, and "Reintentar" opens it on
   ).toBeVisible();
   await waitForStillScreen(second);
   await second.screenshot({ path: 'test-results/ui/startup-second-tab.png' });
+  await expectAccessible(second);
 
   // Once the first tab is gone, the store is free again and the account is still signed in.
   await page.close();

@@ -1,6 +1,7 @@
 import { expect, test } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const select = (page: Page, label: string) =>
   page.locator('ion-select').filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) });
@@ -28,6 +29,7 @@ test('a first start goes from onboarding to the registration, which creates the 
   await expect(page.getByText('Persistencia local con Strova')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/entry-onboarding.png' });
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Comenzar' }).click();
   await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
@@ -49,6 +51,7 @@ test('a first start goes from onboarding to the registration, which creates the 
   expect(await selectValue(page, 'Canal preferido')).toBe('both');
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/entry-register-consent.png' });
+  await expectAccessible(page);
 
   // The policy refuses the password: its message shows and nothing is created.
   await page.getByRole('button', { name: 'Registrar' }).click();

@@ -1,5 +1,6 @@
 import { expect, openEntry, test } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const EMAIL = 'ana@example.com';
 
@@ -25,6 +26,7 @@ test('the reset dialog checks its fields, and a reset with the panel code signs 
   await waitForStillScreen(page);
   await expect(dialog).toHaveAttribute('data-arrangement', 'sheet');
   await page.screenshot({ path: 'test-results/ui/entry-reset-errors.png' });
+  await expectAccessible(page);
   // A tap outside leaves it open.
   await page.mouse.click(195, 4);
   await expect(dialog).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, registerThroughScreens, test } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'Clave#Segura12';
@@ -16,6 +17,7 @@ test('sign-out leads to the sign-in screen for good, and five wrong passwords lo
   await expect(page.getByText('Cerrar sesion')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/entry-home-drawer.png' });
+  await expectAccessible(page);
   const entries = await page.evaluate(() => history.length);
   await page.getByText('Cerrar sesion').click();
   await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
@@ -44,6 +46,7 @@ test('sign-out leads to the sign-in screen for good, and five wrong passwords lo
   }
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/entry-login-error.png' });
+  await expectAccessible(page);
 
   const cloudAttempts = panel.requestsFor('auth_login').length;
   await password.fill(PASSWORD);

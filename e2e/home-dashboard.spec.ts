@@ -3,6 +3,7 @@ import { expect, test } from '../test/support/e2e/app-test';
 import { signInThroughScreens } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { seedShopAccount } from './home-business';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const ANA = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
@@ -28,6 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
   );
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/home-${name}.png` });
+  await expectAccessible(page);
 }
 
 test('a restored business: hero, rate, backup, banks and stock alerts', async ({ page, panel }) => {
@@ -43,7 +45,7 @@ test('a restored business: hero, rate, backup, banks and stock alerts', async ({
 
   const status = page.getByTestId('backup-status');
   await expect(status).toHaveText('Copia en la nube completada con el panel de control.', { timeout: 20_000 });
-  expect(await status.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(31, 169, 113)');
+  expect(await status.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 121, 78)');
   await expect(page.getByTestId('backup-time')).toHaveText(/^Ultima copia: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
 
   const banks = page.getByTestId('bank-row');

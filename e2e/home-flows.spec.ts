@@ -4,6 +4,7 @@ import { expect, openEntry, registerThroughScreens, signInThroughScreens, test }
 import { RestaurantFixtures } from '../test/support/restaurant-fixtures';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { seedShopAccount } from './home-business';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const ANA = { email: 'ana@example.com', password: 'Clave#Segura12' };
 const WARNING = 'No fue posible cargar la tasa automaticamente. Ingresala manualmente.';
@@ -18,6 +19,7 @@ test.beforeEach(({ panel, rates }) => {
 async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/home-${name}.png` });
+  await expectAccessible(page);
 }
 
 /** A real downward swipe from the top of the list, with touch events. */

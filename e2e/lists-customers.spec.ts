@@ -6,6 +6,7 @@ import { expect, test } from '../test/support/e2e/app-test';
 import { E2E_CHAT_URL } from '../test/support/e2e/e2e-ports';
 import { routeChatStub, seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const day = (d: number) => new Date(2026, 11, d, 10, 30);
 const sale = (name: string, phone: string, total: number, paid: number, at: Date) =>
@@ -50,6 +51,7 @@ test('the customers of the sales: search, filters, edit, chat, export and a new 
   await expect(card(page, 'Ana Perez').getByText('Deuda: USD 12.50')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/customers-list.png' });
+  await expectAccessible(page);
 
   await page.getByRole('textbox', { name: 'Buscar por nombre o telefono' }).fill('0414');
   await expect(page.getByTestId('customer-card')).toHaveCount(1);
@@ -85,11 +87,13 @@ test('the customers of the sales: search, filters, edit, chat, export and a new 
   await expect(page.getByTestId('sale-row').first()).toContainText('Contado - 19/12/2026 10:30');
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/customers-detail.png' });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Editar cliente' }).click();
   const editor = page.getByRole('dialog', { name: 'Editar cliente' });
   await editor.getByRole('textbox', { name: 'Telefono' }).fill('0414-7654321');
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/customers-editor.png' });
+  await expectAccessible(page);
   await editor.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Cliente actualizado.')).toBeVisible();
   await expect(top(page).getByText('0414-7654321')).toBeVisible();
@@ -135,6 +139,7 @@ test('the editor validation texts and a chat for a phone too short', async ({ pa
   await expect(dialog.getByText('Ingresa al menos nombre o telefono.')).toHaveCount(2);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/customers-editor-errors.png' });
+  await expectAccessible(page);
   await dialog.getByRole('textbox', { name: 'Nombre del cliente' }).fill('---');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog.getByText('No se pudo crear un identificador estable para el cliente.')).toBeVisible();
@@ -162,6 +167,7 @@ test('the campaign: copy, chats with the template, the default message, a burst 
   await expect(page.getByTestId('campaign-row')).toHaveCount(2);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/customers-campaign.png' });
+  await expectAccessible(page);
 
   const template = page.getByRole('textbox', { name: 'Plantilla del mensaje' });
   await template.fill('\n  Hola {nombre}, debes USD {deuda}  \n\n');

@@ -9,6 +9,7 @@ import { expect, test } from '../test/support/e2e/app-test';
 import { seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const CODE = '7591234567894';
 const FIXTURES = resolve(import.meta.dirname, '../src/features/inventory/images/fixtures');
@@ -76,6 +77,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
     .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-editor.png' });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Guardar Producto' }).click();
 
   const cafe = page.getByTestId('product-card').filter({ hasText: 'Cafe molido' });
@@ -85,6 +87,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   await expect(cafe.locator('[data-photo="shown"] img')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-list.png' });
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Escanear codigo', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Editar Producto' })).toBeVisible({ timeout: 30_000 });
@@ -118,6 +121,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   await expect(page.getByText('Se eliminara Sal del inventario junto con su imagen asociada.')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-delete-confirm.png' });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByTestId('product-card').filter({ hasText: 'Sal' })).toBeVisible();
   await page.getByRole('button', { name: 'Opciones de Sal' }).click();
@@ -170,4 +174,5 @@ test('a file that is not a workbook, a cancelled choice, a repeated barcode, a c
   ).toEqual([]);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/inventory-editor-errors.png' });
+  await expectAccessible(page);
 });

@@ -2,6 +2,7 @@ import { type Browser, chromium, expect, test } from '@playwright/test';
 import { chromiumPath } from '../test/support/chromium-path';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 // The notifications live on the device only, so no restore brings them: a test-only page seeds
 // them through the real store and shows the real screen.
@@ -34,6 +35,7 @@ test('filters, a tap that marks read, a long press that removes, mark all and cl
   await expect(cards.first()).toContainText('08/03 2026  09:07');
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/notifications-list.png' });
+  await expectAccessible(page);
 
   await page.getByText('Fiadas', { exact: true }).click();
   await expect(cards).toHaveCount(1);
@@ -71,5 +73,6 @@ test('an empty store: the empty state and both buttons disabled', async () => {
   await expect(page.getByRole('button', { name: 'Limpiar' })).toBeDisabled();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/notifications-empty.png' });
+  await expectAccessible(page);
   await context.close();
 });

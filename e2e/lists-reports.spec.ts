@@ -7,6 +7,7 @@ import { SalesRepository } from '../src/features/sales/sales-repository';
 import { expect, test } from '../test/support/e2e/app-test';
 import { seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 // Sunday 27 December 2026: the week began on Monday the 21st.
 const SUNDAY = new Date(2026, 11, 27, 18, 0);
@@ -83,6 +84,7 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
     .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/reports-month.png' });
+  await expectAccessible(page);
 
   await page.getByText('Personalizado', { exact: true }).click();
   const picker = page.getByRole('dialog', { name: 'Rango personalizado' });
@@ -90,6 +92,7 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
   await picker.getByLabel('Hasta').fill('2026-12-21');
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/reports-range.png' });
+  await expectAccessible(page);
   await picker.getByRole('button', { name: 'Aplicar' }).click();
   await expect(page.getByText('20/12/2026 - 21/12/2026')).toBeVisible();
   await expect.poll(() => metrics(page)).toEqual(['17.00', '8.50', '11.00', '6.00']);
@@ -129,6 +132,7 @@ test('an empty period, a share that falls back to a download and one the browser
   for (const name of BUTTONS) await expect(page.getByRole('button', { name })).toBeDisabled();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/reports-empty.png', fullPage: true });
+  await expectAccessible(page);
 
   await page.getByText('Semana', { exact: true }).click();
   const refused = page.waitForEvent('download');

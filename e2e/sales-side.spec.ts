@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, seedBusinessAccount, signInThroughScreens, test } from '../test/support/e2e/app-test';
 import { E2E_CHAT_URL } from '../test/support/e2e/e2e-ports';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
@@ -14,6 +15,7 @@ async function openFromDrawer(page: Page, key: string): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/${name}.png` });
+  await expectAccessible(page);
 }
 
 test.beforeEach(async ({ page, panel }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, seedBusinessAccount, signInThroughScreens, test } from '../test/support/e2e/app-test';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
@@ -17,6 +18,7 @@ const toggle = (page: Page, label: string) => page.locator('ion-toggle', { hasTe
 async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/${name}.png`, fullPage: true });
+  await expectAccessible(page);
 }
 
 test.beforeEach(async ({ page, panel }) => {

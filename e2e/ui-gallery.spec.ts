@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 // The shared components in their states at phone size, saved for a person to look at.
 let server: UiServer;
@@ -23,6 +24,7 @@ test('page frame, cards, metric tiles and inline messages', async ({ page }) => 
   await expect(page.getByText('$1534.75')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('components') });
+  await expectAccessible(page);
 });
 
 test('theme controls: fields, buttons, chips, switches, list tiles', async ({ page }) => {
@@ -31,6 +33,7 @@ test('theme controls: fields, buttons, chips, switches, list tiles', async ({ pa
   await page.getByLabel('Precio (USD)').click();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('controls') });
+  await expectAccessible(page);
 });
 
 test('empty states and illustration panels', async ({ page }) => {
@@ -38,6 +41,7 @@ test('empty states and illustration panels', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Aun no tienes productos' })).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('empty'), fullPage: true });
+  await expectAccessible(page);
 });
 
 test('form dialog as a bottom sheet on a phone', async ({ page }) => {
@@ -49,6 +53,7 @@ test('form dialog as a bottom sheet on a phone', async ({ page }) => {
   const box = await page.locator('.qv-form-dialog').boundingBox();
   expect(Math.round(box!.width)).toBe(358);
   await page.screenshot({ path: shot('form-sheet') });
+  await expectAccessible(page);
 });
 
 test('form dialog centred on a tablet', async ({ page }) => {
@@ -57,6 +62,7 @@ test('form dialog centred on a tablet', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Nuevo banco' })).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('form-dialog-tablet') });
+  await expectAccessible(page);
 });
 
 test('loading overlay', async ({ page }) => {
@@ -64,6 +70,7 @@ test('loading overlay', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Procesando' })).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('loading') });
+  await expectAccessible(page);
 });
 
 test('floating message and confirmation', async ({ page }) => {
@@ -72,17 +79,20 @@ test('floating message and confirmation', async ({ page }) => {
   await expect(page.getByRole('alert')).toHaveText('No se pudo conectar con');
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('feedback-error') });
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Exito' }).click();
   await expect(page.locator('.qv-snack')).toHaveText('Venta registrada correctamente.');
   await expect(page.locator('.qv-snack')).toHaveCount(1);
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('feedback-success') });
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('confirm') });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Eliminar' }).click();
   await expect(page.getByTestId('confirm-answer')).toHaveText('true');
 });
@@ -93,6 +103,7 @@ test('drawer opened from the header', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Mi negocio' })).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('drawer') });
+  await expectAccessible(page);
 });
 
 test('compact header on a short screen', async ({ page }) => {
@@ -101,4 +112,5 @@ test('compact header on a short screen', async ({ page }) => {
   await expect(page.locator('.qv-scaffold__header')).toHaveAttribute('data-compact', 'true');
   await waitForStillScreen(page);
   await page.screenshot({ path: shot('components-compact') });
+  await expectAccessible(page);
 });

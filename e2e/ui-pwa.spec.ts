@@ -1,6 +1,7 @@
 import { expect, test } from '../test/support/e2e/app-test';
 import { PROD_BASE_URL } from '../test/support/e2e/e2e-ports';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 // The shipped build: no panel, no rate service, nothing fetched from elsewhere.
 test.use({ baseURL: PROD_BASE_URL });
@@ -37,4 +38,5 @@ test('the first screen is drawn in the theme with the bundled Manrope font, fetc
   expect(outside).toEqual([]);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/starting.png' });
+  await expectAccessible(page);
 });

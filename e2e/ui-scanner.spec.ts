@@ -6,6 +6,7 @@ import { chromiumPath } from '../test/support/chromium-path';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
+import { expectAccessible } from '../test/support/e2e/accessibility';
 
 // A retail code drawn by our own fixture and fed to Chromium as its camera.
 const CODE = '7591234567894';
@@ -77,6 +78,7 @@ test('the scanner screen at phone size, and leaving it with the back button', as
   await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement | null)?.readyState === 4);
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/scanner.png' });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('scan-left')).toHaveText('1');
   await expect(page.getByTestId('scan-count')).toHaveText('0');
@@ -98,6 +100,7 @@ test('a refused camera is explained in Spanish with a way back', async () => {
   ).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/scanner-denied.png' });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await expect(page.getByTestId('scan-left')).toHaveText('1');
   await expect(page.getByTestId('scan-count')).toHaveText('0');

@@ -6,6 +6,7 @@ import { expect, openEntry, signInThroughScreens } from '../../test/support/e2e/
 import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import type { FakeControlPanel } from '../../test/support/fake-control-panel';
 import { waitForStillScreen } from '../../test/support/ui/still-screen';
+import { expectAccessible } from '../../test/support/e2e/accessibility';
 
 export const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
@@ -58,6 +59,7 @@ export async function shot(page: Page, name: string, options: { withoutMessage?:
   if (options.withoutMessage) await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 10_000 });
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/checkout-${name}.png` });
+  await expectAccessible(page);
 }
 
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });

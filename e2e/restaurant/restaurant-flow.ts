@@ -3,6 +3,7 @@ import type { FakeControlPanel } from '../../test/support/fake-control-panel';
 import { signInThroughScreens } from '../../test/support/e2e/app-test';
 import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import { waitForStillScreen } from '../../test/support/ui/still-screen';
+import { expectAccessible } from '../../test/support/e2e/accessibility';
 
 export const ACCOUNT = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
@@ -86,6 +87,7 @@ export function topPage(page: Page) {
 export async function shot(page: Page, name: string): Promise<void> {
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/restaurant-${name}.png` });
+  await expectAccessible(page);
 }
 
 /** The open form dialog titled `title`. */

@@ -12,8 +12,20 @@ export class AppPalette {
   static readonly border = 0xffd4e0ee;
   static readonly pageBackground = 0xfff3f6fb;
   static readonly white = 0xffffffff;
+  // Darker shades of the same hues for text that is not drawn in a colour of its own: the brand
+  // colours above read below 4.5:1 as small text on white and on their own light tints.
+  static readonly successGreenDark = 0xff00794e;
+  static readonly warningAmberDark = 0xff996000;
+  static readonly errorRedDark = 0xffbc3235;
+  static readonly orangeDark = 0xffa95300;
+  static readonly mutedDark = 0xff556980;
   /** The shadow tint of cards and headers; its alpha is given where it is used. */
   static readonly shadowBase = 0xff0c2d4a;
+
+  /** The shade that text in `argb` is drawn in: the darker one where the palette has it. */
+  static textShade(argb: number): number {
+    return TEXT_SHADES.get(argb >>> 0) ?? argb;
+  }
 
   /** "#RRGGBB" of an opaque colour (the alpha byte is ignored). */
   static hex(argb: number): string {
@@ -40,3 +52,11 @@ export class AppPalette {
     return `0 ${offsetY}px ${blur}px ${AppPalette.rgba(AppPalette.shadowBase, alphaByte / 255)}`;
   }
 }
+
+const TEXT_SHADES = new Map<number, number>([
+  [AppPalette.successGreen, AppPalette.successGreenDark],
+  [AppPalette.warningAmber, AppPalette.warningAmberDark],
+  [AppPalette.errorRed, AppPalette.errorRedDark],
+  [AppPalette.orange, AppPalette.orangeDark],
+  [AppPalette.muted, AppPalette.mutedDark],
+]);

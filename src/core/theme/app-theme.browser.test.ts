@@ -65,7 +65,7 @@ describe('AppTheme.light', () => {
       '--ion-color-primary': '#0D4894',
       '--ion-color-primary-rgb': '13, 72, 148',
       '--ion-color-secondary': '#FF8A2A',
-      '--ion-color-danger': '#D64545',
+      '--ion-color-danger': '#BC3235',
       '--ion-background-color': '#F3F6FB',
       '--qv-text-title-large-size': '1.25rem',
       '--qv-text-label-large-color': 'inherit',

@@ -120,6 +120,11 @@ export class AppTheme {
       success: AppPalette.successGreen,
       error: AppPalette.errorRed,
       warning: AppPalette.warningAmber,
+      'success-dark': AppPalette.successGreenDark,
+      'error-dark': AppPalette.errorRedDark,
+      'warning-dark': AppPalette.warningAmberDark,
+      'orange-dark': AppPalette.orangeDark,
+      'muted-dark': AppPalette.mutedDark,
       ink: AppPalette.ink,
       muted: AppPalette.muted,
       border: AppPalette.border,
@@ -135,9 +140,10 @@ export class AppTheme {
     ionicColor(vars, 'primary', scheme.primary, scheme.onPrimary);
     ionicColor(vars, 'secondary', scheme.secondary, scheme.onSecondary);
     ionicColor(vars, 'tertiary', AppPalette.accentBlue, AppPalette.white);
-    ionicColor(vars, 'success', AppPalette.successGreen, AppPalette.white);
-    ionicColor(vars, 'warning', AppPalette.warningAmber, AppPalette.white);
-    ionicColor(vars, 'danger', scheme.error, scheme.onError);
+    // Controls coloured success, warning or danger carry their labels in that colour, or white on it.
+    ionicColor(vars, 'success', AppPalette.successGreenDark, AppPalette.white);
+    ionicColor(vars, 'warning', AppPalette.warningAmberDark, AppPalette.white);
+    ionicColor(vars, 'danger', AppPalette.errorRedDark, scheme.onError);
     ionicColor(vars, 'dark', AppPalette.ink, AppPalette.white);
     ionicColor(vars, 'medium', AppPalette.muted, AppPalette.white);
     ionicColor(vars, 'light', 0xffe9f0f8, AppPalette.ink);

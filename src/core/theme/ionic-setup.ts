@@ -29,5 +29,30 @@ export class IonicSetup {
       navAnimation: isPlatform('ios') ? iosTransitionAnimation : mdTransitionAnimation,
       swipeBackEnabled: isPlatform('ios'),
     });
+    // A modal opened later mounts its content only while it is presented.
+    for (const name of ['ionModalWillPresent', 'ionModalDidPresent']) {
+      document.addEventListener(name, (event) => leaveDialogRoleToContent(event.target as HTMLElement));
+    }
   }
+}
+
+const watchedWrappers = new WeakSet<Element>();
+
+/**
+ * Our dialogs are elements of their own, named by their titles (`aria-labelledby`); Ionic's wrapper
+ * around them would read as a second, nameless dialog, and Ionic sets its role again as it redraws.
+ * A modal without such content (a full page) keeps the wrapper's role, named through `aria-label`.
+ */
+function leaveDialogRoleToContent(modal: HTMLElement): void {
+  const content = modal.querySelectorAll('[role="dialog"], [role="alertdialog"]');
+  if (![...content].some((dialog) => dialog.closest('ion-modal') === modal)) return;
+  const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+  if (!wrapper || watchedWrappers.has(wrapper)) return;
+  watchedWrappers.add(wrapper);
+  const strip = () => {
+    if (wrapper.hasAttribute('role')) wrapper.removeAttribute('role');
+    if (wrapper.hasAttribute('aria-modal')) wrapper.removeAttribute('aria-modal');
+  };
+  strip();
+  new MutationObserver(strip).observe(wrapper, { attributeFilter: ['role', 'aria-modal'] });
 }

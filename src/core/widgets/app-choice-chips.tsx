@@ -1,4 +1,5 @@
-import { IonChip, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { AppChip } from './app-chip';
 import './app-widgets.css';
 
 export interface AppChoiceChipsProps<K extends string> {
@@ -15,14 +16,14 @@ export function AppChoiceChips<K extends string>({ options, value, onChoose, wra
   return (
     <div className={wrap ? 'qv-choice-chips qv-choice-chips--wrap' : 'qv-choice-chips'}>
       {options.map((option) => (
-        <IonChip
+        <AppChip
           key={option.key}
           className={option.key === value ? 'qv-chip qv-chip--selected' : 'qv-chip'}
-          aria-pressed={option.key === value}
-          onClick={() => onChoose(option.key)}
+          selected={option.key === value}
+          onPress={() => onChoose(option.key)}
         >
           <IonLabel>{option.label}</IonLabel>
-        </IonChip>
+        </AppChip>
       ))}
     </div>
   );

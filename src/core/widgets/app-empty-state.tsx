@@ -36,14 +36,14 @@ export function AppEmptyState(props: AppEmptyStateProps) {
         />
       ) : (
         <div className="qv-empty-state__icon" data-testid="qv-empty-icon">
-          <IonIcon icon={props.icon} />
+          <IonIcon icon={props.icon} aria-hidden="true" />
         </div>
       )}
-      <h3 className="qv-empty-state__title">{props.title}</h3>
+      <h2 className="qv-empty-state__title">{props.title}</h2>
       <p className="qv-empty-state__message">{props.message}</p>
       {showAction && (
         <IonButton fill="outline" expand="block" className="qv-empty-state__action" onClick={() => props.onAction?.()}>
-          <IonIcon slot="start" icon={arrowForward} />
+          <IonIcon slot="start" icon={arrowForward} aria-hidden="true" />
           {props.actionLabel}
         </IonButton>
       )}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { IonButton } from '@ionic/react';
@@ -33,6 +34,31 @@ const dialog = () => document.querySelector<HTMLElement>('.qv-form-dialog')!;
 
 describe('AppFormDialog', () => {
   afterEach(resetScreen);
+
+  it('is one dialog to screen readers, named by its title, however often it opens', async () => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <IonButton onClick={() => setOpen(true)}>Abrir</IonButton>
+          <AppFormDialog
+            isOpen={open}
+            onDismiss={() => setOpen(false)}
+            title="Nuevo banco"
+            actions={<IonButton onClick={() => setOpen(false)}>Cerrar</IonButton>}
+          />
+        </>
+      );
+    }
+    await renderInApp(<Opener />);
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: 'Abrir' }).click();
+      await expect.element(page.getByRole('dialog', { name: 'Nuevo banco' })).toBeVisible();
+      await expect.poll(() => page.getByRole('dialog').elements().length).toBe(1);
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await expect.poll(() => page.getByRole('dialog').elements().length).toBe(0);
+    }
+  });
 
   it('is a 358-wide sheet at the bottom of a 390-wide phone, top corners rounded', async () => {
     await renderInApp(<Form />);

@@ -9,7 +9,7 @@ export function AppLoadingState({ message }: { message: string }) {
           <circle cx="14" cy="14" r="12.7" fill="none" strokeWidth="2.6" />
         </svg>
       </div>
-      <h3 className="qv-loading-state__title">Procesando</h3>
+      <h2 className="qv-loading-state__title">Procesando</h2>
       <p className="qv-loading-state__message">{message}</p>
     </div>
   );

@@ -11,7 +11,7 @@ export function AppSectionHeader({ title, subtitle, trailing }: AppSectionHeader
   return (
     <div className="qv-section-header">
       <div className="qv-section-header__texts">
-        <h3 className="qv-section-header__title">{title}</h3>
+        <h2 className="qv-section-header__title">{title}</h2>
         {subtitle !== undefined && subtitle !== '' && <p className="qv-section-header__subtitle">{subtitle}</p>}
       </div>
       {trailing !== undefined && trailing !== null && <div className="qv-section-header__trailing">{trailing}</div>}

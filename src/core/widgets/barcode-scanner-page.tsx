@@ -157,6 +157,7 @@ function ScannerModal({ onDone }: { onDone(code: string | undefined): void }) {
       ref={modal}
       isOpen
       className="qv-fullscreen-modal"
+      aria-label="Escanear codigo"
       onDidDismiss={(event) => onDone(event.detail.role === RESULT_ROLE ? code.current : undefined)}
     >
       <BarcodeScannerPage

@@ -69,7 +69,11 @@ export function QvIllustrationPanel(props: QvIllustrationPanelProps) {
       data-testid="qv-illustration-fallback"
       style={{ width: `${2.2 * iconSize}px`, height: `${2.2 * iconSize}px` }}
     >
-      <IonIcon icon={fallbackIcon} style={{ fontSize: `${iconSize}px`, color: AppPalette.hex(AppPalette.primaryBlue) }} />
+      <IonIcon
+        icon={fallbackIcon}
+        style={{ fontSize: `${iconSize}px`, color: AppPalette.hex(AppPalette.primaryBlue) }}
+        aria-hidden="true"
+      />
     </div>
   );
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { IonApp, IonButton, IonChip, IonInput, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonApp, IonButton, IonInput, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import {
   cashOutline,
   cubeOutline,
@@ -13,6 +13,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { AppPalette } from '../../theme/app-palette';
 import { AppBackground } from '../app-background';
 import { AppCard } from '../app-card';
+import { AppChip } from '../app-chip';
 import { AppEmptyState } from '../app-empty-state';
 import { AppFeedback } from '../app-feedback';
 import type { AppFeedbackType } from '../app-feedback-type';
@@ -67,7 +68,11 @@ function ComponentsView() {
               <AppSectionHeader
                 title="Ventas de hoy"
                 subtitle="Actualizado hace un momento"
-                trailing={<IonChip className="qv-selected">Hoy</IonChip>}
+                trailing={
+                  <AppChip selected onPress={() => {}}>
+                    Hoy
+                  </AppChip>
+                }
               />
               <div style={{ ...grid, marginTop: 16 }}>
                 <AppMetricCard icon={trendingUpOutline} label="Vendido" value={1534.75} color={AppPalette.successGreen} />
@@ -116,8 +121,12 @@ function ControlsView() {
             <IonButton fill="outline">Agregar pago</IonButton>
             <IonButton fill="clear">Cancelar</IonButton>
             <div>
-              <IonChip className="qv-selected">Contado</IonChip>
-              <IonChip>Fiado</IonChip>
+              <AppChip selected onPress={() => {}}>
+                Contado
+              </AppChip>
+              <AppChip selected={false} onPress={() => {}}>
+                Fiado
+              </AppChip>
             </div>
             <IonList lines="none">
               <IonItem>

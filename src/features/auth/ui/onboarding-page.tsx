@@ -76,7 +76,13 @@ export function OnboardingPage(props: { onFinished: () => void }) {
               </li>
             ))}
           </ul>
-          <IonButton expand="block" style={START_STYLE} disabled={busy} onClick={() => void _continue()}>
+          <IonButton
+            expand="block"
+            className="qv-onboarding-start"
+            style={START_STYLE}
+            disabled={busy}
+            onClick={() => void _continue()}
+          >
             {busy ? <ButtonSpinner /> : 'Comenzar'}
           </IonButton>
         </div>

@@ -75,7 +75,7 @@ export function BanksPage() {
                       title={`Eliminar ${bank.name}`}
                       onClick={() => void remove(bank)}
                     >
-                      <IonIcon slot="icon-only" icon={trashOutline} />
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                     </IonButton>
                   </li>
                 ))}

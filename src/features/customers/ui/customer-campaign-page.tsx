@@ -101,7 +101,7 @@ export function CustomerCampaignPage() {
       <AppBackground>
         <div className="qv-screen-column">
           <AppCard>
-            <h3 className="qv-card-title">Campana preparada para {list.length} clientes</h3>
+            <h2 className="qv-card-title">Campana preparada para {list.length} clientes</h2>
             <p className="qv-grey" style={{ marginTop: 0 }}>
               Esta pantalla no envia mensajes masivos automaticamente. Prepara el texto, exporta la seleccion y abre WhatsApp
               cliente por cliente de forma honesta y controlada.
@@ -126,7 +126,7 @@ export function CustomerCampaignPage() {
             </div>
           </AppCard>
           <AppCard>
-            <h3 className="qv-card-title">Clientes de la campana</h3>
+            <h2 className="qv-card-title">Clientes de la campana</h2>
             {list.length === 0 ? (
               <p className="qv-grey">No hay clientes filtrados con telefono valido para WhatsApp.</p>
             ) : (

@@ -122,11 +122,11 @@ export function CustomerDetailPage() {
             </div>
             <div className="qv-button-row">
               <IonButton onClick={startSale}>
-                <IonIcon slot="start" icon={calculatorOutline} />
+                <IonIcon slot="start" icon={calculatorOutline} aria-hidden="true" />
                 Nueva venta
               </IonButton>
               <IonButton fill="outline" color="success" onClick={chat}>
-                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
                 WhatsApp
               </IonButton>
             </div>
@@ -141,13 +141,13 @@ export function CustomerDetailPage() {
                       })
                     }
                   >
-                    <IonIcon slot="start" icon={timeOutline} />
+                    <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
                     Ver historial
                   </IonButton>
                 )}
                 {debt && (
                   <IonButton fill="outline" onClick={() => router.push(AppRoutes.debts)}>
-                    <IonIcon slot="start" icon={documentTextOutline} />
+                    <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
                     Abrir deudas
                   </IonButton>
                 )}

@@ -149,7 +149,7 @@ export function CustomersPage() {
           <AppRefresher onRefresh={load} />
           <div className="qv-screen-column">
             <AppCard>
-              <h3 className="qv-card-title">Resumen de clientes</h3>
+              <h2 className="qv-card-title">Resumen de clientes</h2>
               <div className="qv-stat-chips">
                 <span className="qv-stat-chip">Total: {summary.total}</span>
                 <span className="qv-stat-chip">Activos 30d: {summary.active30d}</span>
@@ -162,11 +162,11 @@ export function CustomersPage() {
                   disabled={filtered.length === 0}
                   onClick={() => void exportCustomers().catch(DebugLog.catcher('CustomersPage.exportCustomers'))}
                 >
-                  <IonIcon slot="start" icon={downloadOutline} />
+                  <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
                   Exportar Excel
                 </IonButton>
                 <IonButton disabled={campaign.length === 0} onClick={openCampaign}>
-                  <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+                  <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
                   Campana WhatsApp
                 </IonButton>
               </div>
@@ -234,7 +234,7 @@ function CustomerCard(props: { customer: CustomerModel; onOpen: () => void; onCh
             Ver ficha
           </IonButton>
           <IonButton fill="outline" size="small" color="success" onClick={props.onChat}>
-            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
             WhatsApp
           </IonButton>
         </div>

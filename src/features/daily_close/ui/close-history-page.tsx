@@ -7,7 +7,7 @@ import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
 import { useStores } from '../../../core/widgets/use-store';
 import { DailyCloseRepository } from '../daily-close-repository';
-import { closeDateLabel, closedByLabel, debtTone, dollars, profitTone, toneColor, type Tone } from './close-rules';
+import { closeDateLabel, closedByLabel, debtTone, dollars, profitTone, toneTextColor, type Tone } from './close-rules';
 import { InfoChip } from './close-widgets';
 import './close-pages.css';
 
@@ -72,7 +72,7 @@ function Figure({ label, value, tone }: { label: string; value: number; tone: To
   return (
     <span className="qv-close-list-card__figure">
       {label}
-      <strong style={{ color: toneColor(tone) }}>{dollars(value)}</strong>
+      <strong style={{ color: toneTextColor(tone) }}>{dollars(value)}</strong>
     </span>
   );
 }

@@ -47,3 +47,8 @@ export function closedByLabel(close: DailyClose, prefix: string, fallback: strin
 export function toneColor(tone: Tone): string | undefined {
   return tone === null ? undefined : AppPalette.hex(feedbackStyleOf(tone).color);
 }
+
+/** The tone's shade for text, which small figures need darker than the tone itself. */
+export function toneTextColor(tone: Tone): string | undefined {
+  return tone === null ? undefined : AppPalette.hex(AppPalette.textShade(feedbackStyleOf(tone).color));
+}

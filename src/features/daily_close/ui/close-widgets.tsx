@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { AppCard } from '../../../core/widgets/app-card';
-import { toneColor, type Tone } from './close-rules';
+import { toneColor, toneTextColor, type Tone } from './close-rules';
 
 export function InfoChip({ icon, text }: { icon: string; text: string }) {
   return (
@@ -18,7 +18,7 @@ export function StatusBanner({ tone, icon, title, message }: { tone: Tone; icon:
     <div className="qv-close-banner" style={{ borderColor: color, background: `${color}1F` }} role="status">
       <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
       <div>
-        <strong style={{ color }}>{title}</strong>
+        <strong style={{ color: toneTextColor(tone) }}>{title}</strong>
         <p>{message}</p>
       </div>
     </div>
@@ -29,7 +29,7 @@ export function MetricRow(props: { label: string; value: number; prefix?: string
   return (
     <div className="qv-close-metric" data-emphasised={props.emphasised === true}>
       <span>{props.label}</span>
-      <strong style={{ color: toneColor(props.tone ?? null) }}>
+      <strong style={{ color: toneTextColor(props.tone ?? null) }}>
         {props.prefix ?? ''}
         {props.value.toFixed(2)}
       </strong>

@@ -102,7 +102,11 @@ export function HeroCard(props: { name: string | null; totals: HeroTotals }) {
               <span className="qv-home-metric__label">{row.label}</span>
               <span className="qv-home-metric__caption">{row.caption}</span>
             </div>
-            <FitText className="qv-home-metric__value" text={formatHeroMoney(row.value)} color={row.color} />
+            <FitText
+              className="qv-home-metric__value"
+              text={formatHeroMoney(row.value)}
+              color={AppPalette.textShade(row.color)}
+            />
           </div>
         ))}
       </div>
@@ -153,7 +157,7 @@ export function BackupCard(props: { lastSyncStatus: string; lastSyncAt: Date | n
           className="qv-home-card__line"
           data-testid="backup-status"
           data-completed={lines.completed}
-          style={{ color: AppPalette.hex(lines.completed ? GREEN : AppPalette.muted) }}
+          style={{ color: AppPalette.hex(lines.completed ? AppPalette.textShade(GREEN) : AppPalette.muted) }}
         >
           {lines.status}
         </span>
@@ -223,7 +227,7 @@ export function InventoryCard(props: { products: readonly StockProduct[]; onSeeA
               >
                 <IonIcon icon={row.out ? alertCircle : warning} style={{ color: AppPalette.hex(color) }} aria-hidden="true" />
                 <span className="qv-home-stock__name">{row.name}</span>
-                <span className="qv-home-stock__count" style={{ color: AppPalette.hex(color) }}>
+                <span className="qv-home-stock__count" style={{ color: AppPalette.hex(AppPalette.textShade(color)) }}>
                   {row.text}
                 </span>
               </li>
@@ -273,13 +277,13 @@ export function OnlineOrdersCard(props: {
             <div className="qv-home-order__actions">
               {phone !== '' && (
                 <IonButton fill="outline" size="small" onClick={() => props.onWhatsApp(order)}>
-                  <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+                  <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
                   WhatsApp
                 </IonButton>
               )}
               {location !== '' && (
                 <IonButton fill="outline" size="small" onClick={() => props.onLocation(order)}>
-                  <IonIcon slot="start" icon={locationOutline} />
+                  <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
                   Ubicacion
                 </IonButton>
               )}

@@ -1,4 +1,4 @@
-import { type MouseEvent, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, useId, useMemo, useRef, useState } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
@@ -63,6 +63,8 @@ export interface PromotionBodyProps {
   compact?: boolean;
   fullscreen?: boolean;
   onClose?: () => void;
+  /** The id of the title, for the dialog that it names. */
+  titleId?: string;
 }
 
 export function PromotionBody(props: PromotionBodyProps) {
@@ -71,7 +73,9 @@ export function PromotionBody(props: PromotionBodyProps) {
   const hasAction = content.actionUrl !== '';
   return (
     <div className="qv-promo" data-testid="promo-body" data-compact={props.compact === true}>
-      <h2 className="qv-promo__title">{content.title}</h2>
+      <h2 id={props.titleId} className="qv-promo__title">
+        {content.title}
+      </h2>
       {content.subtitle !== '' && <p className="qv-promo__subtitle">{content.subtitle}</p>}
       {content.imageUrl !== '' && (
         <PromotionImage key={content.imageUrl} url={content.imageUrl} height={props.fullscreen ? 260 : 160} />
@@ -116,6 +120,7 @@ export function PromotionBanner(props: { promotion: Promotion }) {
 
 function PromotionDialog(props: { promotion: Promotion; fullscreen: boolean; onClosed: () => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const titleId = useId();
   const close = () => void modal.current?.dismiss().catch(DebugLog.catcher('HomePage._presentPromotionIfNeeded'));
   return (
     <IonModal
@@ -130,10 +135,11 @@ function PromotionDialog(props: { promotion: Promotion; fullscreen: boolean; onC
         className="ion-page qv-promo-dialog"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         data-testid={props.fullscreen ? 'promo-fullscreen' : 'promo-dialog'}
       >
         <div className="qv-promo-dialog__scroll">
-          <PromotionBody promotion={props.promotion} fullscreen={props.fullscreen} onClose={close} />
+          <PromotionBody promotion={props.promotion} fullscreen={props.fullscreen} onClose={close} titleId={titleId} />
         </div>
       </div>
     </IonModal>

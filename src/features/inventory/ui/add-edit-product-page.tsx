@@ -258,7 +258,7 @@ export function AddEditProductPage() {
         <AppBackground>
           <div className="qv-screen-column">
             <AppCard>
-              <h3 className="qv-editor__title">Imagen del producto</h3>
+              <h2 className="qv-editor__title">Imagen del producto</h2>
               <p className="qv-muted">
                 {hasPhoto
                   ? 'La imagen se optimiza automaticamente para respaldo, se guarda localmente y se limpia al borrar o reemplazar el producto.'
@@ -279,7 +279,7 @@ export function AddEditProductPage() {
                   disabled={busy}
                   onClick={() => void takePhoto(false).catch(DebugLog.catcher('AddEditProductPage.pickPhoto'))}
                 >
-                  <IonIcon slot="start" icon={imageOutline} />
+                  <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
                   {hasPhoto ? 'Cambiar desde galeria' : 'Galeria'}
                 </IonButton>
                 <IonButton
@@ -287,7 +287,7 @@ export function AddEditProductPage() {
                   disabled={busy}
                   onClick={() => void takePhoto(true).catch(DebugLog.catcher('AddEditProductPage.capturePhoto'))}
                 >
-                  <IonIcon slot="start" icon={cameraOutline} />
+                  <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
                   Camara
                 </IonButton>
                 {hasPhoto && (
@@ -297,7 +297,7 @@ export function AddEditProductPage() {
                     disabled={busy}
                     onClick={() => void removePhoto().catch(DebugLog.catcher('AddEditProductPage.removePhoto'))}
                   >
-                    <IonIcon slot="start" icon={trashOutline} />
+                    <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                     Quitar imagen
                   </IonButton>
                 )}

@@ -191,7 +191,7 @@ export function InventoryPage() {
               }
             />
             <IonButton expand="block" disabled={importing} onClick={() => openEditor()}>
-              <IonIcon slot="start" icon={addOutline} />
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
               Nuevo producto
             </IonButton>
             <div className="qv-inventory__search">

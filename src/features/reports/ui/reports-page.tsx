@@ -108,7 +108,7 @@ export function ReportsPage() {
       disabled={!canExport}
       onClick={() => void runExport(kind, share, sales).catch(DebugLog.catcher('ReportsPage.export'))}
     >
-      <IonIcon slot="start" icon={share ? shareSocialOutline : downloadOutline} />
+      <IonIcon slot="start" icon={share ? shareSocialOutline : downloadOutline} aria-hidden="true" />
       {label}
     </IonButton>
   );
@@ -119,7 +119,7 @@ export function ReportsPage() {
         <div className="qv-screen-column">
           <FadeSlideIn delay={0}>
             <AppCard>
-              <h3 className="qv-reports__title">Rango de analisis</h3>
+              <h2 className="qv-reports__title">Rango de analisis</h2>
               <AppChoiceChips
                 options={CHIPS}
                 value={range.filter}
@@ -148,7 +148,7 @@ export function ReportsPage() {
           </FadeSlideIn>
           <FadeSlideIn delay={130}>
             <AppCard>
-              <h3 className="qv-reports__title">Productos mas vendidos</h3>
+              <h2 className="qv-reports__title">Productos mas vendidos</h2>
               {top.length === 0 ? (
                 <AppEmptyState
                   icon={barChartOutline}
@@ -168,7 +168,7 @@ export function ReportsPage() {
           </FadeSlideIn>
           <FadeSlideIn delay={190}>
             <AppCard>
-              <h3 className="qv-reports__title">Descargar reporte</h3>
+              <h2 className="qv-reports__title">Descargar reporte</h2>
               <p className="qv-reports__text">Formato ticket PDF y Excel organizado por columnas.</p>
               <p className="qv-reports__muted">Se guardan en Descargas.</p>
               <div className="qv-reports__buttons">

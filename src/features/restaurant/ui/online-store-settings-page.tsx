@@ -112,7 +112,7 @@ export function OnlineStoreSettingsPage() {
                   {publicUrl}
                 </p>
                 <IonButton fill="outline" onClick={openLink}>
-                  <IonIcon slot="start" icon={openOutline} />
+                  <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
                   Abrir enlace
                 </IonButton>
               </>

@@ -52,31 +52,31 @@ export function OrderCard(props: { order: RestaurantOrder; busy: boolean; action
         <div className="qv-restaurant__buttons">
           {view.canContact && (
             <IonButton fill="outline" size="small" disabled={busy} onClick={() => actions.contact(order)}>
-              <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+              <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
               Contactar
             </IonButton>
           )}
           {view.locationLink !== null && (
             <IonButton fill="outline" size="small" disabled={busy} onClick={() => actions.openLocation(view.locationLink!)}>
-              <IonIcon slot="start" icon={locationOutline} />
+              <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
               Ubicacion
             </IonButton>
           )}
           {view.canQuote && (
             <IonButton size="small" disabled={busy} onClick={() => actions.quote(order)}>
-              <IonIcon slot="start" icon={bicycleOutline} />
+              <IonIcon slot="start" icon={bicycleOutline} aria-hidden="true" />
               Cotizar delivery
             </IonButton>
           )}
           {view.paymentLink !== null && (
             <IonButton fill="outline" size="small" disabled={busy} onClick={() => actions.sharePayment(order)}>
-              <IonIcon slot="start" icon={linkOutline} />
+              <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
               Compartir pago
             </IonButton>
           )}
           {view.canSendPayment && (
             <IonButton size="small" disabled={busy} onClick={() => actions.sendPayment(order)}>
-              <IonIcon slot="start" icon={sendOutline} />
+              <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
               Enviar por WhatsApp
             </IonButton>
           )}

@@ -148,11 +148,11 @@ export function RestaurantInternalOrderPage() {
                         disabled={count <= 0}
                         onClick={() => step(item.id, -1)}
                       >
-                        <IonIcon slot="icon-only" icon={removeOutline} />
+                        <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
                       </IonButton>
                       <span className="qv-restaurant__count">{count}</span>
                       <IonButton fill="clear" aria-label={`Agregar ${item.name}`} onClick={() => step(item.id, 1)}>
-                        <IonIcon slot="icon-only" icon={addOutline} />
+                        <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
                       </IonButton>
                     </div>
                   </div>

@@ -91,7 +91,7 @@ export function RestaurantMenuPage() {
                 <AppSectionHeader title="Items del menu" subtitle="Define productos, combos, variantes y extras." />
                 <div className="qv-restaurant__buttons" style={{ marginTop: 0 }}>
                   <IonButton onClick={() => openEditor(null)}>
-                    <IonIcon slot="start" icon={addOutline} />
+                    <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
                     Agregar item
                   </IonButton>
                   <IonButton
@@ -102,7 +102,7 @@ export function RestaurantMenuPage() {
                     {syncing ? (
                       <IonSpinner slot="start" name="crescent" style={{ width: 14, height: 14 }} />
                     ) : (
-                      <IonIcon slot="start" icon={syncOutline} />
+                      <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
                     )}
                     Sincronizar
                   </IonButton>

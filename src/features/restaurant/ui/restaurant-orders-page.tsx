@@ -161,7 +161,7 @@ export function RestaurantOrdersPage() {
       {refreshing ? (
         <IonSpinner slot="start" name="crescent" style={{ width: 14, height: 14 }} />
       ) : (
-        <IonIcon slot="start" icon={syncOutline} />
+        <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
       )}
       Actualizar
     </IonButton>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowBack, cashOutline } from 'ionicons/icons';
+import { AppPalette } from '../../../core/theme/app-palette';
 import { DebugLog } from '../../../core/system/debug-log';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
@@ -78,7 +79,12 @@ function AddPaymentDialog(props: { pendingUsd: number; onClose: (value: PendingP
   };
 
   return (
-    <IonModal isOpen={isOpen} className="qv-add-payment" onDidDismiss={() => props.onClose(result.current)}>
+    <IonModal
+      isOpen={isOpen}
+      className="qv-add-payment"
+      aria-label="Agregar Pago"
+      onDidDismiss={() => props.onClose(result.current)}
+    >
       <div className="ion-page">
         <header className="qv-scaffold__header" style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 12px 14px' }}>
           <div className="qv-scaffold__row">
@@ -180,7 +186,10 @@ function AddPaymentDialog(props: { pendingUsd: number; onClose: (value: PendingP
                   ))}
                 </IonSelect>
                 {isUsd && view.bankChoices.length === 0 && (
-                  <p className="qv-checkout__line" style={{ margin: 0, color: '#F2A43A', fontSize: 12 }}>
+                  <p
+                    className="qv-checkout__line"
+                    style={{ margin: 0, color: AppPalette.hex(AppPalette.warningAmberDark), fontSize: 12 }}
+                  >
                     No hay cuentas USD registradas. Agregalas en Configuracion.
                   </p>
                 )}

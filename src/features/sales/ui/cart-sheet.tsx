@@ -80,7 +80,7 @@ function CartSheet(props: CartSheetOptions & { onClose: (toPayment: boolean | un
                     style={{ background: '#D64545' }}
                     onClick={() => step(index, false)}
                   >
-                    <IonIcon icon={remove} />
+                    <IonIcon icon={remove} aria-hidden="true" />
                   </button>
                   <span>{Math.trunc(item.quantity)}</span>
                   <button
@@ -89,7 +89,7 @@ function CartSheet(props: CartSheetOptions & { onClose: (toPayment: boolean | un
                     style={{ background: '#1FA971' }}
                     onClick={() => step(index, true)}
                   >
-                    <IonIcon icon={add} />
+                    <IonIcon icon={add} aria-hidden="true" />
                   </button>
                 </div>
               </div>

@@ -126,7 +126,7 @@ export function PaymentPage() {
               ))
             )}
             <IonButton fill="outline" expand="block" disabled={isProcessing} onClick={addPayment}>
-              <IonIcon slot="start" icon={addOutline} />
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
               Agregar Pago
             </IonButton>
             <IonButton

@@ -19,6 +19,7 @@ import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
+import { AppPalette } from '../../../core/theme/app-palette';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
@@ -173,7 +174,7 @@ export function ProductsPage() {
                 onClick={scan}
                 style={{ flex: 'none', width: 56, height: 54, margin: 0 }}
               >
-                <IonIcon slot="icon-only" icon={barcodeOutline} />
+                <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
               </IonButton>
             </div>
           )}
@@ -186,7 +187,7 @@ export function ProductsPage() {
                 setQuickOpen(true);
               }}
             >
-              <IonIcon slot="start" icon={flashOutline} />
+              <IonIcon slot="start" icon={flashOutline} aria-hidden="true" />
               Venta rapida
             </IonButton>
           )}
@@ -212,7 +213,7 @@ export function ProductsPage() {
             ))}
           {lines >= 1 && (
             <IonButton color="success" expand="block" onClick={toPayment}>
-              <IonIcon slot="start" icon={cashOutline} />
+              <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
               Cobrar {lines} producto(s)
             </IonButton>
           )}
@@ -273,7 +274,11 @@ function ProductCard(props: { product: InventoryProduct; rate: number; showLocal
   const [broken, setBroken] = useState(false);
   const tone = stockTone(p.stock);
   const out = tone === 'out';
-  const stockStyle = out ? { color: '#D64545' } : tone === 'low' ? { color: '#FF8A2A', fontWeight: 700 } : { color: '#5F738A' };
+  const stockStyle = out
+    ? { color: '#D64545' }
+    : tone === 'low'
+      ? { color: AppPalette.hex(AppPalette.orangeDark), fontWeight: 700 }
+      : { color: '#5F738A' };
   const tint = out ? 'rgba(214, 69, 69, 0.12)' : 'rgba(13, 72, 148, 0.1)';
   return (
     <AppCard padding={12}>
@@ -312,7 +317,7 @@ function ProductCard(props: { product: InventoryProduct; rate: number; showLocal
           style={out ? { color: '#D64545' } : { background: 'rgba(31, 169, 113, 0.14)', color: '#1FA971' }}
           aria-hidden="true"
         >
-          <IonIcon icon={out ? banOutline : add} />
+          <IonIcon icon={out ? banOutline : add} aria-hidden="true" />
         </span>
       </button>
     </AppCard>

@@ -123,7 +123,7 @@ export function SalesHistoryPage() {
                 );
               })}
               <AppCard>
-                <h3 className="qv-history__summary-title">Resumen General</h3>
+                <h2 className="qv-history__summary-title">Resumen General</h2>
                 <div className="qv-divider" />
                 <SaleAmountRow label="Total Ventas" value={SalesRepository.totalVentas.toFixed(2)} />
                 <SaleAmountRow

@@ -56,7 +56,11 @@ export function SummaryPage() {
               <span>Pagado USD</span>
               <span>{money(sale.paidUsd)}</span>
             </div>
-            <div className="qv-row" style={{ marginTop: 6, fontWeight: 800, color: TONES[last.tone] }} data-testid="summary-last">
+            <div
+              className="qv-row qv-sale-status"
+              style={{ marginTop: 6, fontWeight: 800, color: TONES[last.tone] }}
+              data-testid="summary-last"
+            >
               <span>{last.label}</span>
               <span>{money(last.value)}</span>
             </div>

@@ -27,6 +27,8 @@ import { type TicketRow, type TicketTone, ticketRows } from './ticket-rows';
 import './checkout.css';
 
 const TONES: Record<TicketTone, string> = { muted: '#5F738A', primary: '#0D4894', error: '#D64545', success: '#1FA971' };
+// Debt rows in the sale's own red or green.
+const statusClass = (tone: TicketTone | undefined) => (tone === 'error' || tone === 'success' ? 'qv-sale-status' : undefined);
 const SIZES = { small: 11, tiny: 10 };
 
 /** A download says where the file went; a share sheet (taken or closed) needs no message. */
@@ -101,7 +103,7 @@ export function TicketPage() {
                     handOff(false).catch(DebugLog.catcher('TicketPage.download'));
                   }}
                 >
-                  <IonIcon slot="start" icon={documentTextOutline} />
+                  <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
                   Descargar
                 </IonButton>
                 <IonButton
@@ -112,7 +114,7 @@ export function TicketPage() {
                     handOff(true).catch(DebugLog.catcher('TicketPage.share'));
                   }}
                 >
-                  <IonIcon slot="start" icon={shareSocialOutline} />
+                  <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
                   Compartir
                 </IonButton>
               </div>
@@ -180,7 +182,7 @@ function TicketRowView({ row }: { row: TicketRow }) {
     case 'pair':
       return (
         <div
-          className="qv-row"
+          className={['qv-row', statusClass(row.tone)].filter(Boolean).join(' ')}
           style={{
             fontSize: row.size ? SIZES[row.size] : 12,
             fontWeight: row.bold ? 700 : undefined,
@@ -189,6 +191,7 @@ function TicketRowView({ row }: { row: TicketRow }) {
         >
           <span style={{ overflowWrap: 'anywhere' }}>{row.left}</span>
           <span
+            className={statusClass(row.rightTone)}
             style={{
               fontWeight: row.rightBold ? 700 : undefined,
               color: row.rightTone ? TONES[row.rightTone] : undefined,

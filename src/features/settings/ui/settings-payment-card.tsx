@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { IonButton, IonChip, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { AppCard } from '../../../core/widgets/app-card';
+import { AppChip } from '../../../core/widgets/app-chip';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppSectionHeader } from '../../../core/widgets/app-section-header';
 import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
@@ -56,7 +57,7 @@ export function SettingsPaymentCard() {
         <GatewaySection method={PaymentMethod.card} title="Canales para Tarjeta" />
         <div className="qv-divider" />
         <section aria-label="Metodos personalizados">
-          <h4 className="qv-settings-subtitle">Metodos personalizados</h4>
+          <h3 className="qv-settings-subtitle">Metodos personalizados</h3>
           <p className="qv-settings-muted">Agrega metodos manuales y define si aplican a BS o USD.</p>
           <IonButton expand="block" fill="outline" onClick={() => setDialog('custom')}>
             Agregar metodo manual
@@ -77,7 +78,7 @@ export function SettingsPaymentCard() {
         </section>
         <div className="qv-divider" />
         <section aria-label="Cuentas USD">
-          <h4 className="qv-settings-subtitle">Cuentas USD (Zelle/Binance/Otras)</h4>
+          <h3 className="qv-settings-subtitle">Cuentas USD (Zelle/Binance/Otras)</h3>
           <IonButton expand="block" fill="outline" onClick={() => setDialog('usd')}>
             Agregar cuenta USD
           </IonButton>
@@ -106,20 +107,20 @@ function GatewaySection({ method, title }: { method: PaymentMethod; title: strin
   const enabled = SettingsRepository.isMethodEnabled(method);
   return (
     <section aria-label={title} className="qv-settings-gateways" data-disabled={!enabled} style={{ opacity: enabled ? 1 : 0.5 }}>
-      <h4 className="qv-settings-subtitle">{title}</h4>
+      <h3 className="qv-settings-subtitle">{title}</h3>
       <div className="qv-settings-chips">
         {PaymentGatewayCatalog.byMethod(method).map((code) => {
           const selected = SettingsRepository.isGatewayEnabled(method, code);
           return (
-            <IonChip
+            <AppChip
               key={code}
               className={selected ? 'qv-selected' : undefined}
-              aria-pressed={selected}
+              selected={selected}
               disabled={!enabled}
-              onClick={() => SettingsRepository.toggleGateway(method, code, !selected)}
+              onPress={() => SettingsRepository.toggleGateway(method, code, !selected)}
             >
               {PaymentGatewayCatalog.label(code)}
-            </IonChip>
+            </AppChip>
           );
         })}
       </div>
@@ -142,7 +143,7 @@ function DeletableRow(props: { title: string; subtitle: string; deleteLabel: str
         title={props.deleteLabel}
         onClick={props.onDelete}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </IonItem>
   );
