@@ -18,7 +18,7 @@
  * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in the ports of worker 0, and
  *   the pages of other workers have those addresses forwarded to their own fakes.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -35,9 +35,14 @@ interface Fakes {
   rates: FakeRateService;
 }
 
-export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateService; browserArgs: string[] }, { fakes: Fakes }>({
+export const test = base.extend<
+  { panel: FakeControlPanel; rates: FakeRateService; browserArgs: string[]; profilePreferences: object | null },
+  { fakes: Fakes }
+>({
   // Extra Chromium switches for a flow, such as a fake camera fed from a video file.
   browserArgs: [[], { option: true }],
+  // Chromium preferences the profile starts with, such as site data blocked.
+  profilePreferences: [null, { option: true }],
   fakes: [
     async ({ playwright: _playwright }, provide, workerInfo) => {
       const ports = fakePorts(workerInfo.parallelIndex);
@@ -57,12 +62,16 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
     fakes.rates.reset();
     await provide(fakes.rates);
   },
-  context: async ({ fakes, baseURL, browserArgs }, provide) => {
+  context: async ({ fakes, baseURL, browserArgs, profilePreferences }, provide) => {
     // Every flow starts from fakes without an earlier flow's scripts, failures or accounts,
     // whether or not it asks for them.
     fakes.panel.reset();
     fakes.rates.reset();
     const profile = await mkdtemp(join(tmpdir(), 'quenvale-e2e-profile-'));
+    if (profilePreferences) {
+      await mkdir(join(profile, 'Default'));
+      await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+    }
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
