@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { contentSecurityPolicyPlugin, PREVIEW_HEADERS } from './scripts/content-security-policy';
 
 /**
  * Ionic declares its components free of side effects ("sideEffects": false in
@@ -22,6 +23,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       includeAssets: ['favicon-64.png', 'icons/apple-touch-icon-180.png'],
@@ -51,5 +53,5 @@ export default defineConfig({
   // contexts, and every page's useIonRouter would miss the one the router provides.
   resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   worker: { format: 'es' },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: PREVIEW_HEADERS },
 });

@@ -20,6 +20,36 @@ test('the manifest names the app, locks portrait and lists PNG icons that exist 
   }
 });
 
+test('the page refuses what its policy does not allow, and the preview server sends the security headers', async ({
+  browser,
+  request,
+}) => {
+  const response = await request.get('/');
+  expect(response.headers()).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': 'camera=(self)',
+  });
+  // A context of its own: the flows' context fails at the first refusal, and this one is on purpose.
+  const context = await browser.newContext({ baseURL: PROD_BASE_URL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Bienvenido a QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  type Seen = Window & { qvSeen: string[]; qvRan?: boolean };
+  await page.evaluate(() => {
+    const seen = ((window as unknown as Seen).qvSeen = [] as string[]);
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    // An address the build did not configure, and markup that carries a script.
+    fetch('https://example.com/').catch(() => undefined);
+    document.body.insertAdjacentHTML('beforeend', '<img src="/favicon-64.png" onload="window.qvRan = true">');
+  });
+  await expect
+    .poll(() => page.evaluate(() => [...(window as unknown as Seen).qvSeen].sort()))
+    .toEqual(['connect-src https://example.com/', 'script-src-attr inline']);
+  expect(await page.evaluate(() => (window as unknown as Seen).qvRan)).toBeUndefined();
+  await context.close();
+});
+
 test('the first screen is drawn in the theme with the bundled Manrope font, fetching nothing from elsewhere', async ({
   page,
 }) => {

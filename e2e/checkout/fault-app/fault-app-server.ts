@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
+import { contentSecurityPolicyPlugin } from '../../../scripts/content-security-policy';
 import { E2E_BUILD_ENV } from '../../../test/support/e2e/e2e-ports';
 
 export interface FaultApp {
@@ -25,6 +26,8 @@ export async function startFaultApp(entry = '/e2e/checkout/fault-app/main.ts'): 
     logLevel: 'error' as const,
     plugins: [
       react(),
+      // Under the app's own policy, as the shipped page is.
+      contentSecurityPolicyPlugin(),
       // The app's own page, starting that entry instead of the app's.
       {
         name: 'fault-app-entry',
