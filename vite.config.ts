@@ -32,6 +32,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
+        // The identity of the installed app: the start address it always had, stated so that a
+        // later change of start_url does not make it another app.
+        id: '/',
         name: 'Quenvale',
         short_name: 'Quenvale',
         lang: 'es',

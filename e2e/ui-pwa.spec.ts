@@ -5,9 +5,18 @@ import { waitForStillScreen } from '../test/support/ui/still-screen';
 // The shipped build: no panel, no rate service, nothing fetched from elsewhere.
 test.use({ baseURL: PROD_BASE_URL });
 
-test('the manifest names the app, locks portrait and lists PNG icons that exist at their sizes', async ({ request }) => {
+test('the manifest names the app and its identity, locks portrait and lists PNG icons that exist at their sizes', async ({
+  request,
+}) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
-  expect(manifest).toMatchObject({ name: 'Quenvale', orientation: 'portrait', theme_color: '#0D4894', display: 'standalone' });
+  expect(manifest).toMatchObject({
+    id: '/',
+    start_url: '/',
+    name: 'Quenvale',
+    orientation: 'portrait',
+    theme_color: '#0D4894',
+    display: 'standalone',
+  });
   const purposes = manifest.icons.map((icon: { purpose: string }) => icon.purpose);
   expect(purposes).toContain('maskable');
   for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
