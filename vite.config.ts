@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicyPlugin, PREVIEW_HEADERS } from './scripts/content-security-policy';
+import { contentSecurityPolicyPlugin, PREVIEW_HEADERS } from './scripts/content-security-policy.ts';
 
 /**
  * Ionic declares its components free of side effects ("sideEffects": false in
