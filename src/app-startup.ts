@@ -7,7 +7,6 @@ import { FileLockedError } from './platform/file-port';
 import { Platform } from './platform/platform';
 import { StorageFullError, StorageRefusedError } from './platform/storage-errors';
 import { Strova, StrovaLog, StrovaX, type TypeAdapter } from './strova';
-import { StorageSpaceWarning } from './storage-space-warning';
 
 export type StartupState = 'starting' | 'ready' | 'failed';
 
@@ -40,7 +39,6 @@ export class AppStartup extends ChangeSignal.storeBase(signal) {
       await AppStartup.run();
       state = 'ready';
       failure = '';
-      StorageSpaceWarning.showOnceIfNearlyFull().catch(DebugLog.catcher('AppStartup.start'));
     } catch (error) {
       DebugLog.failure('AppStartup.start', error);
       failure = AppStartup.failureMessage(error);
