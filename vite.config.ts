@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { contentSecurityPolicyPlugin, PREVIEW_HEADERS } from './scripts/content-security-policy.ts';
 
 /**
  * Ionic declares its components free of side effects ("sideEffects": false in
@@ -22,6 +23,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    contentSecurityPolicyPlugin(),
     VitePWA({
       // A new version waits for the user: replacing the files under an open tab would leave its
       // next screen without code. The app registers the worker itself (src/service-worker-updates.ts).
@@ -35,6 +37,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
+        // The identity of the installed app: the start address it always had, stated so that a
+        // later change of start_url does not make it another app.
+        id: '/',
         name: 'Quenvale',
         short_name: 'Quenvale',
         lang: 'es',
@@ -56,5 +61,5 @@ export default defineConfig({
   // contexts, and every page's useIonRouter would miss the one the router provides.
   resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   worker: { format: 'es' },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: PREVIEW_HEADERS },
 });

@@ -8,6 +8,8 @@
  * first frame that draws the onboarding title, against a blank page from the same server loaded to
  * its load event the same way (fresh profile, new browser). One uncounted pair warms the disk cache.
  *
+ * Last, what the origin keeps after ten starts of one profile (`browser-storage-growth.ts`).
+ *
  *   npm run bench:browser
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +20,8 @@ import { chromium } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../test/support/chromium-path';
 import type { BenchWindow, BrowserFigures } from './browser-page/browser-bench-page';
+import { storageGrowth } from './browser-storage-growth';
+import { launchPhoneProfile, serveBuilt } from './bench-browser';
 
 const RUNS = 3;
 const FIRST_SCREEN_TITLE = 'Bienvenido a QUENVALE';
@@ -51,13 +55,7 @@ const WATCH_FIRST_SCREEN = `(() => {
 /** One cold load on a new profile and browser: ms from navigation start to the app's first screen or the blank page's load event. */
 async function coldLoad(url: string, app: boolean): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'quenvale-bench-cold-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(profile);
   try {
     await context.addInitScript({ content: WATCH_FIRST_SCREEN });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -84,15 +82,8 @@ async function coldStart(root: string): Promise<void> {
     join(appDir, 'blank.html'),
     '<!doctype html>\n<html lang="es"><head><meta charset="UTF-8" /><title>blank</title></head><body></body></html>\n',
   );
-  const server = await preview({
-    ...shared,
-    build: { outDir: appDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
+  const { origin, close } = await serveBuilt(shared, appDir);
   try {
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('bench server has no port');
-    const origin = `http://127.0.0.1:${address.port}`;
     const appMs: number[] = [];
     const blankMs: number[] = [];
     for (let r = -1; r < RUNS; r++) {
@@ -110,7 +101,7 @@ async function coldStart(root: string): Promise<void> {
     ];
     for (const [name, value] of rows) console.log(`${'app'.padEnd(8)} ${name.padEnd(54)} ${value.toFixed(2).padStart(8)}`);
   } finally {
-    await server.close();
+    await close();
     await rm(appDir, { recursive: true, force: true });
   }
 }
@@ -161,6 +152,7 @@ async function main(): Promise<void> {
     await rm(outDir, { recursive: true, force: true });
   }
   await coldStart(root);
+  await storageGrowth(root);
 }
 
 main().catch((error: unknown) => {

@@ -103,6 +103,8 @@ test.describe("the day's rate", () => {
 });
 
 test.describe('announcements', () => {
+  // Parsing hostile markup makes the page report each inline handler, which neither the policy nor the sanitizer lets run.
+  test.use({ refusedOnPurpose: ['script-src-attr inline'] });
   test('a modal campaign shows once across a pull and a reload; a new campaign shows again', async ({ page, panel }) => {
     await servePictures(page);
     panel.promotion = {

@@ -136,3 +136,90 @@ test('a second tab cannot take a box that the first tab holds, and fails at once
   expect((await attempt()).open).toBe('granted');
   await second.close();
 });
+
+test('a rename cut off after the replaced file stepped aside reads as if it had never started', async () => {
+  const page = await openHarness();
+  const seen = await page.evaluate(async () => {
+    const { files, replacedName } = (window as unknown as HarnessWindow).harness;
+    await files.mkdirs('/documents/cut');
+    await files.writeAll('/documents/cut/box.strova', Uint8Array.of(1, 2, 3));
+    await files.writeAll('/documents/cut/box.strovac', Uint8Array.of(9));
+    // The state a crash between the two moves of a rename over box.strova leaves behind.
+    const opfs = await navigator.storage.getDirectory();
+    const folder = await (await opfs.getDirectoryHandle('documents')).getDirectoryHandle('cut');
+    const box = (await folder.getFileHandle('box.strova')) as FileSystemFileHandle & {
+      move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+    };
+    await box.move(folder, replacedName('box.strova'));
+    const listed = await files.list('/documents/cut');
+    const exists = await files.exists('/documents/cut/box.strova');
+    const old = Array.from(await files.readAll('/documents/cut/box.strova'));
+    await files.rename('/documents/cut/box.strovac', '/documents/cut/box.strova');
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return { listed, exists, old, renamed: Array.from(await files.readAll('/documents/cut/box.strova')), names };
+  });
+  expect(seen).toEqual({
+    listed: ['box.strova', 'box.strovac'],
+    exists: true,
+    old: [1, 2, 3],
+    renamed: [9],
+    names: ['box.strova'],
+  });
+  await page.close();
+});
+
+test('removed and replaced files leave the origin usage figure near what the files hold, browser start after start', async () => {
+  // Chromium reads its stored usage figure at each browser start: the profile is closed between steps.
+  const own = await mkdtemp(join(tmpdir(), 'quenvale-opfs-usage-'));
+  const inBrowser = async <T>(work: () => Promise<T>): Promise<T> => {
+    const browser = await chromium.launchPersistentContext(own, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-background-networking'],
+    });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto(harnessUrl);
+      await expect(page.locator('#state')).toHaveText('ready');
+      return await page.evaluate(work);
+    } finally {
+      await browser.close();
+    }
+  };
+  try {
+    await inBrowser(async () => {
+      const { files } = (window as unknown as HarnessWindow).harness;
+      await files.mkdirs('/documents/usage');
+      for (const name of ['sales.strova', 'sales.strovab', 'photo.jpg']) {
+        const file = await files.open(`/documents/usage/${name}`, 'write');
+        await file.write(0, new Uint8Array(1 << 20).fill(7));
+        await file.close();
+      }
+    });
+    // A compaction's copy replaces the box file; a batch mark and a photo are deleted.
+    await inBrowser(async () => {
+      const { files } = (window as unknown as HarnessWindow).harness;
+      const copy = await files.open('/documents/usage/sales.strovac', 'truncate');
+      await copy.write(0, new Uint8Array(1 << 19).fill(8));
+      await copy.close();
+      await files.rename('/documents/usage/sales.strovac', '/documents/usage/sales.strova');
+      await files.delete('/documents/usage/sales.strovab');
+      await files.delete('/documents/usage/photo.jpg');
+    });
+    const after = await inBrowser(async () => {
+      const { files } = (window as unknown as HarnessWindow).harness;
+      const estimate = (await navigator.storage.estimate()) as StorageEstimate & { usageDetails?: { fileSystem?: number } };
+      return {
+        usage: estimate.usageDetails?.fileSystem ?? 0,
+        names: await files.list('/documents/usage'),
+        box: (await files.readAll('/documents/usage/sales.strova')).length,
+      };
+    });
+    expect({ names: after.names, box: after.box }).toEqual({ names: ['sales.strova'], box: 1 << 19 });
+    // Left as it was, the figure fell below zero by the removed bytes and read as about 4 GB.
+    expect(after.usage).toBeLessThan(after.box + (1 << 20));
+  } finally {
+    await rm(own, { recursive: true, force: true });
+  }
+});

@@ -7,6 +7,7 @@ import { BackGuard } from './core/widgets/back-guard';
 import { configureBrowserPlatform } from './platform/browser';
 import type { PlatformPorts } from './platform/platform';
 import { AppStartup } from './app-startup';
+import { StorageSpaceWarning } from './storage-space-warning';
 import { QuenvaleApp } from './app';
 
 /** Starts the app in the page; test builds may hand in their own ports (a file port that fails on demand). */
@@ -23,5 +24,7 @@ export function bootApp(ports: Partial<PlatformPorts> = {}): void {
       <QuenvaleApp />
     </StrictMode>,
   );
-  void AppStartup.start();
+  void AppStartup.start().then(() => {
+    if (AppStartup.state === 'ready') StorageSpaceWarning.showOnceIfNearlyFull().catch(DebugLog.catcher('bootApp'));
+  });
 }

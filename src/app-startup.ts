@@ -5,9 +5,19 @@ import { InventoryProductAdapter } from './features/inventory/models/inventory-p
 import { SalesRecordAdapters } from './features/sales/models/adapters/sales-record-adapters';
 import { FileLockedError } from './platform/file-port';
 import { Platform } from './platform/platform';
+import { StorageFullError, StorageRefusedError } from './platform/storage-errors';
 import { Strova, StrovaLog, StrovaX, type TypeAdapter } from './strova';
 
 export type StartupState = 'starting' | 'ready' | 'failed';
+
+const STORAGE_ANSWER_LIMIT_MS = 15_000;
+
+class StorageTimeoutError extends Error {
+  constructor() {
+    super(`The storage did not answer within ${STORAGE_ANSWER_LIMIT_MS} ms`);
+    this.name = 'StorageTimeoutError';
+  }
+}
 
 const signal = new ChangeSignal('AppStartup');
 let state: StartupState = 'starting';
@@ -43,9 +53,21 @@ export class AppStartup extends ChangeSignal.storeBase(signal) {
     const { AppComposition } = await import('./app-composition');
     AppComposition.compose();
     StrovaLog.sink = (line) => DebugLog.line(line);
-    StrovaX.initForApp(await Platform.directories.documents(), Platform.files);
-    for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
-    await SecureStrovaService.openEncryptedBox('auth');
+    await AppStartup._storageAnswersInTime(async () => {
+      StrovaX.initForApp(await Platform.directories.documents(), Platform.files);
+      for (const adapter of AppStartup.recordAdapters()) AppStartup._registerAdapterIfNeeded(adapter);
+      await SecureStrovaService.openEncryptedBox('auth');
+    });
+  }
+
+  // A browser whose storage never answers would otherwise leave the starting page up for ever.
+  private static _storageAnswersInTime(work: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = Platform.clock.setTimeout(() => reject(new StorageTimeoutError()), STORAGE_ANSWER_LIMIT_MS);
+      work()
+        .then(resolve, reject)
+        .finally(() => timer.cancel());
+    });
   }
 
   /** The 13 record adapters in the order of their type ids, the product first. */
@@ -63,6 +85,10 @@ export class AppStartup extends ChangeSignal.storeBase(signal) {
     for (let e: unknown = error; e instanceof Error; e = e.cause) {
       if (e instanceof FileLockedError) {
         return 'Quenvale ya esta abierto en otra pestana o ventana. Cierrala y vuelve a cargar esta pagina.';
+      }
+      if (e instanceof StorageFullError || e instanceof StorageRefusedError) return e.message;
+      if (e instanceof StorageTimeoutError) {
+        return 'El almacenamiento de este navegador no respondio en 15 segundos. Cierra las otras ventanas de Quenvale o reinicia el navegador, y vuelve a intentarlo.';
       }
     }
     return 'No se pudo iniciar Quenvale. Vuelve a cargar la pagina.';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
+import { contentSecurityPolicyPlugin } from '../../../scripts/content-security-policy';
 import { E2E_BUILD_ENV } from '../../../test/support/e2e/e2e-ports';
 
 export interface FaultApp {
@@ -11,8 +12,11 @@ export interface FaultApp {
   close(): Promise<void>;
 }
 
-/** Builds the fault app against the fakes (as the e2e build is) and serves it on a free local port. */
-export async function startFaultApp(): Promise<FaultApp> {
+/**
+ * Builds the fault app (or the app started from another `entry` of the repository) against the
+ * fakes, as the e2e build is, and serves it on a free local port.
+ */
+export async function startFaultApp(entry = '/e2e/checkout/fault-app/main.ts'): Promise<FaultApp> {
   const root = fileURLToPath(new URL('../../..', import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), 'quenvale-fault-app-'));
   Object.assign(process.env, E2E_BUILD_ENV);
@@ -22,12 +26,14 @@ export async function startFaultApp(): Promise<FaultApp> {
     logLevel: 'error' as const,
     plugins: [
       react(),
-      // The app's own page, starting the fault app's entry instead of the app's.
+      // Under the app's own policy, as the shipped page is.
+      contentSecurityPolicyPlugin(),
+      // The app's own page, starting that entry instead of the app's.
       {
         name: 'fault-app-entry',
         transformIndexHtml: {
           order: 'pre' as const,
-          handler: (html: string) => html.replace('/src/main.tsx', '/e2e/checkout/fault-app/main.ts'),
+          handler: (html: string) => html.replace('/src/main.tsx', entry),
         },
       },
     ],

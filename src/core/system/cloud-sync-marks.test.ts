@@ -41,6 +41,16 @@ describe('CloudSyncMarks', () => {
     expect(await CloudSyncMarks.hasUnsyncedChanges('u')).toBe(true);
   });
 
+  it('writes the unsynced mark again at the next change when its file write failed', async () => {
+    CloudTestEnv.files.injectFault({ op: 'open', path: /cloud_sync/ });
+    CloudSyncMarks.noteChange('t');
+    await CloudSyncMarks.settle();
+    CloudSyncMarks.noteChange('t');
+    await CloudSyncMarks.settle();
+    restart();
+    expect(await CloudSyncMarks.hasUnsyncedChanges('t')).toBe(true);
+  });
+
   it('reads a damaged mark file as unsynced, so no restore runs over local work', async () => {
     const folder = `${DOCUMENTS}/Quenvale/cloud_sync`;
     await Platform.files.mkdirs(folder);

@@ -29,6 +29,8 @@ const EMPTY: ScopeMarks = { unsynced: false, restoreBlocked: false, restoring: n
  */
 export class CloudSyncMarks {
   private static cache = new Map<string, ScopeMarks>();
+  // Scopes whose file missed the last write: their in-memory marks are ahead of the file.
+  private static unstored = new Set<string>();
   private static generations = new Map<string, number>();
   private static writes: Promise<void> = Promise.resolve();
 
@@ -37,7 +39,7 @@ export class CloudSyncMarks {
     const self = CloudSyncMarks;
     self.generations.set(scope, self.generation(scope) + 1);
     const known = self.cache.get(scope);
-    if (known?.unsynced) return;
+    if (known?.unsynced && !self.unstored.has(scope)) return;
     // Unknown or clean: persist, merging with what the file holds; readers wait for the write.
     // The queued write logs its own failure and never rejects.
     void self.enqueue(scope, (marks) => ({ ...marks, unsynced: true }));
@@ -108,6 +110,7 @@ export class CloudSyncMarks {
   /** Forgets the in-memory copies; the files stay (tests that simulate a restart). */
   static forgetMemory(): void {
     CloudSyncMarks.cache.clear();
+    CloudSyncMarks.unstored.clear();
     CloudSyncMarks.generations.clear();
   }
 
@@ -124,7 +127,13 @@ export class CloudSyncMarks {
       const current = await self.read(scope);
       const next = known ? (self.cache.get(scope) ?? change(current)) : change(current);
       self.cache.set(scope, next);
-      await self.store(scope, next);
+      try {
+        await self.store(scope, next);
+      } catch (error) {
+        self.unstored.add(scope);
+        throw error;
+      }
+      self.unstored.delete(scope);
     });
     self.writes = write.catch(DebugLog.catcher('CloudSyncMarks.write'));
     return options.strict ? write : self.writes;

@@ -6,6 +6,7 @@ import {
   type FilePort,
   type RandomAccessFile,
 } from '../file-port';
+import { storageFailure } from '../storage-errors';
 import type { OpfsFailure, OpfsReply, OpfsRequest, OpfsValue } from './opfs-protocol';
 
 type Request = OpfsRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -190,5 +191,5 @@ function rebuild(failure: OpfsFailure): Error {
   if (failure.name === 'FileNotFoundError' && failure.path !== undefined) return new FileNotFoundError(failure.path);
   const error = failure.name === 'RangeError' ? new RangeError(failure.message) : new Error(failure.message);
   if (failure.name !== 'RangeError') error.name = failure.name;
-  return error;
+  return storageFailure(error) as Error;
 }

@@ -1,4 +1,5 @@
 import type { SecureStorage } from '../secure-storage';
+import { storageFailure } from '../storage-errors';
 
 const DATABASE_VERSION = 1;
 const KEYS = 'keys';
@@ -85,7 +86,7 @@ export class BrowserSecureStorage implements SecureStorage {
         };
         resolve(db);
       };
-      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
+      opening.onerror = () => reject(storageFailure(opening.error ?? new Error('IndexedDB could not be opened')));
     }).catch((error: unknown) => {
       this.database = null;
       throw error;
@@ -128,14 +129,14 @@ function encode(text: string): Uint8Array<ArrayBuffer> {
 function request<T>(req: IDBRequest): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+    req.onerror = () => reject(storageFailure(req.error ?? new Error('IndexedDB request failed')));
   });
 }
 
 function completion(transaction: IDBTransaction): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    transaction.onerror = () => reject(storageFailure(transaction.error ?? new Error('IndexedDB transaction failed')));
+    transaction.onabort = () => reject(storageFailure(transaction.error ?? new Error('IndexedDB transaction aborted')));
   });
 }

@@ -29,3 +29,15 @@ export interface OpfsFailure {
 }
 
 export type OpfsReply = { id: number; ok: true; value: OpfsValue } | { id: number; ok: false; error: OpfsFailure };
+
+const REPLACED_SUFFIX = '.replaced~';
+
+/** Where a file replaced by a rename waits until it is emptied and removed. */
+export function replacedName(name: string): string {
+  return `${name}${REPLACED_SUFFIX}`;
+}
+
+/** The name a replaced file stood under, or null for any other name. */
+export function originalName(name: string): string | null {
+  return name.length > REPLACED_SUFFIX.length && name.endsWith(REPLACED_SUFFIX) ? name.slice(0, -REPLACED_SUFFIX.length) : null;
+}

@@ -1,5 +1,5 @@
 import { FileLockedError, FileNotFoundError, type FileOpenMode } from '../file-port';
-import type { OpfsFailure, OpfsReply, OpfsRequest, OpfsValue } from './opfs-protocol';
+import { originalName, replacedName, type OpfsFailure, type OpfsReply, type OpfsRequest, type OpfsValue } from './opfs-protocol';
 
 // Parts of the OPFS API that the DOM typings of this TypeScript do not declare.
 interface SyncAccessHandle {
@@ -229,15 +229,36 @@ export class OpfsWorker {
     const name = target.pop();
     if (name === undefined) throw new Error(`Invalid path: ${to}`);
     const folder = await this.directory(target, false, to);
+    // The file being replaced steps aside first, so that it can be emptied before it goes; a crash
+    // before the move puts it back at the next lookup, and `to` never holds anything but one of the two.
+    const replaced = await this.setAside(folder, name, to);
     try {
       await source.move(folder, name);
     } catch (error) {
+      if (replaced) await replaced.move(folder, name);
       if (isNamed(error, 'NoModificationAllowedError')) {
         throw new FileLockedError(String((error as Error).message).includes('destination') ? to : from);
       }
       if (isNamed(error, 'NotFoundError')) throw new FileNotFoundError(from);
       throw error;
     }
+    // The rename has happened; a replaced file left over here goes at the next rename or delete of `to`.
+    if (replaced) await this.discard(folder, replacedName(name), to).catch(() => undefined);
+  }
+
+  /** Moves the file at `name`, if any, to its replaced name, and answers its handle. */
+  private async setAside(folder: FileSystemDirectoryHandle, name: string, path: string): Promise<OpfsFileHandle | null> {
+    const existing = await this.lookUp(folder, name, path);
+    if (existing === null) return null;
+    await this.discard(folder, replacedName(name), path);
+    try {
+      await existing.move(folder, replacedName(name));
+    } catch (error) {
+      // Another tab holds it.
+      if (isNamed(error, 'NoModificationAllowedError')) throw new FileLockedError(path);
+      throw error;
+    }
+    return existing;
   }
 
   private async delete(path: string): Promise<void> {
@@ -250,6 +271,36 @@ export class OpfsWorker {
     } catch (error) {
       if (error instanceof FileNotFoundError) return;
       throw error;
+    }
+    if (this.entries.has(keyOf(path))) throw new FileLockedError(path);
+    await this.discard(folder, name, path);
+    await this.discard(folder, replacedName(name), path);
+  }
+
+  /**
+   * Removes a file or an empty folder; a missing one is fine. Chromium leaves the bytes written
+   * through sync access handles out of the origin's stored usage figure but takes a removed or
+   * replaced file's whole size off it, so the figure falls below zero and reads as gigabytes after
+   * the next browser start. A file is therefore emptied through a handle before it is removed.
+   */
+  private async discard(folder: FileSystemDirectoryHandle, name: string, path: string): Promise<void> {
+    let file: OpfsFileHandle | null = null;
+    try {
+      file = (await folder.getFileHandle(name)) as OpfsFileHandle;
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError')) return;
+      if (!isNamed(error, 'TypeMismatchError')) throw error;
+    }
+    if (file) {
+      const handle = await syncHandle(file, path);
+      try {
+        if (handle.getSize() > 0) {
+          handle.truncate(0);
+          handle.flush();
+        }
+      } finally {
+        handle.close();
+      }
     }
     try {
       await folder.removeEntry(name);
@@ -272,11 +323,9 @@ export class OpfsWorker {
       throw error;
     }
     try {
-      await folder.getFileHandle(name);
-      return true;
+      return (await this.lookUp(folder, name, path)) !== null;
     } catch (error) {
       if (isNamed(error, 'TypeMismatchError')) return true;
-      if (isNamed(error, 'NotFoundError')) return false;
       throw error;
     }
   }
@@ -289,9 +338,16 @@ export class OpfsWorker {
       if (error instanceof FileNotFoundError) return [];
       throw error;
     }
-    const names: string[] = [];
-    for await (const name of (folder as unknown as OpfsDirectoryNames).keys()) names.push(name);
-    return names.sort();
+    const names = new Set<string>();
+    for await (const name of (folder as unknown as OpfsDirectoryNames).keys()) names.add(name);
+    // A replaced file is shown under its own name only while a crash left it without a successor.
+    for (const name of [...names]) {
+      const original = originalName(name);
+      if (original === null) continue;
+      names.delete(name);
+      names.add(original);
+    }
+    return [...names].sort();
   }
 
   private file(id: number): { key: string; entry: Entry } {
@@ -331,12 +387,41 @@ export class OpfsWorker {
     if (name === undefined) throw new Error(`Not a file: ${path}`);
     const folder = await this.directory(segments, false, path);
     try {
-      return (await folder.getFileHandle(name, { create })) as OpfsFileHandle;
+      const found = await this.lookUp(folder, name, path);
+      if (found !== null) return found;
+      if (!create) throw new FileNotFoundError(path);
+      return (await folder.getFileHandle(name, { create: true })) as OpfsFileHandle;
     } catch (error) {
       if (isNamed(error, 'NotFoundError')) throw new FileNotFoundError(path);
       if (isNamed(error, 'TypeMismatchError')) throw new Error(`Not a file: ${path}`);
       throw error;
     }
+  }
+
+  /**
+   * The file `name` of `folder`, or null. A rename that was cut off after setting the replaced file
+   * aside left only that one: it is put back, as if the rename had never started.
+   */
+  private async lookUp(folder: FileSystemDirectoryHandle, name: string, path: string): Promise<OpfsFileHandle | null> {
+    try {
+      return (await folder.getFileHandle(name)) as OpfsFileHandle;
+    } catch (error) {
+      if (!isNamed(error, 'NotFoundError')) throw error;
+    }
+    let replaced: OpfsFileHandle;
+    try {
+      replaced = (await folder.getFileHandle(replacedName(name))) as OpfsFileHandle;
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError')) return null;
+      throw error;
+    }
+    try {
+      await replaced.move(folder, name);
+    } catch (error) {
+      if (isNamed(error, 'NoModificationAllowedError')) throw new FileLockedError(path);
+      throw error;
+    }
+    return replaced;
   }
 }
 

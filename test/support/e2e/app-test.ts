@@ -18,7 +18,7 @@
  * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in the ports of worker 0, and
  *   the pages of other workers have those addresses forwarded to their own fakes.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -35,9 +35,22 @@ interface Fakes {
   rates: FakeRateService;
 }
 
-export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateService; browserArgs: string[] }, { fakes: Fakes }>({
+export const test = base.extend<
+  {
+    panel: FakeControlPanel;
+    rates: FakeRateService;
+    browserArgs: string[];
+    profilePreferences: object | null;
+    refusedOnPurpose: string[];
+  },
+  { fakes: Fakes }
+>({
   // Extra Chromium switches for a flow, such as a fake camera fed from a video file.
   browserArgs: [[], { option: true }],
+  // Chromium preferences the profile starts with, such as site data blocked.
+  profilePreferences: [null, { option: true }],
+  // Policy refusals a flow causes on purpose (hostile markup): the start of each report's text.
+  refusedOnPurpose: [[], { option: true }],
   fakes: [
     async ({ playwright: _playwright }, provide, workerInfo) => {
       const ports = fakePorts(workerInfo.parallelIndex);
@@ -57,12 +70,16 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
     fakes.rates.reset();
     await provide(fakes.rates);
   },
-  context: async ({ fakes, baseURL, browserArgs }, provide) => {
+  context: async ({ fakes, baseURL, browserArgs, profilePreferences, refusedOnPurpose }, provide) => {
     // Every flow starts from fakes without an earlier flow's scripts, failures or accounts,
     // whether or not it asks for them.
     fakes.panel.reset();
     fakes.rates.reset();
     const profile = await mkdtemp(join(tmpdir(), 'quenvale-e2e-profile-'));
+    if (profilePreferences) {
+      await mkdir(join(profile, 'Default'));
+      await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+    }
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
@@ -74,15 +91,32 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
       timezoneId: 'America/Caracas',
     });
     await forwardToWorkerFakes(context, fakes);
+    const violations = await watchPolicyViolations(context);
     await provide(context);
     await context.close();
     await rm(profile, { recursive: true, force: true });
+    const unexpected = violations.filter((text) => !refusedOnPurpose.some((start) => text.startsWith(start)));
+    expect(unexpected, 'content security policy violations during the flow').toEqual([]);
   },
   page: async ({ context }, provide) => {
     const page = context.pages()[0] ?? (await context.newPage());
     await provide(page);
   },
 });
+
+/** What the page reports as refused by its content security policy: the directive and what it blocked. */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('qvPolicyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { qvPolicyViolation(text: string): void }).qvPolicyViolation(
+        `${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      ),
+    ),
+  );
+  return violations;
+}
 
 async function whenPortFree<T>(start: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
