@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { HttpConnectionError, HttpProtocolError, HttpTimeoutError } from '../../platform/http-client';
 import { HttpFormatError } from '../../platform/http-text';
+import { StorageFullError } from '../../platform/storage-errors';
+import { StrovaError } from '../../strova';
 import { AppErrorMapper } from './app-error-mapper';
 
 const FALLBACK = 'Ocurrio un problema. Intenta nuevamente.';
+
+describe('AppErrorMapper.userMessageOf', () => {
+  it.each([
+    ['a rule of the app, in Spanish', new Error('Stock insuficiente para Harina'), 'Stock insuficiente para Harina'],
+    ['a full storage', new StorageFullError(), new StorageFullError().message],
+    ['the engine', new StrovaError('Box has already been closed.'), FALLBACK],
+    ['the browser', new DOMException("Failed to execute 'write' on 'FileSystemSyncAccessHandle'", 'InvalidStateError'), FALLBACK],
+    ['the language', new TypeError("Cannot read properties of undefined (reading 'id')"), FALLBACK],
+    ['no error at all', 'boom', FALLBACK],
+  ])('%s', (_case, error, expected) => {
+    expect(AppErrorMapper.userMessageOf(error)).toBe(expected);
+  });
+});
 
 describe('AppErrorMapper.sanitizeUserMessage', () => {
   it.each([

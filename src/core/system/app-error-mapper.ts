@@ -17,8 +17,27 @@ const PARENTHESISED_CODE = /\((?:[A-Z0-9_:-]{4,}|HTTP\s*\d{3})\)/g;
 const HTTP_STATUS = /HTTP\s*\d{3}/g;
 const WHITE_RUN = /\s{2,}/g;
 
+/**
+ * Errors whose message is written for the user: the rules' own Spanish texts (thrown as plain
+ * errors) and the storage failures told in our words. The engine's, the browser's and the
+ * language's own errors carry English texts for developers.
+ */
+const USER_ERROR_NAMES: ReadonlySet<string> = new Set([
+  'Error',
+  'StorageFullError',
+  'StorageRefusedError',
+  'InventoryImageException',
+  'InventoryImportException',
+]);
+
 /** Turns transport errors and raw texts into Spanish texts safe to show. */
 export class AppErrorMapper {
+  /** What a failed action tells the user: the error's own text when it was written for them, else the fallback. */
+  static userMessageOf(error: unknown, fallback: string = DEFAULT_USER_FALLBACK): string {
+    if (!(error instanceof Error) || !USER_ERROR_NAMES.has(error.name)) return fallback;
+    return AppErrorMapper.sanitizeUserMessage(error.message, fallback);
+  }
+
   static mapNetwork(error: unknown, fallbackCode: string, fallbackMessage: string): AppHandledError {
     let message: string;
     try {

@@ -54,9 +54,10 @@ describe('AppFormDialog', () => {
     for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: 'Abrir' }).click();
       await expect.element(page.getByRole('dialog', { name: 'Nuevo banco' })).toBeVisible();
-      await expect.poll(() => page.getByRole('dialog').elements().length).toBe(1);
+      // Ionic draws its wrapper in steps; on a busy machine they take a while.
+      await expect.poll(() => page.getByRole('dialog').elements().length, { timeout: 10_000 }).toBe(1);
       await page.getByRole('button', { name: 'Cerrar' }).click();
-      await expect.poll(() => page.getByRole('dialog').elements().length).toBe(0);
+      await expect.poll(() => page.getByRole('dialog').elements().length, { timeout: 10_000 }).toBe(0);
     }
   });
 

@@ -48,7 +48,7 @@ export class DebtPaymentService {
       const undone = !credited || (await DebtPaymentService._undo(credit));
       if (undone) await journal.discard();
       else DebugLog.failure('DebtPaymentService.register', error);
-      const message = error instanceof SaleGoneError ? SALE_GONE : FAILED + AppErrorMapper.sanitizeUserMessage(errorText(error));
+      const message = error instanceof SaleGoneError ? SALE_GONE : FAILED + AppErrorMapper.userMessageOf(error);
       return { ok: false, field: null, message, retry: undone };
     }
     await journal.discard();
@@ -102,7 +102,3 @@ export class DebtPaymentService {
 }
 
 class SaleGoneError extends Error {}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -11,6 +11,7 @@ import { AuthRepository } from '../auth-repository';
 import { LoginFlowPolicy } from '../login-flow-policy';
 import { AuthResult } from '../models/auth-result';
 import { AuthPageFrame, ButtonSpinner, PasswordField } from './auth-page-frame';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 export interface LoginPageProps {
   /** Awaited after a successful sign-in; `viaCloud` tells whether the panel's sign-in ran. */
@@ -53,7 +54,7 @@ export function LoginPage(props: LoginPageProps) {
         return;
       }
     } catch (error) {
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : null, AppFeedbackType.error);
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
       release();
       return;
     }

@@ -8,6 +8,7 @@ import { QvIllustrationPanel } from '../../../core/widgets/qv-illustration-panel
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { AuthRepository } from '../auth-repository';
 import { AuthPageFrame, ButtonSpinner } from './auth-page-frame';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 const FEATURES = [
   'Registro de ventas contado y fiado',
@@ -38,7 +39,7 @@ export function OnboardingPage(props: { onFinished: () => void }) {
       if (shown()) props.onFinished();
     } catch (error) {
       // A failed write must not leave the first launch stuck: the user can tap again.
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : null, AppFeedbackType.error);
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
       busyRef.current = false;
       if (shown()) setBusy(false);
     }

@@ -11,6 +11,7 @@ import { ExchangeRateService } from '../../sales/exchange-rate-service';
 import { SettingsRepository } from '../../settings/settings-repository';
 import { AuthRepository } from '../auth-repository';
 import { AuthPageFrame, ButtonSpinner, PasswordField } from './auth-page-frame';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 const COUNTRIES = [
   { code: 'VE', label: 'Venezuela' },
@@ -106,7 +107,7 @@ export function RegisterPage(props: RegisterPageProps) {
         );
       }
     } catch (error) {
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : null, AppFeedbackType.error);
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
       release();
       return;
     }

@@ -17,8 +17,7 @@ import { BankRepository } from '../bank-repository';
 import type { Bank } from '../models/bank';
 import { refuseBankName } from './bank-name-rules';
 import './banks-page.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 /** "Bancos": the accounts that receive transfers, card and mobile payments, with their balances. */
 export function BanksPage() {
@@ -41,7 +40,7 @@ export function BanksPage() {
       await SettingsRepository.ensureUsdAccountBanks();
     } catch (error) {
       DebugLog.failure('BanksPage.deleteBank', error);
-      if (shown()) AppFeedback.show(errorText(error), 'error');
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), 'error');
     } finally {
       deleting.current = false;
     }
@@ -120,7 +119,7 @@ function AddBankDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => vo
       savingNow.current = false;
       if (!shown()) return;
       setSaving(false);
-      AppFeedback.show(errorText(error), 'error');
+      AppFeedback.show(AppErrorMapper.userMessageOf(error), 'error');
     }
   };
 

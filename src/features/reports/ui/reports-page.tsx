@@ -40,6 +40,7 @@ import {
   topProducts,
 } from './report-rules';
 import './reports.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 type ExportKind = 'pdf' | 'excel';
 
@@ -94,7 +95,7 @@ export function ReportsPage() {
       AppFeedback.show(savedMessage(label, path, await Platform.directories.downloads()), AppFeedbackType.success);
     } catch (error) {
       DebugLog.failure('ReportsPage.export', error);
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : String(error), AppFeedbackType.error);
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
     } finally {
       running.current = false;
       if (shown()) setExporting(false);

@@ -19,6 +19,7 @@ import { MenuItemEditorDialog } from './menu-item-editor-dialog';
 import { menuItemCardLines } from './menu-item-form';
 import { catalogSyncMessage } from './restaurant-sync-messages';
 import './restaurant.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 const ACTIVE = AppPalette.successGreen;
 const INACTIVE = AppPalette.errorRed;
@@ -71,10 +72,7 @@ export function RestaurantMenuPage() {
     } catch (error) {
       DebugLog.failure('RestaurantMenuPage.sync', error);
       if (shown())
-        AppFeedback.show(
-          `No se pudo sincronizar el catalogo: ${error instanceof Error ? error.message : String(error)}`,
-          AppFeedbackType.error,
-        );
+        AppFeedback.show(`No se pudo sincronizar el catalogo: ${AppErrorMapper.userMessageOf(error)}`, AppFeedbackType.error);
     } finally {
       syncingRef.current = false;
       if (shown()) setSyncing(false);

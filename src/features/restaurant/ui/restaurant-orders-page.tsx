@@ -28,6 +28,7 @@ import { OrderCard, type OrderCardActions } from './order-card';
 import { ORDER_UPDATE_FAILED, panelReplyMessage, statusMoveWarning } from './orders-board-rules';
 import { QuoteDeliveryDialog } from './quote-delivery-dialog';
 import './restaurant.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 /** Below this card width the header's button goes under the title. */
 const NARROW_HEADER = 420;
@@ -93,7 +94,7 @@ export function RestaurantOrdersPage() {
         if (warning !== null && shown()) AppFeedback.show(warning, AppFeedbackType.warning);
       } catch (error) {
         DebugLog.failure('RestaurantOrdersPage.setStatus', error);
-        const text = !offered && error instanceof Error ? error.message : ORDER_UPDATE_FAILED;
+        const text = offered ? ORDER_UPDATE_FAILED : AppErrorMapper.userMessageOf(error, ORDER_UPDATE_FAILED);
         if (shown()) AppFeedback.show(text, AppFeedbackType.error);
       }
     });

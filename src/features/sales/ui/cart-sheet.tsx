@@ -7,6 +7,7 @@ import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import type { SalesController } from '../sales-controller';
 import { money } from './checkout-rates';
 import { KEEP_CLEAR_CLASS } from '../../../core/widgets/feedback-clearance';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 export interface CartSheetOptions {
   controller: SalesController;
@@ -41,7 +42,7 @@ function CartSheet(props: CartSheetOptions & { onClose: (toPayment: boolean | un
       if (up) c.increaseQuantity(index);
       else c.decreaseQuantity(index);
     } catch (error) {
-      AppFeedback.show(error instanceof Error ? error.message : String(error), AppFeedbackType.error);
+      AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
     }
     changed();
   };

@@ -89,7 +89,8 @@ describe('PaymentPage', () => {
 
     await page.getByRole('button', { name: 'FINALIZAR VENTA' }).click();
     await waitFor(() => feedbackText() !== null);
-    expect(feedbackText()).toMatch(/Injected write failure|No se pudo/);
+    // A failure of the file system is told in Spanish, never in the engine's words.
+    expect(feedbackText()).toBe('Ocurrio un problema. Intenta nuevamente.');
     expect(SalesRepository.allSales).toHaveLength(0);
     expect(CashRepository.cashUsd).toBe(0);
     await waitFor(() => document.querySelector('[data-testid="qv-loading-layer"]') === null);
@@ -216,7 +217,7 @@ describe('TicketPage', () => {
     await renderInApp(<App at={routePath('ticket', { saleId: sale.id })} />);
     await page.getByRole('button', { name: 'Descargar' }).click();
     await waitFor(() => feedbackText() !== null, 10_000);
-    expect(feedbackText()).toContain('Injected writeAll failure');
+    expect(feedbackText()).toBe('Ocurrio un problema. Intenta nuevamente.');
     expect((Platform.handOff as MemoryFileHandOff).handed).toHaveLength(0);
   });
 });

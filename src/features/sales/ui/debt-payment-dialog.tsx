@@ -112,9 +112,7 @@ export function DebtPaymentDialog({ sale, onClose }: DebtPaymentDialogProps) {
       }
     } catch (error) {
       DebugLog.failure('DebtsPage.confirmPayment', error);
-      setMessage(
-        `No se pudo registrar el abono: ${AppErrorMapper.sanitizeUserMessage(error instanceof Error ? error.message : String(error))}`,
-      );
+      setMessage(`No se pudo registrar el abono: ${AppErrorMapper.userMessageOf(error)}`);
       release();
     }
   };

@@ -24,6 +24,7 @@ import { TicketPdfService } from '../ticket-pdf-service';
 import { DebtPaymentDialog } from './debt-payment-dialog';
 import { debtReminderMessage, filterDebts, normalizeWhatsappPhone } from './debt-payment-rules';
 import './debts-page.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 /** "Quien me debe": every sale still owed, a search by name, and what can be done about each. */
 export function DebtsPage() {
@@ -66,7 +67,7 @@ export function DebtsPage() {
     void shareTicket(sale)
       .catch((error: unknown) => {
         DebugLog.failure('DebtsPage.notifyByWhatsApp', error);
-        if (shown()) AppFeedback.show(error instanceof Error ? error.message : String(error), 'error');
+        if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), 'error');
       })
       .finally(() => {
         reminding.current = false;

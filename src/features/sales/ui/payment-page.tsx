@@ -18,6 +18,7 @@ import { money } from './checkout-rates';
 import { type PendingPayment, paymentHeader, paymentTags } from './payment-rules';
 import { useCheckout } from './use-checkout';
 import './checkout.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 const TONES = { success: '#1FA971', warning: '#F2A43A' };
 
@@ -65,7 +66,7 @@ export function PaymentPage() {
       finishing.current = false;
       if (!shown()) return;
       setProcessing(false);
-      AppFeedback.show(error instanceof Error ? error.message : String(error), AppFeedbackType.error);
+      AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
     }
   };
 

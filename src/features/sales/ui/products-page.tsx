@@ -36,8 +36,7 @@ import { useProductPhoto } from './product-photo';
 import { cartBadge, readQuickSale, readyChip, stockTone } from './products-rules';
 import { useCheckout } from './use-checkout';
 import './checkout.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 /** Fills the cart: the inventory's products, a scanned code, or a quick-sale line. */
 export function ProductsPage() {
@@ -72,7 +71,7 @@ export function ProductsPage() {
       controller.addInventoryProduct(p.id, p.name, p.costUsd, p.salePriceUsd);
       AppFeedback.show(`${p.name} agregado a la venta.`, AppFeedbackType.success);
     } catch (error) {
-      AppFeedback.show(errorText(error), AppFeedbackType.error);
+      AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
     }
     redraw();
   };

@@ -19,6 +19,7 @@ import { SalesRepository } from '../sales-repository';
 import { SaleAmountRow } from './sale-amount-row';
 import { historyCard } from './sales-history-rules';
 import './sales-history-page.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 /** "Historial": every sale of the business, newest first, and the whole history as a PDF. */
 export function SalesHistoryPage() {
@@ -44,7 +45,7 @@ export function SalesHistoryPage() {
       }
     } catch (error) {
       DebugLog.failure('SalesHistoryPage.exportReport', error);
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : String(error), 'error');
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), 'error');
     } finally {
       exporting.current = false;
     }

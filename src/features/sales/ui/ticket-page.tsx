@@ -25,6 +25,7 @@ import { TicketShareService, ticketFile } from '../ticket-share-service';
 import { CheckoutRates } from './checkout-rates';
 import { type TicketRow, type TicketTone, ticketRows } from './ticket-rows';
 import './checkout.css';
+import { AppErrorMapper } from '../../../core/system/app-error-mapper';
 
 const TONES: Record<TicketTone, string> = { muted: '#5F738A', primary: '#0D4894', error: '#D64545', success: '#1FA971' };
 // Debt rows in the sale's own red or green.
@@ -80,7 +81,7 @@ export function TicketPage() {
       if (message && shown()) AppFeedback.show(message, AppFeedbackType.success);
     } catch (error) {
       DebugLog.failure(share ? 'TicketPage.share' : 'TicketPage.download', error);
-      if (shown()) AppFeedback.show(error instanceof Error ? error.message : String(error), AppFeedbackType.error);
+      if (shown()) AppFeedback.show(AppErrorMapper.userMessageOf(error), AppFeedbackType.error);
     } finally {
       running.current = false;
       if (shown()) setBusy(false);

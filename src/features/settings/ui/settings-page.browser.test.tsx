@@ -96,10 +96,10 @@ describe('SettingsPage', () => {
     await userEvent.click(page.getByRole('button', { name: 'Guardar' }));
     await expect.element(page.getByText('Zelle -', { exact: true })).toBeVisible();
 
-    // Both rows' delete buttons are drawn in the error red.
+    // Both rows' delete buttons are drawn in the error red (its shade that reads on white).
     for (const label of ['Eliminar QR Especial', 'Eliminar Zelle principal']) {
       const icon = document.querySelector(`ion-button[title="${label}"] ion-icon`)!;
-      expect(getComputedStyle(icon).color).toBe('rgb(214, 69, 69)');
+      expect(getComputedStyle(icon).color).toBe('rgb(188, 50, 53)');
     }
   });
 
