@@ -21,7 +21,8 @@ export function AppChip(props: AppChipProps) {
       role="button"
       tabIndex={props.disabled ? -1 : 0}
       className={props.className}
-      aria-pressed={props.selected}
+      // Spelled out: on a custom element React writes a boolean true as an empty attribute.
+      aria-pressed={props.selected ? 'true' : 'false'}
       aria-disabled={props.disabled || undefined}
       disabled={props.disabled}
       onClick={props.onPress}

@@ -6,6 +6,7 @@ import { renderInApp, waitFor } from '../../../test/support/ui/render-in-app';
 import { AppPalette } from '../theme/app-palette';
 import { AppBackground } from './app-background';
 import { AppCard } from './app-card';
+import { AppChoiceChips } from './app-choice-chips';
 import { AppEmptyState } from './app-empty-state';
 import { AppLoadingOverlay } from './app-loading-overlay';
 import { AppMetricCard } from './app-metric-card';
@@ -241,5 +242,29 @@ describe('FadeSlideIn', () => {
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(document.querySelector('.qv-fade-slide-in')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppChoiceChips', () => {
+  it('tells screen readers which chip is chosen, and a key press chooses another', async () => {
+    function Period() {
+      const [value, setValue] = useState<'dia' | 'mes'>('dia');
+      return (
+        <AppChoiceChips
+          options={[
+            { key: 'dia', label: 'Dia' },
+            { key: 'mes', label: 'Mes' },
+          ]}
+          value={value}
+          onChoose={setValue}
+        />
+      );
+    }
+    await renderInApp(<Period />);
+    await expect.element(page.getByRole('button', { name: 'Dia', pressed: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Mes', pressed: false })).toBeVisible();
+    (page.getByRole('button', { name: 'Mes' }).element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('button', { name: 'Mes', pressed: true })).toBeVisible();
   });
 });

@@ -137,7 +137,7 @@ export function CustomerDetailPage() {
                     fill="outline"
                     onClick={() =>
                       navigate(routePath('customerDebtHistory', { id: customer.id }), {
-                        state: { customerName: customer.displayName, direction: 'forward' },
+                        state: { name: customer.displayName, direction: 'forward' },
                       })
                     }
                   >
