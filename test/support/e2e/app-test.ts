@@ -26,6 +26,7 @@ import { chromiumPath } from '../chromium-path';
 import { FakeControlPanel } from '../fake-control-panel';
 import { FakeRateService } from '../fake-rate-service';
 import { E2E_PANEL_ORIGIN, E2E_PANEL_TOKEN, E2E_RATES_ORIGIN, fakePorts } from './e2e-ports';
+import { expectAfterWork } from './app-waits';
 import { fixtureBusinessSnapshot } from './business-snapshot';
 
 export { expect };
@@ -151,21 +152,26 @@ export async function openEntry(page: Page): Promise<void> {
   const start = page.getByRole('button', { name: 'Comenzar' });
   const register = page.getByRole('heading', { name: 'Crear cuenta' });
   const login = page.getByRole('heading', { name: 'Iniciar sesion' });
-  await expect(start.or(register).or(login)).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(start.or(register).or(login));
   if (await start.isVisible()) await start.click();
   await expect(register.or(login)).toBeVisible();
 }
 
-/** Signs an account in through the screens, from wherever the entry page stands, and waits for home. */
-export async function signInThroughScreens(page: Page, account: Credentials): Promise<void> {
+/** Types an account into the sign-in screen, reached from wherever the entry page stands. */
+export async function fillSignIn(page: Page, account: Credentials): Promise<void> {
   await openEntry(page);
   const login = page.getByRole('heading', { name: 'Iniciar sesion' });
   if (!(await login.isVisible())) await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
   await expect(login).toBeVisible();
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Contrasena', { exact: true }).fill(account.password);
+}
+
+/** Signs an account in through the screens, from wherever the entry page stands, and waits for home. */
+export async function signInThroughScreens(page: Page, account: Credentials): Promise<void> {
+  await fillSignIn(page, account);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 }
 
 /** Registers a new local account through the screens and waits for home. */
@@ -181,5 +187,5 @@ export async function registerThroughScreens(
   if (account.businessName) await page.getByLabel('Nombre del negocio (opcional)').fill(account.businessName);
   await page.getByLabel('Contrasena segura').fill(account.password);
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 }
