@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { CHAT_PAUSE_MS } from '../src/features/customers/ui/customer-campaign-rules';
 import { Sale } from '../src/features/sales/models/sale';
 import { SalesRepository } from '../src/features/sales/sales-repository';
 import { expect, test } from '../test/support/e2e/app-test';
@@ -143,6 +144,8 @@ test('the campaign: copy, chats with the template, the default message, pacing a
   context,
 }) => {
   test.setTimeout(120_000);
+  // The pause between chats runs on the page's clock, which the flow moves on past it.
+  await page.clock.install();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const chats = await routeChatStub(context);
   await seedListsAccount(panel, seedCustomers);
@@ -169,7 +172,7 @@ test('the campaign: copy, chats with the template, the default message, pacing a
   await expect(page.getByText('Se abrio WhatsApp para Ana Perez.')).toBeVisible();
   expect(chats).toEqual([`${E2E_CHAT_URL}/584141234567?text=${encodeURIComponent('\n  Hola Ana Perez, debes USD 12.50  \n\n')}`]);
 
-  await page.waitForTimeout(2200);
+  await page.clock.fastForward(CHAT_PAUSE_MS);
   await template.fill('');
   await page.getByRole('button', { name: 'Copiar plantilla' }).click();
   await expect(page.getByText('Escribe una plantilla primero.')).toBeVisible();
@@ -181,7 +184,7 @@ test('the campaign: copy, chats with the template, the default message, pacing a
     'Hola Ana Perez, te escribe QUENVALE. Gracias por tus 2 compras con nosotros. Tu saldo pendiente actual es USD 12.50.',
   );
 
-  await page.waitForTimeout(2200);
+  await page.clock.fastForward(CHAT_PAUSE_MS);
   await page.getByTestId('campaign-row').filter({ hasText: 'Luis' }).getByRole('button', { name: 'WhatsApp' }).click();
   await expect(page.getByText('No se pudo abrir WhatsApp para Luis.')).toBeVisible();
   expect(chats).toHaveLength(2);
