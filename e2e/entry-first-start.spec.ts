@@ -31,7 +31,7 @@ test('a first start goes from onboarding to the registration, which creates the 
   await page.screenshot({ path: 'test-results/ui/entry-onboarding.png' });
 
   await page.getByRole('button', { name: 'Comenzar' }).click();
-  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
+  await expectAfterWork(page.getByRole('heading', { name: 'Crear cuenta' }));
   await page.reload();
   await expectAfterWork(page.getByRole('heading', { name: 'Crear cuenta' }));
   await expect(page.getByRole('button', { name: 'Comenzar' })).toHaveCount(0);

@@ -154,7 +154,7 @@ export async function openEntry(page: Page): Promise<void> {
   const login = page.getByRole('heading', { name: 'Iniciar sesion' });
   await expectAfterWork(start.or(register).or(login));
   if (await start.isVisible()) await start.click();
-  await expect(register.or(login)).toBeVisible();
+  await expectAfterWork(register.or(login));
 }
 
 /** Types an account into the sign-in screen, reached from wherever the entry page stands. */
