@@ -15,8 +15,8 @@
  * - `context` is a fresh persistent Chromium profile in a temporary folder (OPFS needs one), at
  *   390 x 844 with touch; `page` is its first tab. A restart is `page.reload()`. `test.use({ baseURL:
  *   PROD_BASE_URL })` runs a flow against the production build instead.
- * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in the ports of worker 0, and
- *   the pages of other workers have those addresses forwarded to their own fakes.
+ * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in addresses where no fake
+ *   listens, and each worker's pages have them forwarded to its own fakes.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,7 +25,7 @@ import { test as base, chromium, expect, type BrowserContext, type Page } from '
 import { chromiumPath } from '../chromium-path';
 import { FakeControlPanel } from '../fake-control-panel';
 import { FakeRateService } from '../fake-rate-service';
-import { E2E_PANEL_ORIGIN, E2E_PANEL_TOKEN, E2E_RATES_ORIGIN, fakePorts } from './e2e-ports';
+import { E2E_PANEL_ORIGIN, E2E_PANEL_TOKEN, E2E_RATES_ORIGIN } from './e2e-ports';
 import { expectAfterWork } from './app-waits';
 import { fixtureBusinessSnapshot } from './business-snapshot';
 
@@ -40,11 +40,9 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
   // Extra Chromium switches for a flow, such as a fake camera fed from a video file.
   browserArgs: [[], { option: true }],
   fakes: [
-    async ({ playwright: _playwright }, provide, workerInfo) => {
-      const ports = fakePorts(workerInfo.parallelIndex);
-      // A worker that replaces a failed one may find its predecessor still letting the ports go.
-      const panel = await whenPortFree(() => FakeControlPanel.start({ port: ports.panel, token: E2E_PANEL_TOKEN }));
-      const rates = await whenPortFree(() => FakeRateService.start({ port: ports.rates }));
+    async ({ playwright: _playwright }, provide) => {
+      const panel = await FakeControlPanel.start({ token: E2E_PANEL_TOKEN });
+      const rates = await FakeRateService.start();
       await provide({ panel, rates });
       await Promise.all([panel.close(), rates.close()]);
     },
@@ -85,24 +83,12 @@ export const test = base.extend<{ panel: FakeControlPanel; rates: FakeRateServic
   },
 });
 
-async function whenPortFree<T>(start: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await start();
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
-
-// The build knows only worker 0's addresses; other workers answer them from their own fakes.
+// The build's addresses have no fake behind them; each worker answers them from its own.
 async function forwardToWorkerFakes(context: BrowserContext, fakes: Fakes): Promise<void> {
   for (const [built, own] of [
     [E2E_PANEL_ORIGIN, fakes.panel.origin],
     [E2E_RATES_ORIGIN, fakes.rates.origin],
   ] as const) {
-    if (built === own) continue;
     await context.route(`${built}/**`, async (route) => {
       const url = own + route.request().url().slice(built.length);
       let response;
