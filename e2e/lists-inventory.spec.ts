@@ -51,7 +51,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   page,
   panel,
 }) => {
-  test.setTimeout(150_000);
+  test.slow();
   await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
   await expect(page.getByTestId('product-card').filter({ hasText: 'Harina' })).toBeVisible();
@@ -132,7 +132,7 @@ test('a file that is not a workbook, a cancelled choice, a repeated barcode, a c
   page,
   panel,
 }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
 

@@ -63,7 +63,7 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
   page,
   panel,
 }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await page.clock.install({ time: SUNDAY });
   await stubShare(page);
   await seedListsAccount(panel, seedWeek);
@@ -117,7 +117,7 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
 });
 
 test('an empty period, a share that falls back to a download and one the browser refuses', async ({ page, panel }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await page.clock.install({ time: SUNDAY });
   await stubShare(page, 'NotAllowedError');
   await seedListsAccount(panel, async () => {
