@@ -8,7 +8,9 @@ process.env.TZ = 'America/Caracas';
 // (QV_E2E_PORT for the e2e build, QV_PORT_BASE for the production preview and the fakes).
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 60_000,
+  // A flow's only time limit, against a hang: its steps wait on what the app shows, and on a busy
+  // machine that takes several times as long as on an idle one.
+  timeout: 120_000,
   reporter: [['list']],
   outputDir: 'test-results/e2e',
   use: {

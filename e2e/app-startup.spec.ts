@@ -1,4 +1,5 @@
 import { expect, registerThroughScreens, test } from '../test/support/e2e/app-test';
+import { expectAfterWork } from '../test/support/e2e/app-waits';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
 
@@ -10,7 +11,7 @@ test('a second tab is told the app is already open, and "Reintentar" opens it on
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByRole('heading', { name: 'Quenvale no pudo iniciar' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(second.getByRole('heading', { name: 'Quenvale no pudo iniciar' }));
   await expect(
     second.getByText('Quenvale ya esta abierto en otra pestana o ventana. Cierrala y vuelve a cargar esta pagina.'),
   ).toBeVisible();
@@ -21,5 +22,5 @@ test('a second tab is told the app is already open, and "Reintentar" opens it on
   // Once the first tab is gone, the store is free again and the account is still signed in.
   await page.close();
   await second.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(second.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(second.getByRole('heading', { name: 'QUENVALE' }));
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { expect, test as appTest } from '../test/support/e2e/app-test';
 import { E2E_BUILD_ENV } from '../test/support/e2e/e2e-ports';
 import { startLocalHttpServer, type LocalHttpServer } from '../test/support/local-http-server';
@@ -93,7 +94,7 @@ test('a new version waits while a sale is under way, and "Actualizar" switches t
   panel,
   releases,
 }) => {
-  test.setTimeout(150_000);
+  test.slow();
   await seedCheckoutAccount(panel, { rate: 36.5 });
   await signIn(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -137,8 +138,8 @@ test('a new version waits while a sale is under way, and "Actualizar" switches t
   await page.screenshot({ path: 'test-results/ui/home-update-waiting.png' });
   await page.getByRole('button', { name: 'Actualizar' }).click();
 
-  await expect(release('r2')).toHaveCount(1, { timeout: 30_000 });
-  await expect(heading(page, 'QUENVALE')).toBeVisible({ timeout: 30_000 });
+  await expect(release('r2')).toHaveCount(1, NO_STEP_LIMIT);
+  await expectAfterWork(heading(page, 'QUENVALE'));
   await expect(page.getByText('Hay una nueva version disponible.')).toHaveCount(0);
   await page.getByTestId('home-menu').click();
   await page.getByTestId('drawer-history').click();

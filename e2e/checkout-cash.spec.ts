@@ -1,5 +1,6 @@
 import { expect, test } from '../test/support/e2e/app-test';
 import { tapUntilPageGone } from '../test/support/e2e/hurried-taps';
+import { expectAfterWork } from '../test/support/e2e/app-waits';
 import {
   downloadTicket,
   heading,
@@ -107,15 +108,14 @@ test('a cash sale from "Vender" to the downloaded ticket', async ({ page, panel 
 
   // Back stays on the ticket; only "Nueva venta" leaves.
   await page.goBack();
-  await page.waitForTimeout(400);
+  await expect(page).toHaveURL(/\/venta\/ticket\//);
   await expect(ticketNo).toBeVisible();
-  expect(page.url()).toContain('/venta/ticket/');
   await top(page).getByRole('button', { name: 'Nueva venta' }).click();
   await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible();
 
   // One sale was stored for the double tap: the panel's next backup carries exactly one new sale.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 });
 
 test('taps on "FINALIZAR VENTA" until the summary comes finish the sale once and say nothing', async ({ page, panel }) => {

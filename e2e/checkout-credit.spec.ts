@@ -34,7 +34,7 @@ test('a credit sale with a surcharge, three monthly instalments and a down payme
   page,
   panel,
 }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await seedCheckoutAccount(panel, { rate: 36.5 });
   await signIn(page);
 

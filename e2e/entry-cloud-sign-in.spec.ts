@@ -7,6 +7,8 @@ import {
   signInThroughScreens,
   test,
 } from '../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
+import { waitForStillScreen } from '../test/support/ui/still-screen';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'Clave#Segura12';
@@ -16,7 +18,7 @@ const message = (page: Page) => page.locator('.qv-snack:not(.qv-snack--leaving)'
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await page.getByText('Cerrar sesion').click();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
 }
 
 async function typeSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -46,19 +48,20 @@ test('a local account whose cloud sign-in fails signs in with the pending note',
   await signOut(page);
   panel.script('auth_login', { status: 500, body: { ok: false, message: 'Error interno' } });
   await typeSignIn(page, EMAIL, PASSWORD);
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
   await expect(message(page)).toHaveText(/^Inicio de sesion exitoso\. Respaldo en nube pendiente: /);
 });
 
 test('a failing health check at start still opens home, silently', async ({ page, panel }) => {
   await registerThroughScreens(page, { email: EMAIL, password: PASSWORD });
-  await expect.poll(() => panel.requestsFor('sync_auth').length).toBe(1);
+  await expect.poll(() => panel.requestsFor('sync_auth').length, NO_STEP_LIMIT).toBe(1);
   panel.script('health', { status: 500, body: { ok: false } });
   const before = panel.requestsFor('health').length;
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => panel.requestsFor('health').length).toBeGreaterThan(before);
-  await page.waitForTimeout(500);
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
+  // The start's three checks (its account sync, its restore and home's announcements) all fail.
+  await expect.poll(() => panel.requestsFor('health').length - before, NO_STEP_LIMIT).toBeGreaterThanOrEqual(3);
+  await waitForStillScreen(page);
   await expect(page.locator('.qv-snack')).toHaveCount(0);
   expect(panel.requestsFor('sync_auth')).toHaveLength(1);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../test/support/e2e/accessibility';
@@ -25,16 +26,16 @@ test('a first start goes from onboarding to the registration, which creates the 
   rates,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Bienvenido a QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Bienvenido a QUENVALE' }));
   await expect(page.getByText('Persistencia local con Strova')).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/ui/entry-onboarding.png' });
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Comenzar' }).click();
-  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
+  await expectAfterWork(page.getByRole('heading', { name: 'Crear cuenta' }));
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Crear cuenta' }));
   await expect(page.getByRole('button', { name: 'Comenzar' })).toHaveCount(0);
 
   expect(await selectValue(page, 'Estado')).toBe('Amazonas');
@@ -59,19 +60,19 @@ test('a first start goes from onboarding to the registration, which creates the 
   await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue('Ana@Example.com');
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Crear cuenta' }));
 
   rates.answerRate('VES', 40.25);
   await page.getByLabel('Nombre', { exact: true }).fill('Ana Perez');
   await page.getByLabel('Email').fill('Ana@Example.com');
   await page.getByLabel('Contrasena segura').fill('Clave#Segura12');
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
   await expect(page.getByText('Registro completado correctamente.')).toBeVisible();
   // The warm-up sends the new account to the panel.
-  await expect.poll(() => panel.account('ana@example.com')?.user.name).toBe('Ana Perez');
+  await expect.poll(() => panel.account('ana@example.com')?.user.name, NO_STEP_LIMIT).toBe('Ana Perez');
   // Registration asks once; home asks again after its first run, as the new account's scope has no rate yet.
-  await expect.poll(() => rates.rateRequests.length).toBe(2);
+  await expect.poll(() => rates.rateRequests.length, NO_STEP_LIMIT).toBe(2);
 });
 
 test('a registration whose rate refresh fails warns and still opens home', async ({ page, rates }) => {
@@ -82,10 +83,8 @@ test('a registration whose rate refresh fails warns and still opens home', async
   await page.getByLabel('Email').fill('luis@example.com');
   await page.getByLabel('Contrasena segura').fill('Clave#Segura12');
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.getByText('No se pudo cargar la tasa automatica. Puedes editarla en inicio/configuracion.')).toBeVisible({
-    timeout: 30_000,
-  });
-  await expect(page.getByTestId('home-dashboard')).toBeAttached({ timeout: 30_000 });
+  await expectAfterWork(page.getByText('No se pudo cargar la tasa automatica. Puedes editarla en inicio/configuracion.'));
+  await expect(page.getByTestId('home-dashboard')).toBeAttached();
   // Home then asks for the rate itself and, failing again, forces the rate dialog open.
-  await expect(page.getByTestId('rate-dialog')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('rate-dialog')).toBeVisible(NO_STEP_LIMIT);
 });

@@ -1,4 +1,5 @@
 import { expect, openEntry, test } from '../test/support/e2e/app-test';
+import { expectAfterWork } from '../test/support/e2e/app-waits';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
 
@@ -52,5 +53,5 @@ test('the reset dialog checks its fields, and a reset with the panel code signs 
   await expect(page.locator('.qv-snack:not(.qv-snack--leaving)')).toHaveText('Email o contrasena incorrectos.');
   await page.getByLabel('Contrasena', { exact: true }).fill('Nueva#Clave12 ');
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 });

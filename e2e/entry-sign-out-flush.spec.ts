@@ -1,27 +1,57 @@
-import { expect, seedBusinessAccount, signInThroughScreens, test } from '../test/support/e2e/app-test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, fillSignIn, seedBusinessAccount, test } from '../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT, working } from '../test/support/e2e/app-waits';
+import { DEBOUNCE_MS } from '../src/core/system/business-state-sync-scheduler';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'Clave#Segura12';
 
+/** Moves the stopped clock a frame at a time, and only while the app shows no work, until `target` shows. */
+async function runClockUntilShown(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await target.isVisible()) return true;
+        if ((await working(page).count()) === 0) await page.clock.runFor(16);
+        return false;
+      },
+      { ...NO_STEP_LIMIT, intervals: [50] },
+    )
+    .toBe(true);
+}
+
 test('sign-out sends the backup still waiting for its debounce before the sign-in screen shows', async ({ page, panel }) => {
   await page.clock.install();
   await seedBusinessAccount(panel, { email: EMAIL, password: PASSWORD });
-  await signInThroughScreens(page, { email: EMAIL, password: PASSWORD });
-  // The warm-up's sync is in; the account's country copied over the restored business still waits 5 s.
-  await expect.poll(() => panel.requestsFor('business_state_push').length, { timeout: 15_000 }).toBeGreaterThan(0);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 200);
-  const pushes = panel.requestsFor('business_state_push').length;
-  await page.waitForTimeout(1000);
-  expect(panel.requestsFor('business_state_push')).toHaveLength(pushes);
+  await fillSignIn(page, { email: EMAIL, password: PASSWORD });
+  let holdSignIn!: (route: Route) => void;
+  const cloudSignIn = new Promise<Route>((resolve) => (holdSignIn = resolve));
+  await page.route(
+    (url) => url.searchParams.get('action') === 'auth_login',
+    (route) => (route.request().method() === 'POST' ? holdSignIn(route) : route.fallback()),
+  );
+  await page.getByRole('button', { name: 'Entrar' }).click();
 
-  // The clock moves only in small steps for the drawer and page animations: 5 s never pass.
+  // Time stands still before the panel answers: the rest of the sign-in needs no timer, and the
+  // backup it arms (the account's country copied over the restored business) waits for the flow.
+  const held = await cloudSignIn;
+  // a moment ahead: the clock stops only at a time still to come
+  const stoppedAt = (await page.evaluate(() => Date.now())) + 1000;
+  await page.clock.pauseAt(stoppedAt);
+  await held.fallback();
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
+  await expect(page.getByTestId('backup-status')).toHaveText(
+    'Copia en la nube completada con el panel de control.',
+    NO_STEP_LIMIT,
+  );
+  const pushes = panel.requestsFor('business_state_push').length;
+
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  for (let step = 0; step < 10; step++) await page.clock.runFor(100);
+  await runClockUntilShown(page, page.getByText('Cerrar sesion'));
   // The sign-in message stays over the foot of the drawer while the clock stands still.
   await page.getByText('Cerrar sesion').click();
-  const signIn = page.getByRole('heading', { name: 'Iniciar sesion' });
-  for (let step = 0; step < 12 && !(await signIn.isVisible()); step++) await page.clock.runFor(250);
-  await expect(signIn).toBeVisible();
+  await runClockUntilShown(page, page.getByRole('heading', { name: 'Iniciar sesion' }));
   expect(panel.requestsFor('business_state_push')).toHaveLength(pushes + 1);
+  // The debounce never came due, so that backup was the sign-out's.
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(stoppedAt + DEBOUNCE_MS);
 });

@@ -1,4 +1,5 @@
 import { expect, registerThroughScreens, test } from '../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
 
@@ -11,7 +12,7 @@ test('sign-out leads to the sign-in screen for good, and five wrong passwords lo
 }) => {
   await page.clock.install();
   await registerThroughScreens(page, { email: EMAIL, password: PASSWORD });
-  await expect.poll(() => panel.requestsFor('sync_auth').length).toBe(1);
+  await expect.poll(() => panel.requestsFor('sync_auth').length, NO_STEP_LIMIT).toBe(1);
 
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await expect(page.getByText('Cerrar sesion')).toBeVisible();
@@ -20,17 +21,17 @@ test('sign-out leads to the sign-in screen for good, and five wrong passwords lo
   await expectAccessible(page);
   const entries = await page.evaluate(() => history.length);
   await page.getByText('Cerrar sesion').click();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
 
   // Sign-out replaced home's history entry: back leaves the app, forward comes back to the sign-in.
   expect(await page.evaluate(() => history.length)).toBe(entries);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
   await page.goForward();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
   await expect(page.getByRole('heading', { name: 'QUENVALE' })).toHaveCount(0);
   await page.goto('/configuracion');
-  await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
   expect(new URL(page.url()).pathname).toBe('/');
 
   const email = page.getByLabel('Email');
@@ -56,5 +57,5 @@ test('sign-out leads to the sign-in screen for good, and five wrong passwords lo
 
   await page.clock.fastForward(300_000);
   await enter.click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../test/support/e2e/app-test';
 import { signInThroughScreens } from '../test/support/e2e/app-test';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { seedShopAccount } from './home-business';
 import { expectAccessible } from '../test/support/e2e/accessibility';
@@ -44,7 +45,7 @@ test('a restored business: hero, rate, backup, banks and stock alerts', async ({
   await expect(page.getByTestId('rate-value')).toHaveText('Bs 36.50');
 
   const status = page.getByTestId('backup-status');
-  await expect(status).toHaveText('Copia en la nube completada con el panel de control.', { timeout: 20_000 });
+  await expect(status).toHaveText('Copia en la nube completada con el panel de control.', NO_STEP_LIMIT);
   expect(await status.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 121, 78)');
   await expect(page.getByTestId('backup-time')).toHaveText(/^Ultima copia: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
 
@@ -78,7 +79,7 @@ test('a failing backup shows its message in grey and home works on', async ({ pa
   await signInThroughScreens(page, ANA);
 
   const status = page.getByTestId('backup-status');
-  await expect(status).not.toHaveText('Aun no hay copia en red.', { timeout: 20_000 });
+  await expect(status).not.toHaveText('Aun no hay copia en red.', NO_STEP_LIMIT);
   await expect(status).toHaveAttribute('data-completed', 'false');
   expect(await status.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(95, 115, 138)');
   await expect(page.getByTestId('hero-Ventas')).toContainText('$35.00');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openEntry, registerThroughScreens, signInThroughScreens, test } from '../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { RestaurantFixtures } from '../test/support/restaurant-fixtures';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { seedShopAccount } from './home-business';
@@ -35,6 +36,15 @@ async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** The app's next announcements request and its answer, read to the end. */
+async function announcementsAnswered(page: Page): Promise<void> {
+  const answer = await page.waitForResponse(
+    (response) => response.url().includes('action=app_config') && response.request().method() === 'GET',
+    NO_STEP_LIMIT,
+  );
+  await answer.finished();
+}
+
 /** Serves a picture at one address and fails another. */
 async function servePictures(page: Page): Promise<void> {
   await page
@@ -58,7 +68,7 @@ async function registerToHome(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contrasena segura').fill('Clave#Segura12');
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.getByTestId('home-dashboard')).toBeAttached({ timeout: 30_000 });
+  await expectAfterWork(page.getByTestId('home-dashboard'));
 }
 
 test.describe("the day's rate", () => {
@@ -69,7 +79,7 @@ test.describe("the day's rate", () => {
     rates.fail();
     await registerToHome(page, 'tasa@example.com');
     const dialog = page.getByTestId('rate-dialog');
-    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expect(dialog).toBeVisible(NO_STEP_LIMIT);
     await expect(page.getByText(WARNING)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
     await expect(page.getByTestId('rate-value')).toHaveText('Sin tasa cargada');
@@ -78,7 +88,7 @@ test.describe("the day's rate", () => {
     await page.keyboard.press('Escape');
     await page.mouse.click(195, 60);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // Still open: the steps below type into it and read its messages.
     await expect(dialog).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
 
@@ -119,22 +129,23 @@ test.describe('announcements', () => {
     };
     await registerToHome(page, 'promo@example.com');
     const modal = page.getByTestId('promo-dialog');
-    await expect(modal).toBeVisible({ timeout: 20_000 });
+    await expect(modal).toBeVisible(NO_STEP_LIMIT);
     await expect(modal.getByText('Semana del cafe')).toBeVisible();
     await expect(modal.locator('.qv-promo__image img')).toHaveCSS('opacity', '1');
     await shot(page, 'promo-modal');
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);
     // The rate step waited for the dialog; with the default rate service it just loads.
-    await expect(page.getByTestId('rate-value')).toHaveText('Bs 36.50', { timeout: 20_000 });
+    await expect(page.getByTestId('rate-value')).toHaveText('Bs 36.50', NO_STEP_LIMIT);
 
     const configs = panel.requestsFor('app_config').length;
     await pullToRefresh(page);
-    await expect.poll(() => panel.requestsFor('app_config').length).toBeGreaterThan(configs);
+    await expect.poll(() => panel.requestsFor('app_config').length, NO_STEP_LIMIT).toBeGreaterThan(configs);
     await page.reload();
-    await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => panel.requestsFor('app_config').length).toBeGreaterThan(configs + 1);
-    await page.waitForTimeout(500);
+    const reloaded = announcementsAnswered(page);
+    await expectAfterWork(page.getByTestId('home-dashboard'));
+    await reloaded;
+    await waitForStillScreen(page);
     await expect(page.getByTestId('promo-dialog')).toHaveCount(0);
 
     panel.promotion = {
@@ -163,7 +174,7 @@ test.describe('announcements', () => {
     };
     await registerToHome(page, 'full@example.com');
     const full = page.getByTestId('promo-fullscreen');
-    await expect(full).toBeVisible({ timeout: 20_000 });
+    await expect(full).toBeVisible(NO_STEP_LIMIT);
     await expect(full.locator('.qv-promo__image img')).toHaveCSS('opacity', '1');
     await shot(page, 'promo-fullscreen');
     await page.goBack();
@@ -179,7 +190,7 @@ test.describe('announcements', () => {
     };
     const configs = panel.requestsFor('app_config').length;
     await pullToRefresh(page);
-    await expect.poll(() => panel.requestsFor('app_config').length).toBeGreaterThan(configs);
+    await expect.poll(() => panel.requestsFor('app_config').length, NO_STEP_LIMIT).toBeGreaterThan(configs);
     const modal = page.getByTestId('promo-dialog');
     await expect(modal.getByTestId('promo-image-failed')).toBeVisible();
     await shot(page, 'promo-modal-failed-image');
@@ -202,7 +213,7 @@ test.describe('announcements', () => {
     };
     await registerToHome(page, 'banner@example.com');
     const banner = page.getByTestId('promo-banner');
-    await expect(banner).toBeVisible({ timeout: 20_000 });
+    await expect(banner).toBeVisible(NO_STEP_LIMIT);
     await expect(banner.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
     await expect(page.getByTestId('promo-dialog')).toHaveCount(0);
     const before = page.url();
@@ -219,9 +230,10 @@ test.describe('announcements', () => {
   test('"app_config" answering 403 shows no announcement', async ({ page, panel }) => {
     panel.promotion = { active: true, type: 'modal', campaignId: 'x-1', title: 'Nunca' };
     panel.script('app_config', { status: 403, body: { ok: false } });
+    const answered = announcementsAnswered(page);
     await registerToHome(page, 'sin@example.com');
-    await expect.poll(() => panel.requestsFor('app_config').length, { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await answered;
+    await waitForStillScreen(page);
     await expect(page.getByTestId('promo-dialog')).toHaveCount(0);
     await expect(page.getByTestId('promo-banner')).toHaveCount(0);
   });
@@ -247,7 +259,7 @@ test.describe('tiles and drawer', () => {
     // Two pushes would leave a second customers page behind the first.
     await page.getByTestId('quick-customers').dblclick();
     await expect(page).toHaveURL(/\/clientes$/);
-    await page.waitForTimeout(900);
+    await waitForStillScreen(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('home-dashboard')).toBeVisible();
@@ -311,7 +323,7 @@ test('online orders: the card shows the pending order; WhatsApp opens its chat, 
   });
   await signInThroughScreens(page, ANA);
   const order = page.getByTestId('home-order');
-  await expect(order).toBeVisible({ timeout: 20_000 });
+  await expect(order).toBeVisible(NO_STEP_LIMIT);
   await expect(order).toContainText('WEB-71');
   await expect(order).toContainText('Marta Diaz');
   await expect(order).toContainText('Nuevo pedido');
@@ -330,7 +342,13 @@ test('online orders: the card shows the pending order; WhatsApp opens its chat, 
   await chat.close();
 
   await order.getByRole('button', { name: 'Ubicacion' }).click();
-  await page.waitForTimeout(500);
+  // A tab opened by that tap would come before the chat that the next tap opens.
+  const [next] = await Promise.all([
+    page.context().waitForEvent('page'),
+    order.getByRole('button', { name: 'WhatsApp' }).click(),
+  ]);
+  expect(next.url()).toContain('/chat/');
+  await next.close();
   expect(page.context().pages()).toHaveLength(1);
 });
 
@@ -340,7 +358,7 @@ test('after signing out of one account and into another, home shows only the sec
   await expect(page.getByTestId('hero-Ventas')).toContainText('$35.00');
   await page.getByTestId('home-menu').click();
   await page.getByTestId('drawer-sign-out').click();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 20_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
   await page.getByRole('button', { name: 'Crear una cuenta' }).click();
   await registerThroughScreens(page, { email: 'otra@example.com', password: 'Clave#Segura12', name: 'Rosa Gil' });
   await expect(page.getByTestId('home-greeting')).toHaveText('Hola, Rosa Gil');

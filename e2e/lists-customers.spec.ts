@@ -41,7 +41,7 @@ const card = (page: Page, name: string) => page.getByTestId('customer-card').fil
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 test('the customers of the sales: search, filters, edit, chat, export and a new customer', async ({ page, panel, context }) => {
-  test.setTimeout(120_000);
+  test.slow();
   const chats = await routeChatStub(context);
   await seedListsAccount(panel, seedCustomers);
   await signInAndOpen(page, '/clientes', 'Clientes');
@@ -156,7 +156,7 @@ test('the campaign: copy, chats with the template, the default message, a burst 
   panel,
   context,
 }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const chats = await routeChatStub(context);
   await seedListsAccount(panel, seedCustomers);

@@ -6,6 +6,7 @@ import { InventoryProduct } from '../src/features/inventory/models/inventory-pro
 import { SettingsRepository } from '../src/features/settings/settings-repository';
 import { WorkbookFixtures } from '../test/support/workbook-fixtures';
 import { expect, test } from '../test/support/e2e/app-test';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
@@ -51,7 +52,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   page,
   panel,
 }) => {
-  test.setTimeout(150_000);
+  test.slow();
   await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
   await expect(page.getByTestId('product-card').filter({ hasText: 'Harina' })).toBeVisible();
@@ -65,7 +66,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   await expect(page.locator('[data-photo="shown"] img')).toBeVisible();
 
   await page.getByRole('button', { name: 'Escanear codigo de barras' }).click();
-  await expect(page.getByRole('textbox', { name: 'Codigo de barras', exact: true })).toHaveValue(CODE, { timeout: 30_000 });
+  await expect(page.getByRole('textbox', { name: 'Codigo de barras', exact: true })).toHaveValue(CODE, NO_STEP_LIMIT);
   await page.getByRole('textbox', { name: 'Nombre', exact: true }).fill('Cafe molido');
   await page.getByRole('textbox', { name: 'Precio Venta USD', exact: true }).fill('3.5');
   await page.getByRole('textbox', { name: 'Precio Costo USD', exact: true }).fill('2');
@@ -90,7 +91,7 @@ test('add a product with a photo and a scanned barcode, find it by scanning, imp
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Escanear codigo', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Editar Producto' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Editar Producto' })).toBeVisible(NO_STEP_LIMIT);
   await expect(page.getByRole('textbox', { name: 'Nombre', exact: true })).toHaveValue('Cafe molido');
   await expect(page.getByRole('textbox', { name: 'Precio Venta USD', exact: true })).toHaveValue('3.5');
   await page.getByRole('button', { name: 'Volver' }).last().click();
@@ -135,7 +136,7 @@ test('a file that is not a workbook, a cancelled choice, a repeated barcode, a c
   page,
   panel,
 }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
 

@@ -1,5 +1,6 @@
 import { type Browser, chromium, expect, test } from '@playwright/test';
 import { chromiumPath } from '../test/support/chromium-path';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
@@ -23,7 +24,7 @@ async function open(hash: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(server.pageUrl(`lists-seed.html#${hash}`));
-  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible(NO_STEP_LIMIT);
   return { context, page };
 }
 
@@ -49,10 +50,10 @@ test('filters, a tap that marks read, a long press that removes, mark all and cl
   const box = (await backup.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  // Held until the press takes effect, however late its timer fires on a busy machine.
+  await expect(backup).toHaveCount(0);
   await page.mouse.up();
   await expect(cards).toHaveCount(3);
-  await expect(backup).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Marcar todas leidas' }).click();
   await expect(page.getByRole('button', { name: 'Marcar todas leidas' })).toBeDisabled();

@@ -64,7 +64,7 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
   page,
   panel,
 }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await page.clock.install({ time: SUNDAY });
   await stubShare(page);
   await seedListsAccount(panel, seedWeek);
@@ -106,20 +106,21 @@ test('a week of sales by period and custom range; the PDF downloaded and read, t
   expect(text).toContain('20/12/2026 - 21/12/2026');
 
   const share = page.getByRole('button', { name: 'Compartir Excel' });
+  const shared = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
   await share.evaluate((el: HTMLElement) => {
     el.click();
     el.click();
   });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length)).toBe(1);
+  await expect.poll(async () => (await shared()).length).toBe(1);
   await expect(share).toBeEnabled();
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([
-    expect.stringMatching(/^reporte_.*\.xlsx$/),
-  ]);
+  // A download begun only now ends after any export the double tap had started too.
+  await page.getByRole('button', { name: 'Descargar Excel' }).click();
+  await expect(page.getByText('Excel guardado en Descargas.')).toBeVisible();
+  expect(await shared()).toEqual([expect.stringMatching(/^reporte_.*\.xlsx$/)]);
 });
 
 test('an empty period, a share that falls back to a download and one the browser refuses', async ({ page, panel }) => {
-  test.setTimeout(120_000);
+  test.slow();
   await page.clock.install({ time: SUNDAY });
   await stubShare(page, 'NotAllowedError');
   await seedListsAccount(panel, async () => {

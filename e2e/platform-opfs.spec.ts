@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../test/support/chromium-path';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import type { HarnessWindow } from './platform-page/harness';
 
 // OPFS needs a persistent profile: in a throw-away context it is slow or stalls. The harness page is
@@ -132,7 +133,7 @@ test('a second tab cannot take a box that the first tab holds, and fails at once
 
   // Closing the holding tab frees its handles for the other one.
   await first.close();
-  await expect.poll(async () => (await attempt()).lock, { timeout: 10_000 }).toBe('granted');
+  await expect.poll(async () => (await attempt()).lock, NO_STEP_LIMIT).toBe('granted');
   expect((await attempt()).open).toBe('granted');
   await second.close();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../test/support/e2e/app-test';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { E2E_CHAT_URL } from '../test/support/e2e/e2e-ports';
 import { ACCOUNT, dialog, feedback, openFromHub, shot, signIn, topPage } from './restaurant/restaurant-flow';
 
@@ -112,7 +113,7 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
     ((panel.account(ACCOUNT.email)?.state?.sales ?? []) as { id?: string; totalUsd?: number }[])
       .filter((sale) => String(sale.id).startsWith('online_'))
       .map((sale) => [sale.id, sale.totalUsd]);
-  await expect.poll(onlineSales, { timeout: 20_000 }).toEqual([['online_web-12', 13.5]]);
+  await expect.poll(onlineSales, NO_STEP_LIMIT).toEqual([['online_web-12', 13.5]]);
 
   // a double tap moves once
   await order.getByRole('button', { name: 'Confirmado' }).dblclick();
@@ -124,7 +125,7 @@ test('an online delivery order goes from the pull to delivered', async ({ page, 
   await expect(order.locator('ion-button', { hasText: 'Cancelado' })).toHaveCount(0);
   // The label moves before the last post has reached the panel.
   await expect
-    .poll(() => panel.requestsFor('set_online_order_status').map((r) => (r.json as { status: string }).status))
+    .poll(() => panel.requestsFor('set_online_order_status').map((r) => (r.json as { status: string }).status), NO_STEP_LIMIT)
     .toEqual(['confirmado', 'en_preparacion', 'listo', 'en_camino', 'entregado']);
   expect(panel.onlineOrder(12)!.status).toBe('entregado');
   await order.scrollIntoViewIfNeeded();

@@ -14,6 +14,7 @@ import { CreditMode } from '../src/features/sales/models/credit-mode';
 import { SaleType } from '../src/features/sales/models/sale-type';
 import { SalesRepository } from '../src/features/sales/sales-repository';
 import { SettingsRepository } from '../src/features/settings/settings-repository';
+import { expectAfterWork } from '../test/support/e2e/app-waits';
 import { expect, seedBusinessAccount, signInThroughScreens, test, type Credentials } from '../test/support/e2e/app-test';
 import { snapshotOfSeed } from '../test/support/e2e/business-snapshot';
 import type { FakeControlPanel } from '../test/support/fake-control-panel';
@@ -641,7 +642,7 @@ function briefly(error: unknown): string {
 /** Home again after a row that went wrong, so the next row starts where a user would. */
 async function backHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(screenOf(page, HOME)).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(screenOf(page, HOME));
 }
 
 /** Runs one part of a flow; a part that fails is noted, and the flow goes on from home. */
@@ -699,12 +700,12 @@ test('after a walk over every screen, sign-out and another sign-in, home opens t
   await attempt(page, failed, 'signed in again', async () => {
     await page.getByTestId('home-menu').click();
     await page.getByTestId('drawer-sign-out').click();
-    await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
+    await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
     await expect(page.locator('.qv-scaffold__title')).toHaveCount(0);
     await page.getByLabel('Email').fill(BRUNO.email);
     await page.getByLabel('Contrasena', { exact: true }).fill(BRUNO.password);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(screenOf(page, HOME)).toBeVisible({ timeout: 30_000 });
+    await expectAfterWork(screenOf(page, HOME));
     await expect(page.locator('.qv-scaffold__title')).toHaveText([HOME]);
 
     const list = await walk(page, [customers]);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { InventoryRepository } from '../src/features/inventory/inventory-repository';
 import { InventoryProduct } from '../src/features/inventory/models/inventory-product';
 import { SettingsRepository } from '../src/features/settings/settings-repository';
+import { expectAfterWork } from '../test/support/e2e/app-waits';
 import { expect, test } from '../test/support/e2e/app-test';
 import { LISTS_ACCOUNT, seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { heading, quickSale, seedCheckoutAccount, signIn, startSale, top } from './checkout/checkout-steps';
@@ -101,13 +102,13 @@ test('after a sign-out no page of that session stays: signed in again, home answ
   await back(page, 'Configuracion');
   await page.getByTestId('home-menu').click();
   await page.getByTestId('drawer-sign-out').click();
-  await expect(page.getByRole('heading', { name: 'Iniciar sesion' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'Iniciar sesion' }));
   await expect(page.locator('.qv-scaffold__title')).toHaveCount(0);
 
   await page.getByLabel('Email').fill(LISTS_ACCOUNT.email);
   await page.getByLabel('Contrasena', { exact: true }).fill(LISTS_ACCOUNT.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(heading(page, 'QUENVALE')).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(heading(page, 'QUENVALE'));
   await expect(page.locator('.qv-scaffold__title')).toHaveText(['QUENVALE']);
   await page.getByTestId('home-menu').click();
   await page.getByTestId('drawer-inventory').click();
@@ -116,6 +117,6 @@ test('after a sign-out no page of that session stays: signed in again, home answ
 
 test('an address that names no screen opens the entry page', async ({ page }) => {
   await page.goto('/no/existe');
-  await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('button', { name: 'Comenzar' }));
   expect(new URL(page.url()).pathname).toBe('/');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedBusinessAccount, signInThroughScreens, test } from '../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
 
@@ -43,16 +44,17 @@ test('switches write at once, survive a reload and reach the next backup', async
     await shot(page, name);
   }
   await expect
-    .poll(() => panel.requestsFor('business_state_push').some((r) => bodyText(r.body).includes('"cashClosingEnabled":true')), {
-      timeout: 20_000,
-    })
+    .poll(
+      () => panel.requestsFor('business_state_push').some((r) => bodyText(r.body).includes('"cashClosingEnabled":true')),
+      NO_STEP_LIMIT,
+    )
     .toBe(true);
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByTestId('home-menu').click();
   await expect(page.getByTestId('drawer-cashClose')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
   await openSettings(page);
   await expect(toggle(page, 'Activar Cierre de Caja')).toHaveJSProperty('checked', true);
 });
@@ -112,7 +114,7 @@ test('the reset takes the typed word, and the panel copy does not come back afte
   await expect(page.getByText('Este scope no tiene datos operativos cargados.')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
   await page.getByTestId('home-menu').click();
   await page.getByTestId('drawer-debts').click();
   await expect(page.getByText('No hay deudas pendientes')).toBeVisible();

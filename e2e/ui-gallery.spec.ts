@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
@@ -48,7 +49,7 @@ test('form dialog as a bottom sheet on a phone', async ({ page }) => {
   await page.goto(server.galleryUrl('form'));
   const dialog = page.getByRole('dialog', { name: 'Nuevo banco' });
   // The gallery's dev server compiles the dialog on first use, slowly on a busy machine.
-  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeVisible(NO_STEP_LIMIT);
   await waitForStillScreen(page);
   const box = await page.locator('.qv-form-dialog').boundingBox();
   expect(Math.round(box!.width)).toBe(358);

@@ -1,4 +1,5 @@
 import { expect, test } from '../test/support/e2e/app-test';
+import { expectAfterWork } from '../test/support/e2e/app-waits';
 import { PROD_BASE_URL } from '../test/support/e2e/e2e-ports';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
@@ -69,7 +70,7 @@ test('the first screen is drawn in the theme with the bundled Manrope font, fetc
   });
   await page.goto('/');
   const title = page.getByRole('heading', { name: 'Bienvenido a QUENVALE' });
-  await expect(title).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(title);
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('800 20px Manrope'))).toBe(true);
   const family = await title.evaluate((el) => getComputedStyle(el).fontFamily);

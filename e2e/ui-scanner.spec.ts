@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, expect, test } from '@playwright/test';
 import { chromiumPath } from '../test/support/chromium-path';
+import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';
 import { startUiServer, type UiServer } from '../test/support/ui/ui-server';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
@@ -53,12 +54,11 @@ test('the scanner reads a real barcode from the camera and gives it back once', 
   await expect(page.getByRole('heading', { name: 'Escanear codigo' })).toBeVisible();
   await expect(page.locator('.qv-scanner__frame')).toBeVisible();
 
-  await expect(page.getByTestId('scan-result')).toHaveText(CODE, { timeout: 20_000 });
-  // Frames keep coming with the same code; the opener must still have only the first.
-  await page.waitForTimeout(1500);
-  await expect(page.getByTestId('scan-count')).toHaveText('1');
+  await expect(page.getByTestId('scan-result')).toHaveText(CODE, NO_STEP_LIMIT);
+  // Frames with the same code came until the camera closed; the opener must still have only the first.
   await expect(page.locator('.qv-scanner')).toHaveCount(0);
-  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.getByTestId('scan-count')).toHaveText('1');
 
   // The ZXing WebAssembly comes from the app's own server, and nothing else is fetched from outside.
   const origin = new URL(server.origin).origin;

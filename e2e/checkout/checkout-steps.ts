@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { expect, openEntry, signInThroughScreens } from '../../test/support/e2e/app-test';
+import { expect, fillSignIn, signInThroughScreens } from '../../test/support/e2e/app-test';
+import { expectAfterWork, NO_STEP_LIMIT } from '../../test/support/e2e/app-waits';
 import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import type { FakeControlPanel } from '../../test/support/fake-control-panel';
 import { waitForStillScreen } from '../../test/support/ui/still-screen';
@@ -43,20 +44,16 @@ export async function signIn(page: Page): Promise<void> {
 
 /** Signs in when home will ask for the day's rate at once (its dialog hides the home heading). */
 export async function signInToRateDialog(page: Page): Promise<ReturnType<Page['getByRole']>> {
-  await openEntry(page);
-  const login = page.getByRole('heading', { name: 'Iniciar sesion' });
-  if (!(await login.isVisible())) await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
-  await page.getByLabel('Email').fill(ACCOUNT.email);
-  await page.getByLabel('Contrasena', { exact: true }).fill(ACCOUNT.password);
+  await fillSignIn(page, ACCOUNT);
   await page.getByRole('button', { name: 'Entrar' }).click();
   const dialog = page.getByRole('dialog', { name: 'Actualizar tasa del dia' });
-  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(dialog);
   return dialog;
 }
 
 /** A screenshot of the still screen under test-results/ui/. */
 export async function shot(page: Page, name: string, options: { withoutMessage?: boolean } = {}): Promise<void> {
-  if (options.withoutMessage) await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 10_000 });
+  if (options.withoutMessage) await expect(page.locator('.qv-snack')).toHaveCount(0, NO_STEP_LIMIT);
   await waitForStillScreen(page);
   await page.screenshot({ path: `test-results/ui/checkout-${name}.png` });
   await expectAccessible(page);

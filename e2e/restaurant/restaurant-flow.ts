@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { FakeControlPanel } from '../../test/support/fake-control-panel';
 import { signInThroughScreens } from '../../test/support/e2e/app-test';
+import { NO_STEP_LIMIT } from '../../test/support/e2e/app-waits';
 import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import { waitForStillScreen } from '../../test/support/ui/still-screen';
 import { expectAccessible } from '../../test/support/e2e/accessibility';
@@ -23,12 +24,13 @@ export async function signIn(
     restaurant.menu = [...restaurant.menu, ...options.menu];
   }
   snapshot.countryCode = 'VE';
-  snapshot.settings = {
+  const shop: Record<string, unknown> = {
     ...(snapshot.settings as Record<string, unknown>),
     countryCode: 'VE',
     businessMode: 'restaurant',
     ...settings,
   };
+  snapshot.settings = shop;
   snapshot.user = { ...(snapshot.user as Record<string, unknown>), countryCode: 'VE', state: 'Zulia' };
   await panel.addAccount({
     email: ACCOUNT.email,
@@ -40,21 +42,18 @@ export async function signIn(
   panel.servesOnlineStore = true;
   await signInThroughScreens(page, ACCOUNT);
   // the welcome message would cover the screenshots' lower part
-  await expect(page.locator('.qv-snack')).toHaveCount(0, { timeout: 15_000 });
-  // Home's own restaurant exchange (catalogue push, order pull) runs at its opening; the flows
-  // count only what their screens send.
-  await panelQuiet(page, panel);
+  await expect(page.locator('.qv-snack')).toHaveCount(0, NO_STEP_LIMIT);
+  // Home's own run at its opening ends with its backup and, for a restaurant or an online store, the
+  // catalogue push and the order pull: the flows count only what their screens send.
+  await expect(page.getByTestId('backup-status')).toHaveText(
+    'Copia en la nube completada con el panel de control.',
+    NO_STEP_LIMIT,
+  );
+  if (shop.businessMode === 'restaurant' || shop.onlineSalesEnabled === true) {
+    await expect.poll(() => panel.requestsFor('online_orders').length, NO_STEP_LIMIT).toBeGreaterThan(0);
+  }
   panel.requests.length = 0;
   panel.catalogs.delete(ACCOUNT.email);
-}
-
-/** Waits until the app has sent the panel nothing for a second and a half. */
-async function panelQuiet(page: Page, panel: FakeControlPanel): Promise<void> {
-  let seen = -1;
-  for (let round = 0; round < 40 && seen !== panel.requests.length; round++) {
-    seen = panel.requests.length;
-    await page.waitForTimeout(1500);
-  }
 }
 
 /**

@@ -15,8 +15,8 @@
  * - `context` is a fresh persistent Chromium profile in a temporary folder (OPFS needs one), at
  *   390 x 844 with touch; `page` is its first tab. A restart is `page.reload()`. `test.use({ baseURL:
  *   PROD_BASE_URL })` runs a flow against the production build instead.
- * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in the ports of worker 0, and
- *   the pages of other workers have those addresses forwarded to their own fakes.
+ * - Run with QV_E2E_PORT and QV_PORT_BASE exported; the build bakes in addresses where no fake
+ *   listens, and each worker's pages have them forwarded to its own fakes.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,7 +25,8 @@ import { test as base, chromium, expect, type BrowserContext, type Page } from '
 import { chromiumPath } from '../chromium-path';
 import { FakeControlPanel } from '../fake-control-panel';
 import { FakeRateService } from '../fake-rate-service';
-import { E2E_PANEL_ORIGIN, E2E_PANEL_TOKEN, E2E_RATES_ORIGIN, fakePorts } from './e2e-ports';
+import { E2E_PANEL_ORIGIN, E2E_PANEL_TOKEN, E2E_RATES_ORIGIN } from './e2e-ports';
+import { expectAfterWork } from './app-waits';
 import { fixtureBusinessSnapshot } from './business-snapshot';
 
 export { expect };
@@ -52,11 +53,9 @@ export const test = base.extend<
   // Policy refusals a flow causes on purpose (hostile markup): the start of each report's text.
   refusedOnPurpose: [[], { option: true }],
   fakes: [
-    async ({ playwright: _playwright }, provide, workerInfo) => {
-      const ports = fakePorts(workerInfo.parallelIndex);
-      // A worker that replaces a failed one may find its predecessor still letting the ports go.
-      const panel = await whenPortFree(() => FakeControlPanel.start({ port: ports.panel, token: E2E_PANEL_TOKEN }));
-      const rates = await whenPortFree(() => FakeRateService.start({ port: ports.rates }));
+    async ({ playwright: _playwright }, provide) => {
+      const panel = await FakeControlPanel.start({ token: E2E_PANEL_TOKEN });
+      const rates = await FakeRateService.start();
       await provide({ panel, rates });
       await Promise.all([panel.close(), rates.close()]);
     },
@@ -118,24 +117,12 @@ async function watchPolicyViolations(context: BrowserContext): Promise<string[]>
   return violations;
 }
 
-async function whenPortFree<T>(start: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await start();
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
-
-// The build knows only worker 0's addresses; other workers answer them from their own fakes.
+// The build's addresses have no fake behind them; each worker answers them from its own.
 async function forwardToWorkerFakes(context: BrowserContext, fakes: Fakes): Promise<void> {
   for (const [built, own] of [
     [E2E_PANEL_ORIGIN, fakes.panel.origin],
     [E2E_RATES_ORIGIN, fakes.rates.origin],
   ] as const) {
-    if (built === own) continue;
     await context.route(`${built}/**`, async (route) => {
       const url = own + route.request().url().slice(built.length);
       let response;
@@ -185,21 +172,26 @@ export async function openEntry(page: Page): Promise<void> {
   const start = page.getByRole('button', { name: 'Comenzar' });
   const register = page.getByRole('heading', { name: 'Crear cuenta' });
   const login = page.getByRole('heading', { name: 'Iniciar sesion' });
-  await expect(start.or(register).or(login)).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(start.or(register).or(login));
   if (await start.isVisible()) await start.click();
-  await expect(register.or(login)).toBeVisible();
+  await expectAfterWork(register.or(login));
 }
 
-/** Signs an account in through the screens, from wherever the entry page stands, and waits for home. */
-export async function signInThroughScreens(page: Page, account: Credentials): Promise<void> {
+/** Types an account into the sign-in screen, reached from wherever the entry page stands. */
+export async function fillSignIn(page: Page, account: Credentials): Promise<void> {
   await openEntry(page);
   const login = page.getByRole('heading', { name: 'Iniciar sesion' });
   if (!(await login.isVisible())) await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
   await expect(login).toBeVisible();
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Contrasena', { exact: true }).fill(account.password);
+}
+
+/** Signs an account in through the screens, from wherever the entry page stands, and waits for home. */
+export async function signInThroughScreens(page: Page, account: Credentials): Promise<void> {
+  await fillSignIn(page, account);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 }
 
 /** Registers a new local account through the screens and waits for home. */
@@ -215,5 +207,5 @@ export async function registerThroughScreens(
   if (account.businessName) await page.getByLabel('Nombre del negocio (opcional)').fill(account.businessName);
   await page.getByLabel('Contrasena segura').fill(account.password);
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.getByRole('heading', { name: 'QUENVALE' })).toBeVisible({ timeout: 30_000 });
+  await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
 }

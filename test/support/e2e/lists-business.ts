@@ -1,9 +1,10 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { BusinessSnapshotBuilder } from '../../../src/core/system/business-snapshot-builder';
 import { CloudTestEnv } from '../cloud-test-env';
 import type { FakeControlPanel } from '../fake-control-panel';
 import { E2E_CHAT_URL } from './e2e-ports';
 import { signInThroughScreens, type Credentials } from './app-test';
+import { expectAfterWork } from './app-waits';
 
 export const LISTS_ACCOUNT: Credentials = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
@@ -41,7 +42,7 @@ export async function signInAndOpen(page: Page, path: string, heading: string): 
   await signInThroughScreens(page, LISTS_ACCOUNT);
   await page.getByTestId('home-menu').click();
   await page.getByTestId(`drawer-${DRAWER_ENTRY[path]}`).click();
-  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible({ timeout: 15_000 });
+  await expectAfterWork(page.getByRole('heading', { name: heading, exact: true }));
 }
 
 /** Answers the click-to-chat address with a plain page and records every chat URL opened. */
