@@ -165,7 +165,11 @@ describe('a writer killed in the middle of multi-megabyte batches', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-  /** Runs the child until `killAfter` ms past its "ready" (or its start, for an opener); answers the last acknowledged batch. */
+  /**
+   * Runs the child until `killAfter` ms past its first acknowledged batch (or its start, for an
+   * opener); answers the last acknowledged batch. From its first batch on the writer writes without
+   * pause, so a kill then lands in a batch however slow a busy machine makes it.
+   */
   function runChild(mode: 'write' | 'open', dir: string, killAfter: number): Promise<number> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', script, mode, dir], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -178,7 +182,7 @@ describe('a writer killed in the middle of multi-megabyte batches', () => {
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         for (const line of out.split('\n')) if (line.startsWith('ack ')) acked = Math.max(acked, Number(line.slice(4)));
-        if (mode === 'write' && !armed && out.includes('ready\n')) {
+        if (mode === 'write' && !armed && acked > 0) {
           armed = true;
           kill();
         }
@@ -216,8 +220,8 @@ describe('a writer killed in the middle of multi-megabyte batches', () => {
     let interrupted = 0;
     for (let p = 0; p < parallel; p++) dirs.push(mkdtempSync(join(tmpdir(), 'strova-kill-')));
     const stored = new Array<number>(parallel).fill(0);
-    // At least two rounds, and more (up to six) until kills have hit a few batches in flight.
-    for (let round = 0; round < 6 && (round < 2 || interrupted < 3); round++) {
+    // At least two rounds, and more (up to ten) until kills have hit a few batches in flight.
+    for (let round = 0; round < 10 && (round < 2 || interrupted < 3); round++) {
       const acked = await Promise.all(dirs.map((dir) => runChild('write', dir, 30 + Math.random() * 300)));
       await Promise.all(
         dirs.map(async (dir, p) => {
@@ -232,5 +236,5 @@ describe('a writer killed in the middle of multi-megabyte batches', () => {
     }
     // The kills must have hit batches in flight, or the test proved nothing.
     expect(interrupted).toBeGreaterThan(0);
-  }, 60_000);
+  }, 120_000);
 });
