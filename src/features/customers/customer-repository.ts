@@ -7,6 +7,8 @@ import { Platform } from '../../platform/platform';
 import { Strova, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
 import { ChangeSignal } from '../../core/store/change-signal';
+import { TimeSlices } from '../../core/system/time-slices';
+import { RecordEquality } from '../../core/values/record-equality';
 import { BusinessCountry } from './business-country';
 import { CustomerModel } from './models/customer-model';
 
@@ -191,14 +193,31 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
   /** The given records as they are, without blank or repeated ids (the first one stays). */
   static async replaceAll(list: readonly CustomerModel[]): Promise<void> {
     await CustomerRepository._ensureReady();
+    customers = CustomerRepository._kept(list);
+    buyers = null;
+    await CustomerRepository._persistAll(true);
+  }
+
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static async holdsExactly(list: readonly CustomerModel[]): Promise<boolean> {
+    await CustomerRepository._ensureReady();
+    const next = CustomerRepository._kept(list);
+    sortCustomers(next);
+    const stored = Strova.box<unknown>(loadedFrom ?? AppBusinessScopeService.boxName('customers')).length;
+    return (
+      stored === next.length &&
+      next.length === customers.length &&
+      TimeSlices.every(next, (c, i) => RecordEquality.same(c, customers[i]))
+    );
+  }
+
+  private static _kept(list: readonly CustomerModel[]): CustomerModel[] {
     const seen = new Set<string>();
-    customers = list.filter((c) => {
+    return list.filter((c) => {
       if (!c.id.trim() || seen.has(c.id)) return false;
       seen.add(c.id);
       return true;
     });
-    buyers = null;
-    await CustomerRepository._persistAll(true);
   }
 
   /** Rebuilds every customer's purchase figures from the complete list of the scope's sales. */

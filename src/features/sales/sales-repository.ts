@@ -115,6 +115,14 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     await SalesRepository._afterWrite('replaceAll', true);
   }
 
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static holdsExactly(list: readonly Sale[]): Promise<boolean> {
+    return BoxReplace.holds<unknown>(
+      box(),
+      list.map((sale) => SalesRepository._ensureCustomerReference(sale)),
+    );
+  }
+
   static findById(id: string): Sale | null {
     const wanted = id.trim();
     if (wanted === '') return null;
