@@ -281,7 +281,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     pendingRebuild = null;
     CustomerRepository._keep(runToEnd(CustomerRepository._rebuildSteps(sales)));
     // Told to the screens after this read, never in the middle of a render.
-    queueMicrotask(() => CustomerRepository._persistAll(false).catch(DebugLog.catcher('CustomerRepository.syncFromSales')));
+    queueMicrotask(() => void CustomerRepository._persistAll(false).catch(DebugLog.catcher('CustomerRepository.syncFromSales')));
   }
 
   /** Given up when the rebuild was run or dropped meanwhile (a read, a change, a new load). */
