@@ -1,5 +1,4 @@
-import type { Box, FrameKey } from '../../strova';
-import { TimeSlices } from '../system/time-slices';
+import { TimeSlices, type Box, type FrameKey } from '../../strova';
 import { RecordEquality } from '../values/record-equality';
 
 /**

@@ -1,5 +1,5 @@
 import type { SnapshotSection } from '../../core/system/snapshot-section';
-import { TimeSlices } from '../../core/system/time-slices';
+import { TimeSlices } from '../../strova';
 import { JsonRead } from '../../core/values/json-read';
 import type { Sale } from '../sales/models/sale';
 import { CustomerRepository } from './customer-repository';

@@ -1,9 +1,8 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
-import { Strova, type Box, type FrameKey } from '../../strova';
+import { Strova, TimeSlices, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
 import { ChangeSignal } from '../../core/store/change-signal';
-import { TimeSlices } from '../../core/system/time-slices';
 import { RecordEquality } from '../../core/values/record-equality';
 import { InventoryImageService } from './inventory-image-service';
 import { InventoryProduct } from './models/inventory-product';

@@ -1,6 +1,6 @@
 import { DebugLog } from '../../core/system/debug-log';
 import type { SnapshotSection } from '../../core/system/snapshot-section';
-import { TimeSlices } from '../../core/system/time-slices';
+import { TimeSlices } from '../../strova';
 import { JsonRead } from '../../core/values/json-read';
 import { toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
