@@ -1,5 +1,6 @@
 import { AppPorts } from './app-ports';
 import { JsonRead } from '../values/json-read';
+import { JsonText } from '../values/json-text';
 import type { HttpResponse } from '../../platform/http-client';
 import { Platform } from '../../platform/platform';
 import { AppErrorMapper } from './app-error-mapper';
@@ -121,7 +122,7 @@ export class PanelSyncService {
         method: 'POST',
         url: prepared.href,
         headers: PanelSyncService._headers(),
-        body: JSON.stringify(payload),
+        body: await JsonText.inSlices(payload),
         timeoutMs: PANEL_POST_TIMEOUT_MS,
       });
       const reply = await PanelSyncService.readReply(response);

@@ -9,7 +9,7 @@ import { CustomerModel } from './models/customer-model';
 export class CustomersSnapshotSection {
   static readonly section: SnapshotSection = {
     key: 'customers',
-    write: () => ({ customers: CustomerRepository.all.map((customer) => customer.toMap()) }),
+    write: async () => ({ customers: await TimeSlices.map(CustomerRepository.all, (customer) => customer.toMap()) }),
     hasData: (snapshot) => JsonRead.list(snapshot.customers).length > 0,
     stage: async (snapshot, context) => {
       const customers = (await TimeSlices.map(JsonRead.objects(snapshot.customers), (map) => CustomerModel.fromMap(map))).filter(

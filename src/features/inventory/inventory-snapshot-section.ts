@@ -47,6 +47,7 @@ export class InventorySnapshotSection {
   static async writeProducts(): Promise<JsonMap[]> {
     const list: JsonMap[] = [];
     for (const product of InventoryRepository.getAll()) {
+      await TimeSlices.pause();
       list.push(InventorySnapshotSection.productToMap(product, await InventoryImageService.buildSnapshotPayload(product)));
     }
     return list;

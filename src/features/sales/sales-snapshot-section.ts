@@ -22,7 +22,9 @@ const iso = (date: Date | null | undefined): string | null => (date ? toLocalIso
 export class SalesSnapshotSection {
   static readonly section: SnapshotSection = {
     key: 'sales',
-    write: () => ({ sales: SalesRepository.allSales.map((sale) => SalesSnapshotSection.saleToMap(sale)) }),
+    write: async () => ({
+      sales: await TimeSlices.map(SalesRepository.allSales, (sale) => SalesSnapshotSection.saleToMap(sale)),
+    }),
     hasData: (snapshot) => JsonRead.list(snapshot.sales).length > 0,
     stage: async (snapshot) => {
       const now = Platform.clock.now();
