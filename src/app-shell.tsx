@@ -9,7 +9,7 @@ import { AppStartup } from './app-startup';
 import { StartupFailurePage } from './startup-failure-page';
 import { AppRouter } from './app-router';
 import { EntryRoute } from './features/auth/ui/entry-route';
-import { HomePage } from './features/home/ui/home-page';
+import { HomePage, preloadHomeBody } from './features/home/ui/home-page';
 
 /** Ionic's set-up and the back handling, once, before the router mounts. */
 export function prepareShell(): void {
@@ -18,6 +18,7 @@ export function prepareShell(): void {
   // dialogs first, so a page held on top never sees the pops that close them.
   BackClosesDialog.install();
   BackGuard.install();
+  preloadHomeBody();
 }
 
 /** The app once start-up is over: the theme, the router (or the failure page) and the overlay host. */

@@ -31,7 +31,8 @@ export class BenchSession {
     readonly cdp: CDPSession,
   ) {}
 
-  static async open(profileDir: string, cpuRate: number): Promise<BenchSession> {
+  /** `afterHome`: the screens to time once home has shown (looking for a screen costs the page). */
+  static async open(profileDir: string, cpuRate: number, afterHome: WatchedScreen[] = []): Promise<BenchSession> {
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       headless: true,
@@ -45,7 +46,7 @@ export class BenchSession {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const session = new BenchSession(context, page, cdp);
-    await watchPages(context, (screen, centre) => session.noteDrawn(screen, centre));
+    await watchPages(context, (screen, centre) => session.noteDrawn(screen, centre), afterHome);
     const active = () => {
       session.lastActivity = Date.now();
     };

@@ -40,9 +40,18 @@ const WATCH = `(() => {
     saleType: () => Array.from(document.querySelectorAll(screens.saleType)).some(
       (h) => h.textContent.trim() === ${JSON.stringify(SALE_TYPE_TITLE)} && visible(h)),
   };
+  // Only the screens asked for are looked for, and only until each has shown (the sale type once
+  // home has): looking costs the page.
+  const watching = new Set(['home']);
+  const afterHome = window.qvBenchAfterHome || [];
   const frame = () => {
-    for (const name of Object.keys(shown)) {
-      if (notes.marks[name] !== undefined || notes[name + 'Pending'] || !shown[name]()) continue;
+    if (notes.marks.home !== undefined) for (const name of afterHome.splice(0)) watching.add(name);
+    for (const name of watching) {
+      if (notes.marks[name] !== undefined) {
+        watching.delete(name);
+        continue;
+      }
+      if (notes[name + 'Pending'] || !shown[name]()) continue;
       notes[name + 'Pending'] = true;
       const after = new MessageChannel();
       after.port1.onmessage = () => {
@@ -53,7 +62,7 @@ const WATCH = `(() => {
       };
       after.port2.postMessage(null);
     }
-    requestAnimationFrame(frame);
+    if (watching.size > 0 || afterHome.length > 0) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   document.addEventListener('click', (event) => {
@@ -64,12 +73,15 @@ const WATCH = `(() => {
 
 export type DrawnListener = (screen: WatchedScreen, centre: { x: number; y: number } | null) => void;
 
-/** Installs the watch in a profile's pages; `onDrawn` hears of each screen's first frame as it happens. */
-export async function watchPages(context: BrowserContext, onDrawn: DrawnListener): Promise<void> {
+/**
+ * Installs the watch in a profile's pages; `onDrawn` hears of each screen's first frame as it
+ * happens. Home is looked for from the start, `afterHome` once home has shown.
+ */
+export async function watchPages(context: BrowserContext, onDrawn: DrawnListener, afterHome: WatchedScreen[]): Promise<void> {
   await context.exposeBinding('qvBenchDrawn', (_source, screen: WatchedScreen, centre: { x: number; y: number } | null) =>
     onDrawn(screen, centre),
   );
-  await context.addInitScript({ content: WATCH });
+  await context.addInitScript({ content: `window.qvBenchAfterHome = ${JSON.stringify(afterHome)};\n${WATCH}` });
 }
 
 export function readNotes(page: Page): Promise<PageNotes> {

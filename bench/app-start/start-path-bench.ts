@@ -87,7 +87,7 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
     }
 
     // A cold start tapped at once: "Vender" as soon as home shows it, until the next screen is drawn.
-    session = await open();
+    session = await BenchSession.open(profile.dir, cpuRate, ['saleType']);
     let drawnMs: number;
     let usableMs: number;
     try {

@@ -102,7 +102,9 @@ export class RecordFields {
 
   list<T>(index: number, type: abstract new (...args: never[]) => T): T[] {
     const value = this.expect(index, LIST_TAGS, 'a list') as ArrayLike<unknown>;
-    const items = Array.from(value);
+    // A list read for this record alone is its own; typed lists are copied into plain ones.
+    const items =
+      Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype ? (value as unknown[]) : Array.from(value);
     if (!items.every((item) => item instanceof type)) {
       throw new UnreadableRecordError(this.record, index, `a list of ${type.name}`);
     }

@@ -143,7 +143,12 @@ export class AppBusinessScopeService {
       }
     }
     currentScope = target;
-    for (const base of AppBusinessScopeService.scopedBases) await AppBusinessScopeService._openScopedBox(base, target);
+    // All ten at once: each open waits on the file worker, not on the page. A failure is the
+    // first box's in base order, as one after the other would have met it.
+    const opening = AppBusinessScopeService.scopedBases.map((base) => AppBusinessScopeService._openScopedBox(base, target));
+    const opened = await Promise.allSettled(opening);
+    const failed = opened.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
     await AppBusinessScopeService._undoUnfinishedRestore(target);
 
     await AppBusinessScopeService._runMigrationsOnce(target, accountCount, options.migrationSourceScopes ?? []);

@@ -9,3 +9,15 @@ export function afterNextPaint(): Promise<void> {
     });
   });
 }
+
+type IdleWindow = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
+
+/**
+ * Settles once the page is idle (the screen drawn, its chunks loaded and laid out), or after
+ * `timeoutMs` at the latest.
+ */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (!idle) return afterNextPaint();
+  return new Promise((resolve) => idle(() => resolve(), { timeout: timeoutMs }));
+}
