@@ -7,6 +7,7 @@ import { CloudAccountService } from '../../../core/system/cloud-account-service'
 import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import { AppBackground } from '../../../core/widgets/app-background';
+import { whenIdle } from '../../../core/widgets/after-paint';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
 import { ScreenLoadBoundary } from '../../../core/widgets/screen-load-boundary';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -19,6 +20,9 @@ import './auth-pages.css';
 // Shown once, or only to a new business: they load when needed, not with the first screen.
 const OnboardingPage = lazy(async () => ({ default: (await import('./onboarding-page')).OnboardingPage }));
 const RegisterPage = lazy(async () => ({ default: (await import('./register-page')).RegisterPage }));
+
+/** The longest the cloud warm-up waits for the screen to settle before it starts anyway. */
+const WARM_UP_IDLE_WAIT_MS = 2_000;
 
 export const ENTRY_FAILED_MESSAGE = 'No se pudo preparar los datos locales de esta cuenta. Reintenta para abrir la app.';
 
@@ -76,6 +80,8 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
 
   const _warmUpCurrentSession = useCallback(
     async (token: object) => {
+      // The screen the step shows is drawn first: the cloud work never holds its first frames.
+      await whenIdle(WARM_UP_IDLE_WAIT_MS);
       try {
         await CloudAccountService.syncCurrentUserAuthToPanel();
         await CloudAccountService.restoreCurrentUserBusinessStateFromPanel();

@@ -27,7 +27,13 @@ import { closeHomeDrawer, useHomeNavigation } from './use-home-navigation';
 import './home.css';
 
 // The cards and their services load beside the first bundle, which keeps only the frame.
-const HomeBody = lazy(async () => ({ default: (await import('./home-body')).HomeBody }));
+const loadHomeBody = () => import('./home-body');
+const HomeBody = lazy(async () => ({ default: (await loadHomeBody()).HomeBody }));
+
+/** Starts loading the cards before home is shown, so a signed-in start draws them without a wait. */
+export function preloadHomeBody(): void {
+  loadHomeBody().catch(DebugLog.catcher('HomePage.preloadHomeBody'));
+}
 
 /** A new entry page, resolving from the start; the router is built anew with it, so no page of this session stays. */
 function routeToEntry(): void {
