@@ -88,16 +88,26 @@ const NOT_WRITES: Record<string, readonly string[]> = {
     'snapshot',
     'restore',
   ],
-  BankRepository: ['init', 'getBank'],
-  CashRepository: ['init'],
-  CustomerRepository: ['init', 'rebuiltFrom'],
-  DailyCloseRepository: ['init', 'all'],
+  BankRepository: ['init', 'getBank', 'holdsExactly'],
+  CashRepository: ['init', 'holdsBalances'],
+  CustomerRepository: ['init', 'rebuiltFrom', 'holdsExactly'],
+  DailyCloseRepository: ['init', 'all', 'holdsExactly'],
   ExchangeRateService: ['loadRate'],
-  InventoryRepository: ['box', 'getAll', 'getById', 'exists', 'getByBarcode', 'search', 'deletePhotosNotIn', 'changed'],
-  MenuRepository: ['init'],
+  InventoryRepository: [
+    'box',
+    'getAll',
+    'getById',
+    'exists',
+    'getByBarcode',
+    'search',
+    'deletePhotosNotIn',
+    'changed',
+    'holdsExactly',
+  ],
+  MenuRepository: ['init', 'holdsExactly'],
   NotificationsRepository: ['init', 'getAll', 'changed'],
-  RestaurantOrderRepository: ['init', 'generateOrderCode', 'findById'],
-  SalesRepository: ['init', 'findById', 'salesWithDebt'],
+  RestaurantOrderRepository: ['init', 'generateOrderCode', 'findById', 'holdsExactly'],
+  SalesRepository: ['init', 'findById', 'salesWithDebt', 'holdsExactly'],
   SettingsRepository: [
     'init',
     'snapshotSettingsMap',
@@ -255,6 +265,19 @@ const BACKED_UP: BackedUpWrite[] = [
       () => SalesRepository.replaceAll([...SalesRepository.allSales, newSale('v-3', 'Rosa', '04145550000')]),
     ),
     holds: () => customer('Rosa')?.purchaseCount === 1,
+  },
+  {
+    write: 'CustomerRepository.syncFromSalesWhenIdle',
+    // The start's rebuild of the customers, put off until the page is idle or the list is read.
+    arrange: async () => {
+      await Strova.box<unknown>(AppBusinessScopeService.boxName('sales')).add(newSale('v-old', 'Pedro', '04125550000'));
+      SalesRepository.init();
+    },
+    act: through(
+      () => vi.spyOn(CustomerRepository, 'syncFromSalesWhenIdle'),
+      () => SalesRepository.backfillCustomerIds(),
+    ),
+    holds: () => customer('Pedro')?.purchaseCount === 1,
   },
   {
     write: 'CustomerRepository.applySaleChanges',

@@ -36,23 +36,26 @@ export class IonicSetup {
   }
 }
 
-const watchedWrappers = new WeakSet<Element>();
+const watchedModals = new WeakSet<Element>();
 
 /**
  * Our dialogs are elements of their own, named by their titles (`aria-labelledby`); Ionic's wrapper
  * around them would read as a second, nameless dialog, and Ionic sets its role again as it redraws.
  * A modal without such content (a full page) keeps the wrapper's role, named through `aria-label`.
+ * The content may arrive after the modal is presented, so the modal is watched, not checked once.
  */
 function leaveDialogRoleToContent(modal: HTMLElement): void {
-  const content = modal.querySelectorAll('[role="dialog"], [role="alertdialog"]');
-  if (![...content].some((dialog) => dialog.closest('ion-modal') === modal)) return;
-  const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-  if (!wrapper || watchedWrappers.has(wrapper)) return;
-  watchedWrappers.add(wrapper);
+  const shadow = modal.shadowRoot;
+  if (!shadow || watchedModals.has(modal)) return;
+  watchedModals.add(modal);
   const strip = () => {
-    if (wrapper.hasAttribute('role')) wrapper.removeAttribute('role');
-    if (wrapper.hasAttribute('aria-modal')) wrapper.removeAttribute('aria-modal');
+    const content = modal.querySelectorAll('[role="dialog"], [role="alertdialog"]');
+    if (![...content].some((dialog) => dialog.closest('ion-modal') === modal)) return;
+    const wrapper = shadow.querySelector('.modal-wrapper');
+    if (wrapper?.hasAttribute('role')) wrapper.removeAttribute('role');
+    if (wrapper?.hasAttribute('aria-modal')) wrapper.removeAttribute('aria-modal');
   };
   strip();
-  new MutationObserver(strip).observe(wrapper, { attributeFilter: ['role', 'aria-modal'] });
+  new MutationObserver(strip).observe(modal, { childList: true, subtree: true });
+  new MutationObserver(strip).observe(shadow, { subtree: true, childList: true, attributeFilter: ['role', 'aria-modal'] });
 }
