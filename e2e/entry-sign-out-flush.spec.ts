@@ -1,18 +1,22 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, fillSignIn, seedBusinessAccount, test } from '../test/support/e2e/app-test';
-import { expectAfterWork, NO_STEP_LIMIT, working } from '../test/support/e2e/app-waits';
+import { expectAfterWork, NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
 import { DEBOUNCE_MS } from '../src/core/system/business-state-sync-scheduler';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'Clave#Segura12';
 
-/** Moves the stopped clock a frame at a time, and only while the app shows no work, until `target` shows. */
+/**
+ * Moves the stopped clock a frame at a time until `target` shows. Some of the app's work waits on
+ * the clock itself (an idle moment, React's reveal of a loaded screen), so time moves while it
+ * shows too; the flow checks at the end that the debounce never came due.
+ */
 async function runClockUntilShown(page: Page, target: Locator): Promise<void> {
   await expect
     .poll(
       async () => {
         if (await target.isVisible()) return true;
-        if ((await working(page).count()) === 0) await page.clock.runFor(16);
+        await page.clock.runFor(16);
         return false;
       },
       { ...NO_STEP_LIMIT, intervals: [50] },
@@ -40,10 +44,8 @@ test('sign-out sends the backup still waiting for its debounce before the sign-i
   await page.clock.pauseAt(stoppedAt);
   await held.fallback();
   await expectAfterWork(page.getByRole('heading', { name: 'QUENVALE' }));
-  await expect(page.getByTestId('backup-status')).toHaveText(
-    'Copia en la nube completada con el panel de control.',
-    NO_STEP_LIMIT,
-  );
+  // The warm-up waits for an idle moment (on the page's clock) before it sends the first backup.
+  await runClockUntilShown(page, page.getByText('Copia en la nube completada con el panel de control.'));
   const pushes = panel.requestsFor('business_state_push').length;
 
   await page.getByRole('button', { name: 'Abrir menu' }).click();
