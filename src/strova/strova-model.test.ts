@@ -7,18 +7,7 @@ import type { FrameKey } from './binary/frame-key';
 import { StrovaAesCipher } from './crypto/strova-aes-cipher';
 import { StrovaImpl } from './strova-impl';
 import { StrovaLog } from './util/strova-log';
-
-/** A small seeded generator, so a failure can be replayed from its seed. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+import { seededRandom } from '../../test/support/seeded-random';
 
 type Op =
   | { kind: 'put'; entries: [FrameKey, unknown][] }
@@ -55,7 +44,7 @@ function expectIndexInStep(box: Box, model: Map<FrameKey, unknown>, keyPool: rea
 }
 
 async function runModel(seed: number, groups: number): Promise<void> {
-  const random = prng(seed);
+  const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const keyPool: FrameKey[] = [
     ...Array.from({ length: 40 }, (_, i) => i),

@@ -19,6 +19,7 @@ import { SettingsRepository } from '../../src/features/settings/settings-reposit
 import { normalizeMoney } from '../../src/core/values/money';
 import type { FakeControlPanel } from './fake-control-panel';
 import { snapshotOfSeed } from './e2e/business-snapshot';
+import { seededRandom } from './seeded-random';
 
 /** The size of a shop that has traded for a few years. */
 export const BIG_SHOP = { sales: 20_000, products: 2_000, customers: 1_500, dailyCloses: 300 } as const;
@@ -34,18 +35,6 @@ const LAST_NAMES = ['Perez', 'Gonzalez', 'Rodriguez', 'Lopez', 'Martinez', 'Garc
 const GOODS = ['Harina', 'Arroz', 'Azucar', 'Cafe', 'Aceite', 'Pasta', 'Leche', 'Queso', 'Jabon', 'Sardina', 'Atun', 'Galleta'];
 const BRANDS = ['Pan', 'Mary', 'Montalban', 'Fama', 'Vatel', 'Primor', 'Nestle', 'Polar', 'Las Llaves', 'Margarita'];
 const SIZES = ['250 g', '500 g', '1 kg', '2 kg', '1 l', '2 l', 'x6', 'x12'];
-
-/** A small seeded generator (mulberry32): the same shop on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)];
@@ -226,7 +215,7 @@ function close(day: readonly Sale[], at: Date): DailyClose {
  * trading day, 300 of them, each closing its day's sales. The same shop on every run.
  */
 export async function seedBigShop(): Promise<void> {
-  const rand = random(20_000);
+  const rand = seededRandom(20_000);
   SettingsRepository.setCountryCode('VE');
   SettingsRepository.toggleInventory(true);
   SettingsRepository.toggleBanks(true);

@@ -13,21 +13,10 @@ import { SaleType } from './models/sale-type';
 import { SalesRepository } from './sales-repository';
 import { SaleFixtures as F } from '../../../test/support/sale-fixtures';
 import { TestBoxes } from '../../../test/support/test-boxes';
+import { seededRandom } from '../../../test/support/seeded-random';
 
 const sink = DebugLog.sink;
 let clock: FakeClock;
-
-/** A small random source with a seed, so that a failing history can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Buyers that meet every rule of the rebuild: one phone written two ways, a name alone, a
 // namesake of a typed customer, no phone, no buyer at all, an id of a typed customer, an unknown
@@ -103,7 +92,7 @@ afterEach(async () => {
 
 describe('customer figures follow each stored sale', () => {
   it.each([1, 2, 3, 4, 5, 6])('equal a full rebuild after every step of random history %i', async (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
     const cents = (max: number) => Math.round(next() * max * 100) / 100;
     const earlier: { position: number; sale: Sale }[] = [];
