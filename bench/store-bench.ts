@@ -28,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { NodeAesCbc } from '../src/platform/node/node-aes-cbc';
 import { NodeFilePort } from '../src/platform/node/node-file-port';
+import { median } from './median';
 import {
   BinaryReaderImpl,
   BinaryWriterImpl,
@@ -269,11 +270,6 @@ function measure(engine: string, n: number): Figures {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function main(): void {

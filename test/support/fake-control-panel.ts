@@ -147,6 +147,7 @@ export class FakeControlPanel {
   /** Forgets requests, scripts, handlers and accounts. */
   reset(): void {
     this.requests.length = 0;
+    this.server.requests.length = 0;
     this.scripts.clear();
     this.sticky.clear();
     this.handlers.clear();
