@@ -1,4 +1,5 @@
 import type { Page } from 'playwright';
+import { atHome, backHome, settle, timeTap, topPage, type DrawnMark } from './screen-timing';
 
 /** One screen timed from home, once the start's background work is over, on each account. */
 export interface ScreenRow {
@@ -10,5 +11,140 @@ export interface ScreenRow {
   measure(page: Page): Promise<number>;
 }
 
+const GOAL_MS = { 1: 300, 4: 1000 };
+const emptyTitle = (text: string) => ({ selector: '.qv-empty-state__title', text });
+
+const HISTORY: DrawnMark = {
+  shows: [{ selector: '.qv-history-card' }, { selector: '.qv-history__none' }, emptyTitle('Recupera tus ventas')],
+};
+const CUSTOMERS: DrawnMark = { shows: [{ selector: '[data-testid="customer-card"]' }, emptyTitle('Sin clientes por ahora')] };
+const INVENTORY: DrawnMark = {
+  shows: [{ selector: '[data-testid="product-card"]' }, emptyTitle('Inventario sin productos'), emptyTitle('Recupera tus datos')],
+};
+// An empty inventory shows no card at all: then the banner above the list tells the screen is there.
+const PRODUCTS: DrawnMark = { shows: [{ selector: 'button.qv-product' }], orNone: { selector: '.qv-banner', graceMs: 1500 } };
+const SUMMARY: DrawnMark = { shows: [{ selector: '[data-testid="summary-last"]' }] };
+const REPORTS: DrawnMark = { shows: [{ selector: '.qv-reports__title', text: 'Rango de analisis' }] };
+const MONTH_CHOSEN: DrawnMark = { shows: [{ selector: 'ion-chip.qv-chip--selected', text: 'Mes' }] };
+
+const quick = (page: Page, key: string) => topPage(page).getByTestId(`quick-${key}`);
+
+/** An account without the inventory gets it switched on in the settings, as its owner would. */
+async function withInventory(page: Page): Promise<void> {
+  await atHome(page);
+  if ((await quick(page, 'inventory').count()) > 0) return;
+  await topPage(page).getByRole('button', { name: 'Abrir menu' }).tap();
+  await page.getByRole('button', { name: 'Configuracion' }).tap();
+  const toggle = topPage(page).locator('ion-toggle', { hasText: 'Activar Inventario' });
+  await toggle.tap();
+  await backHome(page);
+  await quick(page, 'inventory').waitFor();
+}
+
+/** "Vender", a cash sale without customer; ends on the customer screen, settled. */
+async function toSaleCustomer(page: Page): Promise<void> {
+  await atHome(page);
+  await quick(page, 'sell').tap();
+  await topPage(page)
+    .getByRole('button', { name: /Venta al Contado/ })
+    .tap();
+  await topPage(page).getByRole('button', { name: 'Seleccionar Productos' }).waitFor({ timeout: 120_000 });
+  await settle(page);
+}
+
+async function drawerEntry(page: Page, label: string): Promise<void> {
+  await atHome(page);
+  await topPage(page).getByRole('button', { name: 'Abrir menu' }).tap();
+  await page.locator('ion-menu').getByRole('button', { name: label }).waitFor();
+  await settle(page);
+}
+
+async function timeHistory(page: Page): Promise<number> {
+  await drawerEntry(page, 'Historial de ventas');
+  const ms = await timeTap(page, page.locator('ion-menu').getByRole('button', { name: 'Historial de ventas' }), HISTORY);
+  await settle(page);
+  await backHome(page);
+  return ms;
+}
+
+async function timeQuickAction(page: Page, key: string, mark: DrawnMark): Promise<number> {
+  await atHome(page);
+  const ms = await timeTap(page, quick(page, key), mark);
+  await settle(page);
+  await backHome(page);
+  return ms;
+}
+
+/** Back from the products screen, the customer screen and the sale type: home again. */
+async function leaveSale(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await topPage(page).getByRole('button', { name: 'Volver' }).tap();
+    await settle(page, 1_000);
+  }
+  await atHome(page);
+}
+
+async function timeProducts(page: Page): Promise<number> {
+  await withInventory(page);
+  await toSaleCustomer(page);
+  const ms = await timeTap(page, topPage(page).getByRole('button', { name: 'Seleccionar Productos' }), PRODUCTS);
+  await settle(page);
+  await leaveSale(page);
+  return ms;
+}
+
+/**
+ * A quick-sale line paid in USD cash, then "FINALIZAR VENTA" timed to the summary; "Nueva venta"
+ * leads home, which settles once the backup that the sale starts 5 s later is over.
+ */
+async function timeFinalize(page: Page): Promise<number> {
+  await toSaleCustomer(page);
+  await topPage(page).getByRole('button', { name: 'Seleccionar Productos' }).tap();
+  await topPage(page).getByRole('button', { name: 'Venta rapida' }).tap();
+  const quickSale = page.getByRole('dialog', { name: 'Venta rapida' });
+  await quickSale.getByLabel('Nombre del producto').fill('Cafe del banco');
+  await quickSale.getByLabel('Precio USD').fill('10');
+  await quickSale.getByRole('button', { name: 'Agregar' }).tap();
+  await topPage(page)
+    .getByRole('button', { name: /Cobrar 1 producto/ })
+    .tap();
+  await topPage(page).getByRole('button', { name: 'Agregar Pago' }).tap();
+  const form = page.locator('ion-modal.qv-add-payment');
+  await form.getByLabel('Monto en USD').fill('10');
+  await form.getByRole('button', { name: 'Confirmar' }).tap();
+  await form.waitFor({ state: 'detached' });
+  await settle(page);
+  const ms = await timeTap(page, topPage(page).getByRole('button', { name: 'FINALIZAR VENTA' }), SUMMARY);
+  await topPage(page).getByRole('button', { name: 'Nueva venta' }).tap();
+  await atHome(page, 8_000);
+  return ms;
+}
+
+async function timeMonth(page: Page): Promise<number> {
+  await atHome(page);
+  await quick(page, 'reports').tap();
+  await topPage(page).getByText('Resumen financiero').waitFor({ timeout: 120_000 });
+  await settle(page);
+  const ms = await timeTap(page, topPage(page).locator('ion-chip', { hasText: 'Mes' }), MONTH_CHOSEN);
+  await settle(page);
+  await backHome(page);
+  return ms;
+}
+
 /** The screens the start-path table times after its own rows, in this order. */
-export const SCREEN_ROWS: readonly ScreenRow[] = [];
+export const SCREEN_ROWS: readonly ScreenRow[] = [
+  { label: '"Historial de ventas", tap to first card', goalMs: GOAL_MS, measure: timeHistory },
+  { label: '"Clientes", tap to first card', goalMs: GOAL_MS, measure: (page) => timeQuickAction(page, 'customers', CUSTOMERS) },
+  {
+    label: '"Inventario", tap to first card',
+    goalMs: GOAL_MS,
+    measure: async (page) => {
+      await withInventory(page);
+      return timeQuickAction(page, 'inventory', INVENTORY);
+    },
+  },
+  { label: '"Seleccionar Productos" to the product list', goalMs: GOAL_MS, measure: timeProducts },
+  { label: '"FINALIZAR VENTA" to "Resumen"', goalMs: GOAL_MS, measure: timeFinalize },
+  { label: '"Reportes", tap to the screen', goalMs: GOAL_MS, measure: (page) => timeQuickAction(page, 'reports', REPORTS) },
+  { label: '"Reportes", "Mes" to the chosen month', goalMs: GOAL_MS, measure: timeMonth },
+];
