@@ -1,5 +1,5 @@
 import type { Page } from 'playwright';
-import { atHome, backHome, settle, timeTap, topPage, type DrawnMark } from './screen-timing';
+import { atHome, backHome, PATIENT, settle, timeTap, topPage, type DrawnMark } from './screen-timing';
 
 /** One screen timed from home, once the start's background work is over, on each account. */
 export interface ScreenRow {
@@ -33,29 +33,29 @@ const quick = (page: Page, key: string) => topPage(page).getByTestId(`quick-${ke
 async function withInventory(page: Page): Promise<void> {
   await atHome(page);
   if ((await quick(page, 'inventory').count()) > 0) return;
-  await topPage(page).getByRole('button', { name: 'Abrir menu' }).tap();
-  await page.getByRole('button', { name: 'Configuracion' }).tap();
+  await topPage(page).getByRole('button', { name: 'Abrir menu' }).tap(PATIENT);
+  await page.getByRole('button', { name: 'Configuracion' }).tap(PATIENT);
   const toggle = topPage(page).locator('ion-toggle', { hasText: 'Activar Inventario' });
-  await toggle.tap();
+  await toggle.tap(PATIENT);
   await backHome(page);
-  await quick(page, 'inventory').waitFor();
+  await quick(page, 'inventory').waitFor(PATIENT);
 }
 
 /** "Vender", a cash sale without customer; ends on the customer screen, settled. */
 async function toSaleCustomer(page: Page): Promise<void> {
   await atHome(page);
-  await quick(page, 'sell').tap();
+  await quick(page, 'sell').tap(PATIENT);
   await topPage(page)
     .getByRole('button', { name: /Venta al Contado/ })
-    .tap();
-  await topPage(page).getByRole('button', { name: 'Seleccionar Productos' }).waitFor({ timeout: 120_000 });
+    .tap(PATIENT);
+  await topPage(page).getByRole('button', { name: 'Seleccionar Productos' }).waitFor(PATIENT);
   await settle(page);
 }
 
 async function drawerEntry(page: Page, label: string): Promise<void> {
   await atHome(page);
-  await topPage(page).getByRole('button', { name: 'Abrir menu' }).tap();
-  await page.locator('ion-menu').getByRole('button', { name: label }).waitFor();
+  await topPage(page).getByRole('button', { name: 'Abrir menu' }).tap(PATIENT);
+  await page.locator('ion-menu').getByRole('button', { name: label }).waitFor(PATIENT);
   await settle(page);
 }
 
@@ -78,7 +78,7 @@ async function timeQuickAction(page: Page, key: string, mark: DrawnMark): Promis
 /** Back from the products screen, the customer screen and the sale type: home again. */
 async function leaveSale(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await topPage(page).getByRole('button', { name: 'Volver' }).tap();
+    await topPage(page).getByRole('button', { name: 'Volver' }).tap(PATIENT);
     await settle(page, 1_000);
   }
   await atHome(page);
@@ -99,31 +99,31 @@ async function timeProducts(page: Page): Promise<number> {
  */
 async function timeFinalize(page: Page): Promise<number> {
   await toSaleCustomer(page);
-  await topPage(page).getByRole('button', { name: 'Seleccionar Productos' }).tap();
-  await topPage(page).getByRole('button', { name: 'Venta rapida' }).tap();
+  await topPage(page).getByRole('button', { name: 'Seleccionar Productos' }).tap(PATIENT);
+  await topPage(page).getByRole('button', { name: 'Venta rapida' }).tap(PATIENT);
   const quickSale = page.getByRole('dialog', { name: 'Venta rapida' });
-  await quickSale.getByLabel('Nombre del producto').fill('Cafe del banco');
-  await quickSale.getByLabel('Precio USD').fill('10');
-  await quickSale.getByRole('button', { name: 'Agregar' }).tap();
+  await quickSale.getByLabel('Nombre del producto').fill('Cafe del banco', PATIENT);
+  await quickSale.getByLabel('Precio USD').fill('10', PATIENT);
+  await quickSale.getByRole('button', { name: 'Agregar' }).tap(PATIENT);
   await topPage(page)
     .getByRole('button', { name: /Cobrar 1 producto/ })
-    .tap();
-  await topPage(page).getByRole('button', { name: 'Agregar Pago' }).tap();
+    .tap(PATIENT);
+  await topPage(page).getByRole('button', { name: 'Agregar Pago' }).tap(PATIENT);
   const form = page.locator('ion-modal.qv-add-payment');
-  await form.getByLabel('Monto en USD').fill('10');
-  await form.getByRole('button', { name: 'Confirmar' }).tap();
-  await form.waitFor({ state: 'detached' });
+  await form.getByLabel('Monto en USD').fill('10', PATIENT);
+  await form.getByRole('button', { name: 'Confirmar' }).tap(PATIENT);
+  await form.waitFor({ state: 'detached', ...PATIENT });
   await settle(page);
   const ms = await timeTap(page, topPage(page).getByRole('button', { name: 'FINALIZAR VENTA' }), SUMMARY);
-  await topPage(page).getByRole('button', { name: 'Nueva venta' }).tap();
+  await topPage(page).getByRole('button', { name: 'Nueva venta' }).tap(PATIENT);
   await atHome(page, 8_000);
   return ms;
 }
 
 async function timeMonth(page: Page): Promise<number> {
   await atHome(page);
-  await quick(page, 'reports').tap();
-  await topPage(page).getByText('Resumen financiero').waitFor({ timeout: 120_000 });
+  await quick(page, 'reports').tap(PATIENT);
+  await topPage(page).getByText('Resumen financiero').waitFor(PATIENT);
   await settle(page);
   const ms = await timeTap(page, topPage(page).locator('ion-chip', { hasText: 'Mes' }), MONTH_CHOSEN);
   await settle(page);

@@ -12,6 +12,9 @@ export interface DrawnMark {
   orNone?: { selector: string; graceMs: number };
 }
 
+/** For actions on screens that may take long to draw, a big shop at 4x say. */
+export const PATIENT = { timeout: 600_000 };
+
 /** The open Ionic page: pushed pages stay mounted underneath it. */
 export const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -58,9 +61,9 @@ const watchTap = (mark: DrawnMark) => `(() => {
  * the bench stops rather than print it.
  */
 export async function timeTap(page: Page, target: Locator, mark: DrawnMark): Promise<number> {
-  await target.waitFor({ state: 'visible', timeout: 60_000 });
+  await target.waitFor({ state: 'visible', ...PATIENT });
   await page.evaluate(watchTap(mark));
-  await target.tap();
+  await target.tap(PATIENT);
   const result = (await page.evaluate('window.qvTapTiming')) as { ms: number; none: boolean };
   const late = await Promise.all(mark.shows.map((one) => page.locator(one.selector).count()));
   if (result.none && late.some((count) => count > 0)) {
@@ -70,7 +73,7 @@ export async function timeTap(page: Page, target: Locator, mark: DrawnMark): Pro
 }
 
 const QUIET_MS = 3_000;
-const QUIET_LIMIT_MS = 300_000;
+const QUIET_LIMIT_MS = 600_000;
 
 /**
  * Waits until the page has run no long task and finished no request for `quietMs`: the work a
@@ -97,12 +100,14 @@ export async function settle(page: Page, quietMs = QUIET_MS): Promise<void> {
 
 /** Home is the open page, with its "Vender" shown, and nothing runs any more. */
 export async function atHome(page: Page, quietMs?: number): Promise<void> {
-  await topPage(page).getByTestId('quick-sell').waitFor({ state: 'visible', timeout: 120_000 });
+  await topPage(page)
+    .getByTestId('quick-sell')
+    .waitFor({ state: 'visible', ...PATIENT });
   await settle(page, quietMs);
 }
 
 /** The back arrow of the open page, then home settled. */
 export async function backHome(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Volver' }).tap();
+  await topPage(page).getByRole('button', { name: 'Volver' }).tap(PATIENT);
   await atHome(page);
 }
