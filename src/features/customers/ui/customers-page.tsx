@@ -19,6 +19,7 @@ import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { Platform } from '../../../platform/platform';
@@ -39,6 +40,9 @@ import {
   filterCustomers,
 } from './customer-list-rules';
 import './customers.css';
+
+// A card as drawn at phone width; the list measures each one it draws.
+const CUSTOMER_CARD_HEIGHT = 190;
 
 /** Loads the scope's customers and rebuilds their figures from every sale. */
 async function loadCustomers(): Promise<void> {
@@ -191,14 +195,19 @@ export function CustomersPage() {
                 />
               </AppCard>
             ) : (
-              filtered.map((customer) => (
-                <CustomerCard
-                  key={customer.id}
-                  customer={customer}
-                  onOpen={() => openDetail(customer)}
-                  onChat={() => contactCustomer(customer, shown)}
-                />
-              ))
+              <AppVirtualList
+                items={filtered}
+                itemKey={(customer) => customer.id}
+                estimatedHeight={CUSTOMER_CARD_HEIGHT}
+                gap={12}
+                renderItem={(customer) => (
+                  <CustomerCard
+                    customer={customer}
+                    onOpen={() => openDetail(customer)}
+                    onChat={() => contactCustomer(customer, shown)}
+                  />
+                )}
+              />
             )}
           </div>
         </AppBackground>

@@ -22,6 +22,7 @@ import { AppFormDialog } from '../../../core/widgets/app-form-dialog';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode-scanner-page';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
@@ -36,6 +37,8 @@ import { cartBadge, readQuickSale, readyChip, stockTone } from './products-rules
 import { useCheckout } from './use-checkout';
 import './checkout.css';
 
+// A product's card as drawn at phone width; the list measures each one it draws.
+const PRODUCT_ROW_HEIGHT = 100;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Fills the cart: the inventory's products, a scanned code, or a quick-sale line. */
@@ -206,10 +209,17 @@ export function ProductsPage() {
               message="No hay productos para esta busqueda."
             />
           )}
-          {inventoryOn &&
-            shownProducts.map((p) => (
-              <ProductCard key={p.id} product={p} rate={rate} showLocal={showLocal} code={code} onAdd={() => addProduct(p)} />
-            ))}
+          {inventoryOn && (
+            <AppVirtualList
+              items={shownProducts}
+              itemKey={(p) => p.id}
+              estimatedHeight={PRODUCT_ROW_HEIGHT}
+              gap={14}
+              renderItem={(p) => (
+                <ProductCard product={p} rate={rate} showLocal={showLocal} code={code} onAdd={() => addProduct(p)} />
+              )}
+            />
+          )}
           {lines >= 1 && (
             <IonButton color="success" expand="block" onClick={toPayment}>
               <IonIcon slot="start" icon={cashOutline} />
