@@ -17,6 +17,9 @@ const signal = new ChangeSignal('SalesRepository');
 let sales: Sale[] = [];
 let keys: FrameKey[] = [];
 let view: readonly Sale[] | null = null;
+// The three totals over every sale, and the sales still owed: worked out once per version.
+let totals: { ventas: number; caja: number; deudas: number } | null = null;
+let owed: readonly Sale[] | null = null;
 
 function box(): Box<unknown> {
   return Strova.box(AppBusinessScopeService.boxName('sales'));
@@ -24,6 +27,8 @@ function box(): Box<unknown> {
 
 function changed(): void {
   view = null;
+  totals = null;
+  owed = null;
   signal.bump();
 }
 
@@ -122,7 +127,8 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static salesWithDebt(): Sale[] {
-    return sales.filter((sale) => sale.debtUsd > 0);
+    owed ??= sales.filter((sale) => sale.debtUsd > 0);
+    return [...owed];
   }
 
   /**
@@ -155,21 +161,30 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static get totalVentas(): number {
-    let sum = 0;
-    for (const sale of sales) sum += sale.totalUsd;
-    return sum;
+    return SalesRepository._totals().ventas;
   }
 
   static get totalCaja(): number {
-    let sum = 0;
-    for (const sale of sales) sum += sale.paidUsd;
-    return sum;
+    return SalesRepository._totals().caja;
   }
 
   static get totalDeudas(): number {
-    let sum = 0;
-    for (const sale of sales) sum += sale.debtUsd;
-    return sum;
+    return SalesRepository._totals().deudas;
+  }
+
+  private static _totals(): { ventas: number; caja: number; deudas: number } {
+    if (totals === null) {
+      let ventas = 0;
+      let caja = 0;
+      let deudas = 0;
+      for (const sale of sales) {
+        ventas += sale.totalUsd;
+        caja += sale.paidUsd;
+        deudas += sale.debtUsd;
+      }
+      totals = { ventas, caja, deudas };
+    }
+    return totals;
   }
 
   /** Fills missing customer ids in one batch; the customers are rebuilt in every case. */
