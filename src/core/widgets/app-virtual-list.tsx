@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ListWindow } from './list-window';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { RowTops } from './list-window';
 import './app-widgets.css';
 
 export interface AppVirtualListProps<T> {
@@ -11,6 +11,8 @@ export interface AppVirtualListProps<T> {
   estimatedHeight: number;
   /** The space between two rows, px. */
   gap: number;
+  /** Drawn after the last row, and only once the view nears it: its work waits until it shows. */
+  footer?: ReactNode;
 }
 
 /** The band of the list kept drawn, in px from the list's top. */
@@ -54,52 +56,60 @@ function anchorAt<T>(list: HTMLElement, viewTop: number, items: readonly T[]): A
  * drawn band are stood in for by padding of their height, measured once drawn and estimated
  * until then. The rows stay in document order, in the page's normal flow.
  */
-export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight, gap }: AppVirtualListProps<T>) {
+export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight, gap, footer }: AppVirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // Heights measured so far, by key: they outlive a change of items (a search, a new sale).
+  const [measured] = useState(() => new Map<string, number>());
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const [band, setBand] = useState<Band>(() => ({ top: 0, bottom: window.innerHeight * (1 + AHEAD) }));
   const follow = useRef<() => void>(() => undefined);
   const scrollerRef = useRef<HTMLElement | null>(null);
   const anchor = useRef<Anchor<T> | null>(null);
   const shownItems = useRef(items);
-  useLayoutEffect(() => {
-    shownItems.current = items;
-  });
 
-  const tops = useMemo(
-    () =>
-      ListWindow.tops(
-        items.map((item, i) => heights.get(itemKey(item, i)) ?? estimatedHeight),
+  const layout = useMemo(() => {
+    const keys = items.map((item, i) => itemKey(item, i));
+    return {
+      keys,
+      tops: new RowTops(
+        keys.map((key) => measured.get(key) ?? estimatedHeight),
         gap,
       ),
-    [items, itemKey, heights, estimatedHeight, gap],
-  );
+    };
+  }, [items, itemKey, measured, estimatedHeight, gap]);
+  const drawnLayout = useRef(layout);
+  useLayoutEffect(() => {
+    shownItems.current = items;
+    drawnLayout.current = layout;
+  });
 
-  const [observer] = useState(
-    () =>
-      new ResizeObserver((entries) =>
-        setHeights((known) => {
-          let next: Map<string, number> | null = null;
-          for (const entry of entries) {
-            const key = (entry.target as HTMLElement).dataset.rowKey;
-            const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-            if (key === undefined || height === 0 || Math.abs((known.get(key) ?? -1) - height) <= 0.5) continue;
-            next ??= new Map(known);
-            next.set(key, height);
-          }
-          return next ?? known;
-        }),
-      ),
-  );
-  useEffect(() => () => observer.disconnect(), [observer]);
+  const observer = useRef<ResizeObserver | null>(null);
   const observeRow = useCallback(
     (row: HTMLDivElement | null) => {
       if (!row) return;
-      observer.observe(row);
-      return () => observer.unobserve(row);
+      observer.current ??= new ResizeObserver((entries) => {
+        const { keys, tops } = drawnLayout.current;
+        let changed = false;
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          const key = target.dataset.rowKey ?? '';
+          const index = Number(target.dataset.rowIndex);
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          if (height === 0 || keys[index] !== key) continue;
+          measured.set(key, height);
+          if (Math.abs(tops.heightOf(index) - height) <= 0.5) continue;
+          tops.setHeight(index, height);
+          changed = true;
+        }
+        if (changed) remeasured();
+      });
+      const watching = observer.current;
+      watching.observe(row);
+      return () => watching.unobserve(row);
     },
-    [observer],
+    [measured],
   );
+  useEffect(() => () => observer.current?.disconnect(), []);
 
   useEffect(() => {
     const element = root.current;
@@ -164,7 +174,8 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
     if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
   });
 
-  const { start, end } = ListWindow.rowsIn(tops, band.top, band.bottom);
+  const { keys, tops } = layout;
+  const { start, end } = tops.rowsIn(band.top, band.bottom);
   const shown = items.slice(start, end);
   return (
     <div
@@ -172,18 +183,19 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
       className="qv-virtual-list"
       style={{
         gap: `${gap}px`,
-        paddingTop: `${tops[start]}px`,
-        paddingBottom: `${tops[items.length] - tops[end]}px`,
+        paddingTop: `${tops.top(start)}px`,
+        paddingBottom: `${tops.top(items.length) - tops.top(end)}px`,
       }}
     >
       {shown.map((item, i) => {
-        const key = itemKey(item, start + i);
+        const key = keys[start + i];
         return (
-          <div key={key} className="qv-virtual-list__row" data-row-key={key} ref={observeRow}>
+          <div key={key} className="qv-virtual-list__row" data-row-key={key} data-row-index={start + i} ref={observeRow}>
             {renderItem(item, start + i)}
           </div>
         );
       })}
+      {end === items.length && footer}
     </div>
   );
 }

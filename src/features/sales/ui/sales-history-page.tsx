@@ -98,28 +98,16 @@ export function SalesHistoryPage() {
               </div>
             )
           ) : (
-            <>
-              <AppVirtualList
-                items={sales}
-                itemKey={saleKey}
-                estimatedHeight={HISTORY_CARD_HEIGHT}
-                gap={12}
-                renderItem={(sale) => (
-                  <HistoryCard sale={sale} onOpen={() => router.push(routePath('ticket', { saleId: sale.id }))} />
-                )}
-              />
-              <AppCard>
-                <h3 className="qv-history__summary-title">Resumen General</h3>
-                <div className="qv-divider" />
-                <SaleAmountRow label="Total Ventas" value={SalesRepository.totalVentas.toFixed(2)} />
-                <SaleAmountRow
-                  label="Total Deudas"
-                  value={SalesRepository.totalDeudas.toFixed(2)}
-                  tone={Number(SalesRepository.totalDeudas.toFixed(2)) === 0 ? 'good' : 'bad'}
-                />
-                <SaleAmountRow label="Total en Caja" value={SalesRepository.totalCaja.toFixed(2)} bold />
-              </AppCard>
-            </>
+            <AppVirtualList
+              items={sales}
+              itemKey={saleKey}
+              estimatedHeight={HISTORY_CARD_HEIGHT}
+              gap={12}
+              renderItem={(sale) => (
+                <HistoryCard sale={sale} onOpen={() => router.push(routePath('ticket', { saleId: sale.id }))} />
+              )}
+              footer={<HistorySummary />}
+            />
           )}
         </div>
       </AppBackground>
@@ -148,6 +136,23 @@ function HistoryCard({ sale, onOpen }: { sale: Sale; onOpen: () => void }) {
         <SaleAmountRow label="Pagado" value={card.paid} />
         <SaleAmountRow label="Deuda" value={card.debt} bold tone={card.debtIsZero ? 'good' : 'bad'} />
       </div>
+    </AppCard>
+  );
+}
+
+/** Over every stored sale: worked out only once the end of the list comes into view. */
+function HistorySummary() {
+  return (
+    <AppCard>
+      <h3 className="qv-history__summary-title">Resumen General</h3>
+      <div className="qv-divider" />
+      <SaleAmountRow label="Total Ventas" value={SalesRepository.totalVentas.toFixed(2)} />
+      <SaleAmountRow
+        label="Total Deudas"
+        value={SalesRepository.totalDeudas.toFixed(2)}
+        tone={Number(SalesRepository.totalDeudas.toFixed(2)) === 0 ? 'good' : 'bad'}
+      />
+      <SaleAmountRow label="Total en Caja" value={SalesRepository.totalCaja.toFixed(2)} bold />
     </AppCard>
   );
 }
