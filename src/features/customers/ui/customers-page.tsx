@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
+import { afterNextPaint } from '../../../core/widgets/after-paint';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
@@ -57,7 +58,9 @@ export function CustomersPage() {
   const shown = useStillShown();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CustomerFilter>('all');
-  const [loading, setLoading] = useState(true);
+  // Once the scope is open its customers are at hand: they show at once, and their figures are
+  // rebuilt from the sales after that first frame, the list staying on screen as on a refresh.
+  const [loading, setLoading] = useState(() => !CustomerRepository.isLoaded);
   const exporting = useRef(false);
   const creating = useRef(false);
 
@@ -72,11 +75,12 @@ export function CustomersPage() {
         if (shown()) setLoading(false);
       });
 
-  useEffect(() => {
-    void load();
+  useEffect(
+    () => afterNextPaint(() => void load()),
     // The first load runs once per visit of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   const now = Platform.clock.now();
   const all = CustomerRepository.all;
