@@ -19,10 +19,11 @@ export const PATIENT = { timeout: 600_000 };
 export const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /**
- * Installs the watch of one tap: the next touch on the page starts the clock, and each frame after
- * it looks for the mark; the frame that first shows it is timed once its rendering is done (a
- * task posted from the frame callback runs after that frame's paint). Plain source, as in the
- * page watch, since compiled functions call helpers the page lacks.
+ * Installs the watch of one tap: the finger leaving the screen starts the clock (how long it rests
+ * there is the user's time, not the app's), and each frame after it looks for the mark; the frame
+ * that first shows it is timed once its rendering is done (a task posted from the frame callback
+ * runs after that frame's paint). Plain source, as in the page watch, since compiled functions
+ * call helpers the page lacks.
  */
 const watchTap = (mark: DrawnMark) => `(() => {
   const mark = ${JSON.stringify(mark)};
@@ -32,7 +33,7 @@ const watchTap = (mark: DrawnMark) => `(() => {
   window.qvTapTiming = new Promise((resolve) => {
     let tapAt = null;
     let none = null;
-    window.addEventListener('touchstart', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
+    window.addEventListener('touchend', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
     const afterPaint = (then) => {
       const after = new MessageChannel();
       after.port1.onmessage = () => then(performance.now());
