@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,10 +20,48 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+/**
+ * `ionicons/icons` is one module of some 1,300 icons; the chunk that holds it carries every icon
+ * any screen draws. Each icon an app module imports becomes a module of its own, so the first
+ * bundle holds only the icons the first screens draw.
+ */
+function ioniconsOnePerModule(): Plugin {
+  const prefix = '\0quenvale-ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string): string => {
+    if (!icons) {
+      const source = readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8');
+      icons = new Map([...source.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+    }
+    const value = icons.get(name);
+    if (value === undefined) throw new Error(`ionicons has no icon ${name}`);
+    return `export const ${name} = ${value};\n`;
+  };
+  return {
+    name: 'quenvale-ionicons-one-per-module',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    load: (id) => (id.startsWith(prefix) ? iconSource(id.slice(prefix.length)) : null),
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => `import { ${name} } from '${prefix}${name.split(/\s+as\s+/)[0]}';`)
+          .join('\n'),
+      );
+      return { code: rewritten, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    ioniconsOnePerModule(),
     VitePWA({
       registerType: 'autoUpdate',
       includeAssets: ['favicon-64.png', 'icons/apple-touch-icon-180.png'],

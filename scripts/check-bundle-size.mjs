@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const LIMIT_BYTES = 350 * 1024;
+export const LIMIT_BYTES = 150 * 1024;
 
 /** The files of the first bundle with their gzip sizes, and their sum. */
 export function firstBundle(dist) {

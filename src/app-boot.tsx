@@ -1,23 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DebugLog } from './core/system/debug-log';
-import { IonicSetup } from './core/theme/ionic-setup';
-import { BackClosesDialog } from './core/widgets/back-closes-dialog';
-import { BackGuard } from './core/widgets/back-guard';
 import { configureBrowserPlatform } from './platform/browser';
 import type { PlatformPorts } from './platform/platform';
 import { AppStartup } from './app-startup';
-import { QuenvaleApp } from './app';
+import { loadShell, QuenvaleApp } from './app';
 
 /** Starts the app in the page; test builds may hand in their own ports (a file port that fails on demand). */
 export function bootApp(ports: Partial<PlatformPorts> = {}): void {
-  IonicSetup.configure();
-  // Both before the router mounts, so their back handling runs ahead of the router's; the
-  // dialogs first, so a page held on top never sees the pops that close them.
-  BackClosesDialog.install();
-  BackGuard.install();
   configureBrowserPlatform(DebugLog, ports);
-
+  void loadShell().catch(DebugLog.catcher('bootApp.loadShell'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <QuenvaleApp />

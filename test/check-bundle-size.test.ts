@@ -37,8 +37,8 @@ describe('the first bundle size check', () => {
   it('counts the entry, its static imports, its CSS and what index.html loads, not the chunks loaded later', () => {
     build(
       {
-        'assets/entry.js': 100_000,
-        'assets/shared.js': 50_000,
+        'assets/entry.js': 80_000,
+        'assets/shared.js': 40_000,
         'assets/entry.css': 10_000,
         'registerSW.js': 100,
         'assets/page.js': 900_000,
@@ -48,7 +48,7 @@ describe('the first bundle size check', () => {
     );
     const { files, total } = firstBundle(dist);
     expect(files.map((f) => f.file).sort()).toEqual(['assets/entry.css', 'assets/entry.js', 'assets/shared.js', 'registerSW.js']);
-    expect(total).toBeGreaterThan(160_000);
+    expect(total).toBeGreaterThan(130_000);
     expect(total).toBeLessThan(LIMIT_BYTES);
   });
 
@@ -60,8 +60,8 @@ describe('the first bundle size check', () => {
     };
     build(
       {
-        'assets/entry.js': 100_000,
-        'assets/shared.js': 50_000,
+        'assets/entry.js': 80_000,
+        'assets/shared.js': 40_000,
         'assets/entry.css': 10_000,
         'registerSW.js': 100,
         'assets/pdfmake.js': 300_000,

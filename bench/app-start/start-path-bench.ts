@@ -65,7 +65,7 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
 
     // A cold start left alone: what runs after home is drawn, and the heap once it is over.
     session = await open();
-    let atRest: Omit<RunFigures, 'signInMs' | 'usableMs'>;
+    let atRest: Omit<RunFigures, 'signInMs' | 'drawnMs' | 'usableMs'>;
     try {
       await session.page.goto(`${app.origin}/`, { waitUntil: 'commit' });
       await session.drawnOf('home');
@@ -77,7 +77,6 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
       const screensMs: number[] = [];
       for (const row of SCREEN_ROWS) screensMs.push(await row.measure(session.page));
       atRest = {
-        drawnMs,
         longTasksMs: after.reduce((sum, d) => sum + d, 0),
         longestTaskMs: Math.max(0, ...after),
         heapMb,
@@ -89,6 +88,7 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
 
     // A cold start tapped at once: "Vender" as soon as home shows it, until the next screen is drawn.
     session = await open();
+    let drawnMs: number;
     let usableMs: number;
     try {
       await session.page.goto(`${app.origin}/`, { waitUntil: 'commit' });
@@ -96,11 +96,13 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
       if (centre === null) throw new Error('"Vender" has no place on the screen');
       await session.page.touchscreen.tap(centre.x, centre.y);
       await session.drawnOf('saleType');
-      usableMs = (await readNotes(session.page)).marks.saleType!;
+      const { marks } = await readNotes(session.page);
+      drawnMs = marks.home!;
+      usableMs = marks.saleType!;
     } finally {
       await session.close();
     }
-    return { ...atRest, signInMs, usableMs };
+    return { ...atRest, signInMs, drawnMs, usableMs };
   } finally {
     await profile.remove();
   }

@@ -3,6 +3,7 @@ import type { Directories } from './directories';
 import type { FileHandOff } from './file-hand-off';
 import type { FilePort } from './file-port';
 import type { HttpClient } from './http-client';
+import { InlineJsonReader, type JsonReader } from './json-reader';
 import type { SecureStorage } from './secure-storage';
 
 export interface PlatformPorts {
@@ -12,22 +13,25 @@ export interface PlatformPorts {
   secureStorage: SecureStorage;
   directories: Directories;
   handOff: FileHandOff;
+  json: JsonReader;
 }
+
+const DEFAULTS: Partial<PlatformPorts> = { clock: systemClock, json: new InlineJsonReader() };
 
 /**
  * The ports the static services use. Start-up (browser) or a test (Node) configures them once;
  * reading one that was never configured is a programming error and says which.
  */
 export class Platform {
-  private static ports: Partial<PlatformPorts> = { clock: systemClock };
+  private static ports: Partial<PlatformPorts> = { ...DEFAULTS };
 
   static configure(ports: Partial<PlatformPorts>): void {
     Platform.ports = { ...Platform.ports, ...ports };
   }
 
-  /** Back to the system clock and no other ports (tests). */
+  /** Back to the system clock, the inline JSON reader and no other ports (tests). */
   static reset(): void {
-    Platform.ports = { clock: systemClock };
+    Platform.ports = { ...DEFAULTS };
   }
 
   static get clock(): Clock {
@@ -47,6 +51,9 @@ export class Platform {
   }
   static get handOff(): FileHandOff {
     return Platform.port('handOff');
+  }
+  static get json(): JsonReader {
+    return Platform.port('json');
   }
 
   private static port<K extends keyof PlatformPorts>(name: K): PlatformPorts[K] {

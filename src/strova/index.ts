@@ -52,3 +52,4 @@ export { StrovaError } from './util/strova-error';
 export { InvalidArgumentError } from './util/invalid-argument-error';
 export { FormatError } from './util/format-error';
 export { StrovaLog } from './util/strova-log';
+export { TimeSlices, SLICE_MS } from './util/time-slices';

@@ -5,6 +5,7 @@ import { FakeControlPanel } from '../support/fake-control-panel';
 import { MemoryFilePort } from '../../src/platform/memory/memory-file-port';
 import { RemoteSyncService } from '../../src/core/system/remote-sync-service';
 import { BankRepository } from '../../src/features/banks/bank-repository';
+import { Bank } from '../../src/features/banks/models/bank';
 import { CashRepository } from '../../src/features/cash/cash-repository';
 import { CustomerRepository } from '../../src/features/customers/customer-repository';
 import { InventoryImageService } from '../../src/features/inventory/inventory-image-service';
@@ -20,6 +21,7 @@ import { BusinessSnapshotBuilder } from '../../src/core/system/business-snapshot
 import { BusinessStateSyncScheduler } from '../../src/core/system/business-state-sync-scheduler';
 import { CloudSnapshotRestoreService } from '../../src/core/system/cloud-snapshot-restore-service';
 import { CloudSyncMarks } from '../../src/core/system/cloud-sync-marks';
+import { SecureStrovaService } from '../../src/core/system/secure-strova-service';
 
 type Json = Record<string, unknown>;
 
@@ -50,6 +52,42 @@ describe('CloudSnapshotRestoreService.restore', () => {
     expect(comparable(again)).toEqual(comparable(original));
     const photo = InventoryRepository.getById('p-harina')!;
     expect(await Platform.files.readAll(photo.imagePath)).toEqual(PHOTO_BYTES);
+  });
+
+  it('writes only the stores that differ from what the device holds, and nothing for its own copy', async () => {
+    await seedBusiness();
+    // The device as a restore leaves it (photos named by product and time), then its own copy of that.
+    await restore(JSON.parse(JSON.stringify(await BusinessSnapshotBuilder.build(new Date()))) as Json);
+    await CloudTestEnv.settle();
+    const own = JSON.parse(JSON.stringify(await BusinessSnapshotBuilder.build(new Date()))) as Json;
+    const files = () => new Map(CloudTestEnv.files.paths().map((path) => [path, CloudTestEnv.files.bytes(path)!.join()]));
+    const changedBoxes = (before: Map<string, string>) =>
+      [...files()]
+        .filter(([path, bytes]) => before.get(path) !== bytes && path.endsWith(`__${CloudTestEnv.scope}.strova`))
+        .map(([path]) => path.slice(path.lastIndexOf('/') + 1).split('__')[0])
+        .sort();
+
+    let before = files();
+    expect(await CloudSnapshotRestoreService.restoreIfMeaningful(own, CloudTestEnv.scope)).toBe(true);
+    await CloudTestEnv.settle();
+    expect(changedBoxes(before)).toEqual([]);
+    expect([...files()]).toEqual([...before]);
+
+    before = files();
+    await restore({ ...own, cash: { usd: 7, bs: 0 } });
+    await CloudTestEnv.settle();
+    expect(changedBoxes(before)).toEqual(['cash_state']);
+    expect(CashRepository.cashUsd).toBe(7);
+
+    // Another list of sales rebuilds the customers: the snapshot's own customers are written back over them.
+    before = files();
+    const sales = (own.sales as Json[]).map((sale) => ({ ...sale, totalUsd: Number(sale.totalUsd) + 1 }));
+    await restore({ ...own, cash: { usd: 7, bs: 0 }, sales });
+    await CloudTestEnv.settle();
+    expect(changedBoxes(before)).toEqual(['customers', 'sales']);
+    expect(CustomerRepository.all.map((c) => c.toMap())).toEqual(
+      (own.customers as Json[]).map((c) => expect.objectContaining(c)),
+    );
   });
 
   it('reads every member leniently', async () => {
@@ -186,6 +224,8 @@ describe('CloudSnapshotRestoreService.restore', () => {
     await seedBusiness();
     BusinessStateSyncScheduler.cancelPending();
     const snapshot = await BusinessSnapshotBuilder.build(new Date());
+    // A copy this device already holds writes nothing: the banks must differ to be written.
+    snapshot.banks = [{ name: 'Banco Nacion', balanceUsd: 1, balanceBs: 2 }];
     CloudTestEnv.files.injectFault({ op: 'write', path: /banks__/ });
     await expect(restore(snapshot)).rejects.toThrow();
     CloudTestEnv.files.clearFaults();
@@ -252,6 +292,9 @@ describe('CloudSnapshotRestoreService.restore, all or nothing', () => {
     each('banks', (bank) => Object.assign(bank, { balanceUsd: 123 }));
     each('dailyCloses', (close) => Object.assign(close, { totalVentas: 999 }));
     each('customers', (customer) => Object.assign(customer, { notes: 'desde la nube' }));
+    const restaurant = cloud.restaurant as { menu: Json[]; orders: Json[] };
+    restaurant.menu.forEach((item) => Object.assign(item, { name: `${String(item.name)} de la nube` }));
+    restaurant.orders.forEach((order) => Object.assign(order, { customerName: 'Cliente de la nube' }));
     cloud.cash = { usd: 555, bs: 1 };
     cloud.settings = { ...(cloud.settings as Json), countryCode: 'VE', fiadoEnabled: false };
     return { local: comparable(built), cloud, photos: await photoFiles() };
@@ -316,6 +359,33 @@ describe('CloudSnapshotRestoreService.restore, all or nothing', () => {
     CloudTestEnv.connectPanel(panel);
     await CloudTestEnv.settle();
     await expectOldStateOnly(local, photos);
+  });
+
+  it('undoes at the next open a restore of one store alone, and never a box an earlier restore left aside', async () => {
+    const { local } = await deviceAndCloudCopy();
+    const own = JSON.parse(JSON.stringify(await BusinessSnapshotBuilder.build(AT))) as Json;
+    // What an earlier restore kept of the banks and could not delete.
+    const leftover = await SecureStrovaService.openEncryptedBox(`saved_for_restore__banks__${CloudTestEnv.scope}`);
+    await leftover.putAll({ 0: new Bank('Banco viejo', 1, 1) });
+    await leftover.flush();
+    let atCrash: MemoryFilePort | null = null;
+    const live = CloudTestEnv.files;
+    live.injectFault({
+      op: 'write',
+      path: (path) => {
+        if (atCrash !== null || !boxFile('cash_state').test(path)) return false;
+        atCrash = new MemoryFilePort();
+        for (const file of live.paths()) atCrash.setBytes(file, live.bytes(file)!);
+        return true;
+      },
+    });
+    await restore({ ...own, cash: { usd: 555, bs: 1 } }).catch(() => undefined);
+    expect(atCrash).not.toBeNull();
+    const secureStorage = Platform.secureStorage;
+    await CloudTestEnv.stop();
+    await CloudTestEnv.start({ device: { files: atCrash!, secureStorage } });
+    await CloudTestEnv.settle();
+    expect(comparable(await BusinessSnapshotBuilder.build(AT))).toEqual(local);
   });
 
   it('pushes nothing while an unfinished restore could not be undone', async () => {

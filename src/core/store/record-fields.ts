@@ -11,11 +11,6 @@ const LIST_TAGS = new Set<number>([
   ValueTag.listT,
 ]);
 
-interface Field {
-  tag: number;
-  value: unknown;
-}
-
 /** A stored record that does not match its layout; the engine reports it for the value read. */
 export class UnreadableRecordError extends TypeError {
   constructor(record: string, index: number, expected: string) {
@@ -29,7 +24,10 @@ export class UnreadableRecordError extends TypeError {
  * real can be told from an integer. A later pair with the same index replaces the earlier one.
  */
 export class RecordFields {
-  private readonly fields = new Map<number, Field>();
+  // By field index: its tag (undefined when absent) and its value. Two arrays per record rather
+  // than a map of field objects: a box open reads tens of thousands of records.
+  private readonly tags: (number | undefined)[] = [];
+  private readonly values: unknown[] = [];
 
   private constructor(private readonly record: string) {}
 
@@ -38,27 +36,27 @@ export class RecordFields {
     const count = reader.readByte();
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      const tag = reader.peekTag();
-      result.fields.set(index, { tag, value: reader.read() });
+      result.tags[index] = reader.peekTag();
+      result.values[index] = reader.read();
     }
     return result;
   }
 
   /** Absent and null read alike. */
   isMissing(index: number): boolean {
-    const field = this.fields.get(index);
-    return field === undefined || field.tag === ValueTag.nullT;
+    const tag = this.tags[index];
+    return tag === undefined || tag === ValueTag.nullT;
   }
 
   raw(index: number): unknown {
-    return this.fields.get(index)?.value ?? null;
+    return this.values[index] ?? null;
   }
 
   private expect(index: number, tags: ReadonlySet<number> | number, expected: string): unknown {
-    const field = this.fields.get(index);
-    const ok = field !== undefined && (typeof tags === 'number' ? field.tag === tags : tags.has(field.tag));
+    const tag = this.tags[index];
+    const ok = tag !== undefined && (typeof tags === 'number' ? tag === tags : tags.has(tag));
     if (!ok) throw new UnreadableRecordError(this.record, index, expected);
-    return field.value;
+    return this.values[index];
   }
 
   real(index: number): number {

@@ -391,13 +391,23 @@ export class AppBusinessScopeService {
   // ---- cloud restore -----------------------------------------------------------------------
 
   /**
-   * Records the restore and keeps every scoped box's content aside, before a restore writes the
-   * first box; `files` are the files it has created so far. Fails when either could not be stored.
+   * Records the restore and keeps the content of the boxes it will write (`bases`, every scoped
+   * box by default) aside, before it writes the first one; `files` are the files it has created so
+   * far. Fails when either could not be stored. A box kept aside by an earlier restore and not
+   * written by this one goes first, so an undo puts back exactly the boxes this restore wrote.
    */
-  static async beginRestore(scope: string, files: readonly string[]): Promise<RestoreInProgress> {
+  static async beginRestore(
+    scope: string,
+    files: readonly string[],
+    bases: readonly ScopedBase[] = AppBusinessScopeService.scopedBases,
+  ): Promise<RestoreInProgress> {
     const restoring: RestoreInProgress = { files: [...files], boxesSaved: false };
     await CloudSyncMarks.noteRestoreStarted(scope, restoring);
     for (const base of AppBusinessScopeService.scopedBases) {
+      const stale = savedBoxName(base, scope);
+      if (!bases.includes(base) && (await Strova.boxExists(stale))) await Strova.deleteBoxFromDisk(stale);
+    }
+    for (const base of AppBusinessScopeService.scopedBases.filter((b) => bases.includes(b))) {
       const box = await AppBusinessScopeService._openScopedBox(base, scope);
       const saved = await SecureStrovaService.openEncryptedBox(savedBoxName(base, scope), boxType(base));
       await saved.replaceAll(box.toMap(), { copy: true });
@@ -415,15 +425,17 @@ export class AppBusinessScopeService {
   }
 
   /**
-   * Puts every box back as `beginRestore` found it, deletes the files the restore created and
-   * reloads the stores. When a step fails the record stays, so the next open tries again, and
-   * the first failure is thrown.
+   * Puts every box that `beginRestore` kept aside back as it found it, deletes the files the
+   * restore created and reloads the stores. When a step fails the record stays, so the next open
+   * tries again, and the first failure is thrown.
    */
   static async undoRestore(scope: string, restoring: RestoreInProgress, options: { reload?: boolean } = {}): Promise<void> {
     let failure: unknown = null;
     if (restoring.boxesSaved) {
       for (const base of AppBusinessScopeService.scopedBases) {
         try {
+          // Only the boxes the restore was about to write were kept aside; the others it never touched.
+          if (!(await Strova.boxExists(savedBoxName(base, scope)))) continue;
           const saved = await SecureStrovaService.openEncryptedBox(savedBoxName(base, scope), boxType(base));
           const box = await AppBusinessScopeService._openScopedBox(base, scope);
           await box.replaceAll(saved.toMap(), { copy: true });

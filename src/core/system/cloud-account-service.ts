@@ -112,7 +112,7 @@ export class CloudAccountService {
         },
         SYNC_AUTH_TIMEOUT_MS,
       );
-      const reply = PanelSyncService.readReply(response);
+      const reply = await PanelSyncService.readReply(response);
       if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(CloudAccountService._failureMessage(reply, response.status));
       }
@@ -213,7 +213,7 @@ export class CloudAccountService {
       },
       LOGIN_TIMEOUT_MS,
     );
-    const reply = PanelSyncService.readReply(response);
+    const reply = await PanelSyncService.readReply(response);
     if (!PanelSyncService.isSuccessStatus(response.status)) {
       return new CloudLoginResult(false, CloudAccountService._failureMessage(reply, response.status));
     }

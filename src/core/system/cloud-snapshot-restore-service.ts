@@ -61,15 +61,41 @@ export class CloudSnapshotRestoreService {
   }
 
   /**
+   * The sections to commit, in restore order: those that would change their store, and those
+   * whose boxes an earlier commit writes (a new list of sales rebuilds the customers, for one).
+   */
+  private static toCommit(sections: readonly StagedSection[]): StagedSection[] {
+    const all = AppBusinessScopeService.scopedBases;
+    const written = new Set<string>();
+    return sections.filter((section) => {
+      const bases = section.writes ?? all;
+      if (section.unchanged === true && !bases.some((base) => written.has(base))) return false;
+      for (const base of bases) written.add(base);
+      return true;
+    });
+  }
+
+  /**
    * Replaces the stores one after another with the dirty mark suspended: the restored data is the
-   * cloud's own copy. All or nothing: the boxes' former content is kept aside and the restore
-   * recorded first, so a failure puts every box back and a crash is undone at the next open;
-   * until then nothing is pushed.
+   * cloud's own copy. A store that already holds what the snapshot brings is not written, and a
+   * snapshot equal to what the device holds writes nothing at all. All or nothing: the former
+   * content of the boxes to write is kept aside and the restore recorded first, so a failure puts
+   * them back and a crash is undone at the next open; until then nothing is pushed.
    */
   private static async write(parsed: ParsedSnapshot, scope: string): Promise<void> {
     const normalizedScope = AppBusinessScopeService.normalizeScope(scope);
-    const sections = [...parsed.values()];
-    const files = sections.flatMap((section) => section.createdFiles ?? []);
+    const staged = [...parsed.values()];
+    const files = staged.flatMap((section) => section.createdFiles ?? []);
+    // Undoing an unfinished restore changes the stores the sections were compared with: all go.
+    const unfinishedBefore = await CloudSyncMarks.restoreInProgress(normalizedScope);
+    const sections = unfinishedBefore === null ? CloudSnapshotRestoreService.toCommit(staged) : staged;
+    if (sections.length === 0) {
+      await AppBusinessScopeService.deleteFiles(files);
+      return;
+    }
+    const bases = AppBusinessScopeService.scopedBases.filter((base) =>
+      sections.some((section) => (section.writes ?? [base]).includes(base)),
+    );
     await BusinessStateSyncScheduler.whileSuspended(async () => {
       // The mix an earlier restore left must never be kept aside as the state to go back to.
       const unfinished = await CloudSyncMarks.restoreInProgress(normalizedScope);
@@ -83,7 +109,7 @@ export class CloudSnapshotRestoreService {
       }
       let restoring = { files, boxesSaved: false };
       try {
-        restoring = await AppBusinessScopeService.beginRestore(normalizedScope, files);
+        restoring = await AppBusinessScopeService.beginRestore(normalizedScope, files, bases);
         for (const section of sections) await section.commit();
         await AppBusinessScopeService.completeRestore(normalizedScope);
       } catch (error) {

@@ -39,7 +39,7 @@ export class PanelAccountService {
       const target = await PanelAccountService.prepare('request_password_reset', RESET_TEXTS);
       if (target instanceof AuthResult) return target;
       const response = await PanelAccountService.post(target, { email: normalized }, RESET_TIMEOUT_MS);
-      const reply = PanelSyncService.readReply(response);
+      const reply = await PanelSyncService.readReply(response);
       if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
       }
@@ -83,7 +83,7 @@ export class PanelAccountService {
         { email: normalized, code: digits, passwordHash: credentials.passwordHash, salt: credentials.salt },
         RESET_TIMEOUT_MS,
       );
-      const reply = PanelSyncService.readReply(response);
+      const reply = await PanelSyncService.readReply(response);
       if (!PanelSyncService.isSuccessStatus(response.status)) {
         return AuthResult.failure(PanelAccountService._safeHttpFailureMessage(fallback, response.status, reply));
       }
@@ -129,7 +129,7 @@ export class PanelAccountService {
           PanelAccountService._safeHttpFailureMessage('No se pudo obtener la configuracion remota.', response.status, null),
         );
       }
-      const reply = PanelSyncService.readReply(response);
+      const reply = await PanelSyncService.readReply(response);
       const status = asObject(reply.status);
       const direct = asObject(reply.promotion);
       const nested = asObject(status.promotion);

@@ -1,6 +1,6 @@
 import { AppPorts } from './app-ports';
 import { JsonRead } from '../values/json-read';
-import { HttpText } from '../../platform/http-text';
+import { JsonText } from '../values/json-text';
 import type { HttpResponse } from '../../platform/http-client';
 import { Platform } from '../../platform/platform';
 import { AppErrorMapper } from './app-error-mapper';
@@ -37,9 +37,12 @@ export class PanelSyncService {
     return headers;
   }
 
-  /** A reply read as a JSON object in its charset; anything that is not one reads as {}. Bad bytes throw. */
-  static readReply(response: HttpResponse): Record<string, unknown> {
-    return HttpText.jsonObject(response);
+  /**
+   * A reply read as a JSON object in its charset; anything that is not one reads as {}. Bad bytes
+   * throw. A large reply (a whole business) is read off the page's thread.
+   */
+  static readReply(response: HttpResponse): Promise<Record<string, unknown>> {
+    return Platform.json.objectOf(response);
   }
 
   /** The JSON value true, or a text that reads "true" or "1". */
@@ -119,10 +122,10 @@ export class PanelSyncService {
         method: 'POST',
         url: prepared.href,
         headers: PanelSyncService._headers(),
-        body: JSON.stringify(payload),
+        body: await JsonText.inSlices(payload),
         timeoutMs: PANEL_POST_TIMEOUT_MS,
       });
-      const reply = PanelSyncService.readReply(response);
+      const reply = await PanelSyncService.readReply(response);
       const message = typeof reply.message === 'string' ? reply.message : REPLY_MESSAGE;
       if (PanelSyncService.isSuccessStatus(response.status)) {
         return new PanelSyncResult(true, true, 'PANEL_SYNC_OK', message);
@@ -192,7 +195,7 @@ export class PanelSyncService {
         }),
         timeoutMs: PANEL_POST_TIMEOUT_MS,
       });
-      const reply = PanelSyncService.readReply(response);
+      const reply = await PanelSyncService.readReply(response);
       const ok = PanelSyncService.isSuccessStatus(response.status);
       const state = asTextKeyedMap(reply.state);
       const message = ok ? (typeof reply.message === 'string' ? reply.message : REPLY_MESSAGE) : PULL_FAILED;

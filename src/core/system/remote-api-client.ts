@@ -6,6 +6,7 @@ import { Platform } from '../../platform/platform';
 import { ApiResult } from './api-result';
 import { AppErrorMapper } from './app-error-mapper';
 import { AppRuntimeConfig } from './app-runtime-config';
+import { JsonText } from '../values/json-text';
 
 const SNAPSHOT_PATH = '/api/sync/snapshot';
 const POST_TIMEOUT_MS = 20_000;
@@ -37,7 +38,7 @@ export class RemoteApiClient {
         method: 'POST',
         url: target.href,
         headers,
-        body: JSON.stringify(payload),
+        body: await JsonText.inSlices(payload),
         timeoutMs: POST_TIMEOUT_MS,
       });
       return RemoteApiClient._parseResponse(response);

@@ -16,6 +16,14 @@ export interface StagedSection {
   readonly records?: readonly unknown[];
   /** Files staging wrote, deleted again when the restore does not go ahead. */
   readonly createdFiles?: readonly string[];
+  /**
+   * Whether committing would leave the store exactly as it is, judged against the store before
+   * any section of the restore is written. Such a section is skipped unless an earlier one wrote
+   * one of its boxes.
+   */
+  readonly unchanged?: boolean;
+  /** The scoped boxes (base names) that committing writes; every scoped box when not given. */
+  readonly writes?: readonly string[];
   /** Writes what was staged into its store. */
   commit(): Promise<void> | void;
   /** Clean-up that cannot be undone (old files), run once the whole restore stands. */

@@ -1,19 +1,11 @@
-/**
- * Runs `work` once the next frame has been painted, so that what was just drawn shows before
- * it; the returned function calls it off. A task posted from the frame callback runs after that
- * frame's paint.
- */
-export function afterNextPaint(work: () => void): () => void {
-  let cancelled = false;
-  const frame = requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (!cancelled) work();
-    };
-    channel.port2.postMessage(null);
+/** Settles once the next frame has been drawn (a task posted from the frame callback runs after its paint). */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
   });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-  };
 }

@@ -140,6 +140,11 @@ export class BankRepository extends ChangeSignal.storeBase(signal) {
     return normalizeMoney(sum);
   }
 
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static holdsExactly(list: readonly Bank[]): Promise<boolean> {
+    return BoxReplace.holds<unknown>(box(), list);
+  }
+
   /** Writes the new set first; memory follows only once it is stored. */
   static async replaceAll(list: readonly Bank[]): Promise<void> {
     const b = box();

@@ -14,9 +14,15 @@ export class BanksSnapshotSection {
       const recreated = BanksSnapshotSection.usdAccountBankNames(snapshot);
       return JsonRead.list(snapshot.banks).some((entry) => !BanksSnapshotSection.isRecreated(entry, recreated));
     },
-    stage: (snapshot) => {
+    stage: async (snapshot) => {
       const banks = JsonRead.objects(snapshot.banks).map((map) => BanksSnapshotSection.fromMap(map));
-      return { holdsData: banks.length > 0, records: banks, commit: () => BankRepository.replaceAll(banks) };
+      return {
+        holdsData: banks.length > 0,
+        records: banks,
+        unchanged: await BankRepository.holdsExactly(banks),
+        writes: ['banks'],
+        commit: () => BankRepository.replaceAll(banks),
+      };
     },
   };
 

@@ -54,6 +54,13 @@ export class CashRepository extends ChangeSignal.storeBase(signal) {
     return CashRepository._move(0, -amount);
   }
 
+  /** Whether `setBalances` would leave the drawer as it is: both balances stored with these amounts. */
+  static holdsBalances({ usd, bs }: { usd: number; bs: number }): boolean {
+    const b = box();
+    const stored = (key: string, amount: number) => b.containsKey(key) && Object.is(storedBalance(b.get(key)), amount);
+    return Object.is(cashUsd, usd) && Object.is(cashBs, bs) && stored('cash_usd', usd) && stored('cash_bs', bs);
+  }
+
   /** Named, because callers disagreed on the order of the two balances. */
   static setBalances({ usd, bs }: { usd: number; bs: number }): Promise<void> {
     return CashRepository._set(usd, bs);

@@ -14,7 +14,12 @@ export class CashSnapshotSection {
     stage: (snapshot) => {
       const cash = JsonRead.map(snapshot.cash);
       const balances = { usd: JsonRead.num(cash.usd), bs: JsonRead.num(cash.bs) };
-      return { holdsData: balances.usd > 0 || balances.bs > 0, commit: () => CashRepository.setBalances(balances) };
+      return {
+        holdsData: balances.usd > 0 || balances.bs > 0,
+        unchanged: CashRepository.holdsBalances(balances),
+        writes: ['cash_state'],
+        commit: () => CashRepository.setBalances(balances),
+      };
     },
   };
 }

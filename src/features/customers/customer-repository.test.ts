@@ -296,3 +296,41 @@ describe('CustomerRepository edits and order', () => {
     expect(seen).not.toContain(0);
   });
 });
+
+describe('CustomerRepository.syncFromSalesWhenIdle', () => {
+  // Stored sales carry their buyer's id, so a later sale is counted on its own.
+  const idOf = (name: string, phone: string) => CustomerModel.deriveStableId(name, phone, { countryCode: 'VE' });
+  const atStart = [
+    sale('Ana', '04141234567', { id: idOf('Ana', '04141234567'), at: day(2), total: 10, paid: 4 }),
+    sale('Luis', '04241112233', { id: idOf('Luis', '04241112233'), at: day(3) }),
+  ];
+  const expected = async () => {
+    await CustomerRepository.syncFromSales(atStart);
+    return CustomerRepository.all.map((c) => c.toMap());
+  };
+
+  it('gives what the rebuild gives, whether it runs idle in slices or at the first read', async () => {
+    const now = await expected();
+    await CustomerRepository.init();
+    CustomerRepository.syncFromSalesWhenIdle(atStart);
+    expect(CustomerRepository.all.map((c) => c.toMap())).toEqual(now);
+
+    await CustomerRepository.init();
+    CustomerRepository.syncFromSalesWhenIdle(atStart);
+    await clock.advance(0);
+    await vi.waitFor(async () => {
+      await reload();
+      expect(CustomerRepository.all.map((c) => c.toMap())).toEqual(now);
+    });
+  });
+
+  it('counts a sale made before it has run once, after the sales it was asked for', async () => {
+    await expected();
+    await CustomerRepository.init();
+    CustomerRepository.syncFromSalesWhenIdle(atStart);
+    const added = sale('Ana', '04141234567', { id: idOf('Ana', '04141234567'), at: day(4), total: 6, paid: 0 });
+    await CustomerRepository.applySaleChanges([{ before: null, after: added }], [...atStart, added]);
+    const ana = CustomerRepository.all.find((c) => c.fullName === 'Ana')!;
+    expect([ana.purchaseCount, ana.totalSpentUsd, ana.outstandingDebtUsd]).toEqual([2, 16, 12]);
+  });
+});

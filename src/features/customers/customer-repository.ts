@@ -4,9 +4,11 @@ import { DebugLog } from '../../core/system/debug-log';
 import { SecureStrovaService } from '../../core/system/secure-strova-service';
 import { normalizeMoney } from '../../core/values/money';
 import { Platform } from '../../platform/platform';
-import { Strova, type FrameKey } from '../../strova';
+import { Strova, TimeSlices, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
 import { ChangeSignal } from '../../core/store/change-signal';
+import { IdleWork } from '../../core/system/idle-work';
+import { RecordEquality } from '../../core/values/record-equality';
 import { BusinessCountry } from './business-country';
 import { CustomerModel } from './models/customer-model';
 
@@ -94,8 +96,24 @@ const writer = new BoxListWriter();
  * the customer each buyer id counts for, and the first phone and name key of that buyer's sales.
  * Null until a rebuild, and again after any change that can move a buyer to another customer.
  */
-let buyers: Map<string, { customerId: string; phoneE164: string; nameKey: string }> | null = null;
+type Buyers = Map<string, { customerId: string; phoneE164: string; nameKey: string }>;
+let buyers: Buyers | null = null;
 const signal = new ChangeSignal('CustomerRepository');
+/**
+ * A rebuild put off at start-up (the sales it reads), until it has run: in time slices once the
+ * page is idle, or at once by whatever reads or changes the customers before that.
+ */
+let pendingRebuild: readonly CustomerSale[] | null = null;
+
+type Rebuilt = { customers: CustomerModel[]; buyers: Buyers | null };
+
+/** Runs a rebuild's steps without a pause. */
+function runToEnd(steps: Generator<void, Rebuilt>): Rebuilt {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
 
 /** In place; each customer's purchase time and lower-cased name are read once. */
 function sortCustomers(list: CustomerModel[]): void {
@@ -134,6 +152,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
    */
   static async init(): Promise<void> {
     const load = ++loads;
+    pendingRebuild = null;
     writer.pin();
     const name = AppBusinessScopeService.boxName('customers');
     // A new load derives its buyers anew, whatever the scope.
@@ -170,11 +189,13 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static get all(): readonly CustomerModel[] {
+    CustomerRepository._settlePendingRebuild();
     return Object.freeze([...customers]);
   }
 
   static async upsert(customer: CustomerModel): Promise<void> {
     await CustomerRepository._ensureReady();
+    CustomerRepository._settlePendingRebuild();
     const stored = customer.copyWith({
       updatedAt: Platform.clock.now(),
       businessScopeId: customer.businessScopeId.trim() || AppBusinessScopeService.currentScope,
@@ -196,6 +217,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
 
   static async markContacted(id: string): Promise<void> {
     await CustomerRepository._ensureReady();
+    CustomerRepository._settlePendingRebuild();
     const index = customers.findIndex((c) => c.id === id);
     if (index < 0) return;
     const now = Platform.clock.now();
@@ -206,32 +228,96 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
   /** The given records as they are, without blank or repeated ids (the first one stays). */
   static async replaceAll(list: readonly CustomerModel[]): Promise<void> {
     await CustomerRepository._ensureReady();
+    CustomerRepository._settlePendingRebuild();
+    customers = CustomerRepository._kept(list);
+    buyers = null;
+    await CustomerRepository._persistAll(true);
+  }
+
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static async holdsExactly(list: readonly CustomerModel[]): Promise<boolean> {
+    await CustomerRepository._ensureReady();
+    CustomerRepository._settlePendingRebuild();
+    const next = CustomerRepository._kept(list);
+    sortCustomers(next);
+    const stored = Strova.box<unknown>(loadedFrom ?? AppBusinessScopeService.boxName('customers')).length;
+    return (
+      stored === next.length &&
+      next.length === customers.length &&
+      TimeSlices.every(next, (c, i) => RecordEquality.same(c, customers[i]))
+    );
+  }
+
+  private static _kept(list: readonly CustomerModel[]): CustomerModel[] {
     const seen = new Set<string>();
-    customers = list.filter((c) => {
+    return list.filter((c) => {
       if (!c.id.trim() || seen.has(c.id)) return false;
       seen.add(c.id);
       return true;
     });
-    buyers = null;
-    await CustomerRepository._persistAll(true);
   }
 
   /** Rebuilds every customer's purchase figures from the complete list of the scope's sales. */
   static async syncFromSales(sales: readonly CustomerSale[]): Promise<void> {
     // No pause when loaded: the rebuild sees the list exactly as its caller left it.
     if (!ready) await CustomerRepository.init();
-    const rebuilt = CustomerRepository._rebuild(sales);
-    customers = rebuilt.customers;
-    buyers = rebuilt.buyers;
+    CustomerRepository._settlePendingRebuild();
+    CustomerRepository._keep(runToEnd(CustomerRepository._rebuildSteps(sales)));
     await CustomerRepository._persistAll(false);
+  }
+
+  /**
+   * `syncFromSales(sales)` put off until the page is idle, then run in time slices; anything that
+   * reads or changes the customers first runs it at once. `sales` must not change meanwhile: the
+   * rebuild counts the sales as they were when it was asked for, and later changes after it.
+   */
+  static syncFromSalesWhenIdle(sales: readonly CustomerSale[]): void {
+    pendingRebuild = sales;
+    IdleWork.soon(() => CustomerRepository._rebuildInSlices(sales), 'CustomerRepository.syncFromSalesWhenIdle');
   }
 
   /** What `syncFromSales` makes of the current customers and `sales`, without keeping it. */
   static rebuiltFrom(sales: readonly CustomerSale[]): CustomerModel[] {
-    return CustomerRepository._rebuild(sales).customers;
+    CustomerRepository._settlePendingRebuild();
+    return runToEnd(CustomerRepository._rebuildSteps(sales)).customers;
   }
 
-  private static _rebuild(sales: readonly CustomerSale[]): { customers: CustomerModel[]; buyers: typeof buyers } {
+  private static _keep(rebuilt: Rebuilt): void {
+    customers = rebuilt.customers;
+    buyers = rebuilt.buyers;
+    sortCustomers(customers);
+  }
+
+  /** The put-off rebuild, at once: its store write goes on without being waited for. */
+  private static _settlePendingRebuild(): void {
+    const sales = pendingRebuild;
+    if (sales === null) return;
+    pendingRebuild = null;
+    CustomerRepository._keep(runToEnd(CustomerRepository._rebuildSteps(sales)));
+    // Told to the screens after this read, never in the middle of a render.
+    queueMicrotask(() => void CustomerRepository._persistAll(false).catch(DebugLog.catcher('CustomerRepository.syncFromSales')));
+  }
+
+  /** Given up when the rebuild was run or dropped meanwhile (a read, a change, a new load). */
+  private static async _rebuildInSlices(sales: readonly CustomerSale[]): Promise<void> {
+    if (pendingRebuild !== sales) return;
+    const steps = CustomerRepository._rebuildSteps(sales);
+    for (;;) {
+      const step = steps.next();
+      if (pendingRebuild !== sales) return;
+      if (step.done) {
+        pendingRebuild = null;
+        CustomerRepository._keep(step.value);
+        await CustomerRepository._persistAll(false);
+        return;
+      }
+      await TimeSlices.pause();
+      if (pendingRebuild !== sales) return;
+    }
+  }
+
+  /** The rebuild, pausing (`yield`) every few dozen sales or customers: a caller may run it in slices. */
+  private static *_rebuildSteps(sales: readonly CustomerSale[]): Generator<void, Rebuilt> {
     const byId = new Map<string, CustomerModel>();
     const byPhone = new Map<string, CustomerModel>();
     const byName = new Map<string, CustomerModel>();
@@ -270,7 +356,9 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     // Buyers found by the stored customers rather than by their own id (sales not stored by the
     // sales store, such as a snapshot's) leave nothing that a later single sale could go by.
     let looked = false;
+    let seen = 0;
     for (const sale of sales) {
+      if ((++seen & 63) === 0) yield;
       const cid = (sale.customerId ?? '').trim();
       const e164 = e164Of(sale.customerPhone);
       const id = cid || buyerOf(sale.customerName, sale.customerPhone, e164);
@@ -285,7 +373,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     }
 
     // Groups that continue the same stored customer become one record.
-    const found: NonNullable<typeof buyers> = new Map();
+    const found: Buyers = new Map();
     const merged = new Map<string, { group: CustomerAggregate; stored: CustomerModel | undefined }>();
     for (const group of groups.values()) {
       const stored =
@@ -302,6 +390,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     const rebuilt: CustomerModel[] = [];
     for (const [id, { group, stored }] of merged) {
       rebuilt.push(CustomerRepository._record(id, group, stored, country, now));
+      if ((rebuilt.length & 63) === 0) yield;
     }
     for (const c of customers) {
       if (merged.has(c.id)) continue;
@@ -355,6 +444,7 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
    * finer than cents) rebuilds from `allSales` instead. Runs without a pause until the write.
    */
   static async applySaleChanges(changes: readonly SaleChange[], allSales: readonly CustomerSale[]): Promise<void> {
+    CustomerRepository._settlePendingRebuild();
     const plan = ready && buyers !== null ? CustomerRepository._planChanges(changes, buyers) : null;
     if (plan === null) return CustomerRepository.syncFromSales(allSales);
     if (plan.changed.size === 0) return;
@@ -376,12 +466,12 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
   /** The customers the changes touch, in their new form, and the buyers first met; null to rebuild. */
   private static _planChanges(
     changes: readonly SaleChange[],
-    known: NonNullable<typeof buyers>,
-  ): { changed: Map<string, CustomerModel>; buyers: NonNullable<typeof buyers> } | null {
+    known: Buyers,
+  ): { changed: Map<string, CustomerModel>; buyers: Buyers } | null {
     const country = BusinessCountry.code();
     const now = Platform.clock.now();
     const changed = new Map<string, CustomerModel>();
-    const met: NonNullable<typeof buyers> = new Map();
+    const met: Buyers = new Map();
     const current = (id: string) => changed.get(id) ?? customers.find((c) => c.id === id);
     const cents = (value: number) => Number.isFinite(value) && normalizeMoney(value) === value;
 

@@ -46,6 +46,11 @@ export class DailyCloseRepository extends ChangeSignal.storeBase(signal) {
     BusinessStateSyncScheduler.markDirty();
   }
 
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static holdsExactly(list: readonly DailyClose[]): Promise<boolean> {
+    return BoxReplace.holds<unknown>(box(), list);
+  }
+
   static async replaceAll(list: readonly DailyClose[]): Promise<void> {
     await BoxReplace.replaceAll<unknown>(box(), list);
     setCloses([...list]);

@@ -13,10 +13,16 @@ export class DailyCloseSnapshotSection {
     key: 'dailyCloses',
     write: () => ({ dailyCloses: DailyCloseRepository.all().map((close) => DailyCloseSnapshotSection.toMap(close)) }),
     hasData: (snapshot) => JsonRead.list(snapshot.dailyCloses).length > 0,
-    stage: (snapshot) => {
+    stage: async (snapshot) => {
       const now = Platform.clock.now();
       const closes = JsonRead.objects(snapshot.dailyCloses).map((map) => DailyCloseSnapshotSection.fromMap(map, now));
-      return { holdsData: closes.length > 0, records: closes, commit: () => DailyCloseRepository.replaceAll(closes) };
+      return {
+        holdsData: closes.length > 0,
+        records: closes,
+        unchanged: await DailyCloseRepository.holdsExactly(closes),
+        writes: ['daily_closes'],
+        commit: () => DailyCloseRepository.replaceAll(closes),
+      };
     },
   };
 

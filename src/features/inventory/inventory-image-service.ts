@@ -293,6 +293,9 @@ export class InventoryImageService {
     const folder = await InventoryImageService.scopeFolder(scope);
     const path = `${folder}/${fileName}`;
     const existed = await Platform.files.exists(path);
+    // A restore of the photo this device already holds writes nothing.
+    if (existed && sameBytes(await Platform.files.readAll(path), bytes))
+      return { path, storageKey: fileName, mimeType, updatedAt };
     try {
       await InventoryImageService.writeFlushed(path, bytes);
     } catch (error) {
@@ -323,4 +326,10 @@ function mimeForExtension(extension: string): string {
   if (ext === 'png') return 'image/png';
   if (ext === 'webp') return 'image/webp';
   return 'image/jpeg';
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -1,8 +1,9 @@
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
 import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
-import { Strova, type Box, type FrameKey } from '../../strova';
+import { Strova, TimeSlices, type Box, type FrameKey } from '../../strova';
 import { BoxListWriter } from '../../core/store/box-list-writer';
 import { ChangeSignal } from '../../core/store/change-signal';
+import { RecordEquality } from '../../core/values/record-equality';
 import { InventoryImageService } from './inventory-image-service';
 import { InventoryProduct } from './models/inventory-product';
 
@@ -112,6 +113,15 @@ export class InventoryRepository extends ChangeSignal.storeBase(signal) {
     if (!options.keepReplacedPhotos)
       await InventoryRepository.deletePhotosNotIn(before, written.values() as Iterable<InventoryProduct>);
     InventoryRepository.changed();
+  }
+
+  /** Whether `replaceAll(products)` would leave the box exactly as it is: the same products under the same ids. */
+  static async holdsExactly(products: readonly InventoryProduct[]): Promise<boolean> {
+    const box = InventoryRepository.box();
+    const byId = new Map<FrameKey, InventoryProduct>();
+    for (const p of products) byId.set(p.id, p);
+    if (byId.size !== box.length) return false;
+    return TimeSlices.every([...byId], ([id, p]) => RecordEquality.same(box.get(id), p));
   }
 
   /** Deletes the photos of `former` products that no stored product uses any more. */

@@ -1,5 +1,6 @@
 import { DebugLog } from '../../core/system/debug-log';
 import type { SnapshotSection } from '../../core/system/snapshot-section';
+import { TimeSlices } from '../../strova';
 import { JsonRead } from '../../core/values/json-read';
 import { toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
@@ -30,6 +31,8 @@ export class InventorySnapshotSection {
         holdsData: products.length > 0,
         records: products,
         createdFiles: written,
+        unchanged: await InventoryRepository.holdsExactly(products),
+        writes: ['inventory'],
         // The replaced products' photos stay until the whole restore stands: an undo brings them back.
         commit: async () => {
           replaced = InventoryRepository.getAll();
@@ -44,6 +47,7 @@ export class InventorySnapshotSection {
   static async writeProducts(): Promise<JsonMap[]> {
     const list: JsonMap[] = [];
     for (const product of InventoryRepository.getAll()) {
+      await TimeSlices.pause();
       list.push(InventorySnapshotSection.productToMap(product, await InventoryImageService.buildSnapshotPayload(product)));
     }
     return list;
@@ -93,6 +97,7 @@ export class InventorySnapshotSection {
     const kept = new Set(InventorySnapshotSection.currentPhotoPaths());
     const products: InventoryProduct[] = [];
     for (const map of JsonRead.objects(raw)) {
+      await TimeSlices.pause();
       const id = InventorySnapshotSection.idOf(map);
       const photo = await InventoryImageService.restoreSnapshotPayload(
         InventorySnapshotSection.photoPayload(map.image, id, now),

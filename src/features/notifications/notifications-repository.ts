@@ -12,6 +12,8 @@ let notifications: AppNotification[] = [];
 /** The box the list was loaded from; saves go there only. */
 let loadedFrom: string | null = null;
 let loads = 0;
+/** A write of the whole list is queued: a burst of changes (every overdue instalment at once) writes once. */
+let saveQueued = false;
 const signal = new ChangeSignal('NotificationsRepository');
 
 /**
@@ -22,6 +24,8 @@ export class NotificationsRepository extends ChangeSignal.storeBase(signal) {
   /** Loads the current scope's list; the previous scope's list and box are gone first. */
   static async init(): Promise<void> {
     const load = ++loads;
+    // The list queued for the previous box goes there first.
+    if (saveQueued) NotificationsRepository._write();
     notifications = [];
     loadedFrom = null;
     signal.bump();
@@ -95,8 +99,17 @@ export class NotificationsRepository extends ChangeSignal.storeBase(signal) {
     NotificationsRepository._save();
   }
 
-  /** Writes the whole list under "list"; not awaited, a failure is only logged. */
+  /** Writes the whole list under "list" once the changes of this turn are made; not awaited, a failure is only logged. */
   static _save(): void {
+    if (saveQueued) return;
+    saveQueued = true;
+    queueMicrotask(() => {
+      if (saveQueued) NotificationsRepository._write();
+    });
+  }
+
+  private static _write(): void {
+    saveQueued = false;
     if (loadedFrom === null) {
       DebugLog.line('NotificationsRepository._save failed: the store is not loaded');
       return;

@@ -93,6 +93,11 @@ export class MenuRepository extends ChangeSignal.storeBase(signal) {
     await MenuRepository._persist();
   }
 
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static holdsExactly(list: readonly RestaurantMenuItem[]): boolean {
+    return RestaurantRecordList.wouldKeep(list, items, sortItems, Strova.box<unknown>(loadedFrom ?? boxName()).length);
+  }
+
   static async replaceAll(list: readonly RestaurantMenuItem[]): Promise<void> {
     items = RestaurantRecordList.firstOfEachId(list);
     await MenuRepository._persist();

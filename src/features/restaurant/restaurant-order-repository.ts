@@ -129,6 +129,11 @@ export class RestaurantOrderRepository extends ChangeSignal.storeBase(signal) {
     await RestaurantOrderRepository._persist();
   }
 
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static holdsExactly(list: readonly RestaurantOrder[]): boolean {
+    return RestaurantRecordList.wouldKeep(list, orders, sortOrders, Strova.box<unknown>(loadedFrom ?? boxName()).length);
+  }
+
   static async replaceAll(list: readonly RestaurantOrder[]): Promise<void> {
     orders = RestaurantRecordList.firstOfEachId(list);
     await RestaurantOrderRepository._persist();

@@ -29,6 +29,8 @@ export class RestaurantSnapshotSection {
         .filter((order) => order.id.trim() !== '');
       return {
         holdsData: menu.length > 0 || orders.length > 0,
+        unchanged: MenuRepository.holdsExactly(menu) && RestaurantOrderRepository.holdsExactly(orders),
+        writes: ['restaurant_menu', 'restaurant_orders'],
         commit: async () => {
           await MenuRepository.replaceAll(menu);
           await RestaurantOrderRepository.replaceAll(orders);

@@ -57,7 +57,7 @@ describe('SalesRepository writes', () => {
   it.each([-1, 1, 0.5])('ignores an update at position %d: no write, no rebuild, no dirty mark', async (position) => {
     await SalesRepository.addSale(F.sale({ id: 'a' }));
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
-    const sync = vi.spyOn(CustomerRepository, 'syncFromSales');
+    const sync = vi.spyOn(CustomerRepository, 'syncFromSalesWhenIdle');
     await SalesRepository.updateSale(position, F.sale({ id: 'x' }));
     expect([dirty.mock.calls.length, sync.mock.calls.length, storedIds()]).toEqual([0, 0, ['a']]);
   });
@@ -188,7 +188,7 @@ describe('SalesRepository.backfillCustomerIds', () => {
   it('writes nothing and marks nothing when all ids are there, but still rebuilds the customers', async () => {
     await SalesRepository.addSale(F.sale());
     const dirty = vi.spyOn(BusinessStateSyncScheduler, 'markDirty');
-    const sync = vi.spyOn(CustomerRepository, 'syncFromSales');
+    const sync = vi.spyOn(CustomerRepository, 'syncFromSalesWhenIdle');
     const writes = TestBoxes.files.log.length;
     await SalesRepository.backfillCustomerIds();
     expect(TestBoxes.files.log.slice(writes).filter((l) => l.includes('sales__'))).toEqual([]);

@@ -120,6 +120,14 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     await SalesRepository._afterWrite('replaceAll', true);
   }
 
+  /** Whether `replaceAll(list)` would leave the store exactly as it is. */
+  static holdsExactly(list: readonly Sale[]): Promise<boolean> {
+    return BoxReplace.holds<unknown>(
+      box(),
+      list.map((sale) => SalesRepository._ensureCustomerReference(sale)),
+    );
+  }
+
   static findById(id: string): Sale | null {
     const wanted = id.trim();
     if (wanted === '') return null;
@@ -187,7 +195,10 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     return totals;
   }
 
-  /** Fills missing customer ids in one batch; the customers are rebuilt in every case. */
+  /**
+   * Fills missing customer ids in one batch; the customers are rebuilt from these sales in every
+   * case, once the page is idle or as soon as anything reads or changes them.
+   */
   static async backfillCustomerIds(): Promise<void> {
     const updates: SaleUpdate[] = [];
     sales.forEach((sale, position) => {
@@ -198,7 +209,7 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
       await SalesRepository._storeByKey(new Map(updates.map((u) => [keys[u.position], u.sale])));
       BusinessStateSyncScheduler.markDirty();
     }
-    await CustomerRepository.syncFromSales(sales);
+    CustomerRepository.syncFromSalesWhenIdle(SalesRepository.allSales);
   }
 
   static _ensureCustomerReference(sale: Sale): Sale {

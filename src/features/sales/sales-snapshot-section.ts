@@ -1,4 +1,5 @@
 import type { SnapshotSection } from '../../core/system/snapshot-section';
+import { TimeSlices } from '../../strova';
 import { JsonRead } from '../../core/values/json-read';
 import { toLocalIso } from '../../core/values/local-date-time';
 import { Platform } from '../../platform/platform';
@@ -21,12 +22,23 @@ const iso = (date: Date | null | undefined): string | null => (date ? toLocalIso
 export class SalesSnapshotSection {
   static readonly section: SnapshotSection = {
     key: 'sales',
-    write: () => ({ sales: SalesRepository.allSales.map((sale) => SalesSnapshotSection.saleToMap(sale)) }),
+    write: async () => ({
+      sales: await TimeSlices.map(SalesRepository.allSales, (sale) => SalesSnapshotSection.saleToMap(sale)),
+    }),
     hasData: (snapshot) => JsonRead.list(snapshot.sales).length > 0,
-    stage: (snapshot) => {
+    stage: async (snapshot) => {
       const now = Platform.clock.now();
-      const sales = JsonRead.objects(snapshot.sales).map((entry) => SalesSnapshotSection.saleFromMap(entry, now));
-      return { holdsData: sales.length > 0, records: sales, commit: () => SalesRepository.replaceAll(sales) };
+      const sales = await TimeSlices.map(JsonRead.objects(snapshot.sales), (entry) =>
+        SalesSnapshotSection.saleFromMap(entry, now),
+      );
+      return {
+        holdsData: sales.length > 0,
+        records: sales,
+        unchanged: await SalesRepository.holdsExactly(sales),
+        // A new list of sales rebuilds the customers.
+        writes: ['sales', 'customers'],
+        commit: () => SalesRepository.replaceAll(sales),
+      };
     },
   };
 

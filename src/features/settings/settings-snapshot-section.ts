@@ -1,5 +1,6 @@
 import type { SnapshotSection } from '../../core/system/snapshot-section';
 import { JsonRead } from '../../core/values/json-read';
+import { RecordEquality } from '../../core/values/record-equality';
 import { ExchangeRateService } from '../sales/exchange-rate-service';
 import { SettingsRepository } from './settings-repository';
 import { SettingsStore } from './settings-store';
@@ -27,6 +28,12 @@ export class SettingsSnapshotSection {
       const rate = JsonRead.num(snapshot.exchangeRate);
       return {
         holdsData: false,
+        // The same settings, and no rate or the one already set today: applying them changes nothing.
+        unchanged:
+          RecordEquality.same(settings, SettingsRepository.snapshotSettingsMap()) &&
+          (rate <= 0 || ExchangeRateService.safeRate === rate),
+        // The banks of the USD accounts come back with the settings.
+        writes: ['settings', 'banks'],
         commit: async () => {
           SettingsRepository.applySnapshotSettings(settings);
           if (rate > 0) ExchangeRateService.setRate(rate);

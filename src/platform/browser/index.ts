@@ -4,6 +4,7 @@ import { Platform, type PlatformPorts } from '../platform';
 import { BrowserDirectories } from './browser-directories';
 import { BrowserFileHandOff } from './browser-file-hand-off';
 import { BrowserFilePort } from './browser-file-port';
+import { BrowserJsonReader } from './browser-json-reader';
 import { BrowserSecureStorage } from './browser-secure-storage';
 
 export { BrowserDirectories } from './browser-directories';
@@ -29,6 +30,7 @@ export function configureBrowserPlatform(log: PlatformLog, overrides: Partial<Pl
     secureStorage: new BrowserSecureStorage(),
     directories: new BrowserDirectories(files),
     handOff: new BrowserFileHandOff(files),
+    json: new BrowserJsonReader(),
     ...overrides,
   };
   Platform.configure(ports);

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import { systemClock } from '../clock';
 import { FetchHttpClient } from '../fetch-http-client';
 import { MemoryFileHandOff } from '../memory/memory-file-hand-off';
+import { InlineJsonReader } from '../json-reader';
 import { Platform, type PlatformPorts } from '../platform';
 import { NodeDirectories } from './node-directories';
 import { NodeFilePort } from './node-file-port';
@@ -26,6 +27,7 @@ export function configureNodePlatform(rootDir: string, overrides: Partial<Platfo
     directories: new NodeDirectories(root),
     // A Node tool has no user to hand files to: it keeps a record of what was handed.
     handOff: new MemoryFileHandOff(),
+    json: new InlineJsonReader(),
     ...overrides,
   };
   Platform.configure(ports);

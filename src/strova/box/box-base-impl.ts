@@ -9,6 +9,7 @@ import type { TypeRegistry } from '../registry/type-registry';
 import type { ValueType } from '../registry/value-type';
 import { StrovaError } from '../util/strova-error';
 import { StrovaLog } from '../util/strova-log';
+import { TimeSlices } from '../util/time-slices';
 import type { BoxBase, PutOptions } from './box';
 import { ChangeNotifier } from './change-notifier';
 import { defaultCompactionStrategy } from './default-compaction-strategy';
@@ -17,6 +18,8 @@ import { Keystore } from './keystore';
 const MAX_KEY = 0xffffffff;
 // A writer that grew past this is not kept for the next batch.
 const KEPT_WRITER_CAPACITY = 65_536;
+/** A batch of this many frames is encoded in time slices: encoding thousands of values at once holds the page. */
+export const SLICED_BATCH_FRAMES = 256;
 
 /** What a box needs of its engine. */
 export interface BoxEngine extends TypeRegistry {
@@ -29,6 +32,9 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore;
   private _isOpen = true;
   private spareWriter: BinaryWriterImpl | null = null;
+  // Settles once the batch being encoded in slices is in memory and queued for the file; later
+  // batches wait for it, so batches reach memory and the file in the order they were made.
+  private slicedBatch: Promise<void> | null = null;
   compactionStrategy: (entries: number, deletedEntries: number) => boolean = defaultCompactionStrategy;
 
   constructor(
@@ -152,19 +158,55 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
 
   /**
    * Encodes the batch first (a value the reader would refuse is refused here, before memory
-   * changes), applies it to memory at once and appends it in one write.
+   * changes), applies it to memory at once and appends it in one write. A large batch is encoded
+   * in time slices and reaches memory once encoded; batches made meanwhile wait their turn.
    */
   protected async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
     if (frames.length === 0) return;
-    const bytes = this.encode(frames);
+    if (frames.length < SLICED_BATCH_FRAMES && this.slicedBatch === null) return this.apply(frames, this.encode(frames));
+    return this.inTurn(async (queued) => this.apply(frames, await this.encodeInSlices(frames), queued));
+  }
+
+  /**
+   * Runs `work` after the batches made before it, once they are in memory and queued for the
+   * file; `work` calls `queued` once it is too, and the next one may go.
+   */
+  private async inTurn(work: (queued: () => void) => Promise<void>): Promise<void> {
+    const before = this.slicedBatch;
+    let queued!: () => void;
+    const turn = new Promise<void>((resolve) => (queued = resolve));
+    this.slicedBatch = turn;
+    try {
+      if (before) await before;
+      this.checkOpen();
+      await work(queued);
+    } finally {
+      queued();
+      if (this.slicedBatch === turn) this.slicedBatch = null;
+    }
+  }
+
+  private async apply(frames: Frame[], bytes: Uint8Array, queued?: () => void): Promise<void> {
+    this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
     const keystore = this.keystore;
-    await this.backend.writeFrames(bytes, frames, {
+    const writing = this.backend.writeFrames(bytes, frames, {
       commit: () => keystore.commitTransaction(),
       cancel: () => keystore.cancelTransaction(),
     });
+    queued?.();
+    await writing;
     await this.performCompactionIfNeeded();
+  }
+
+  private async encodeInSlices(frames: readonly Frame[]): Promise<Uint8Array> {
+    const writer = new BinaryWriterImpl(this.engine);
+    for (let i = 0; i < frames.length; i++) {
+      frames[i].length = writer.writeFrame(frames[i], this.cipher);
+      if ((i & 31) === 31) await TimeSlices.pause();
+    }
+    return writer.toBytes();
   }
 
   // One writer serves every batch (a 4 KB buffer per put is garbage the phone must collect);
@@ -209,13 +251,26 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
 
   async clear(): Promise<number> {
     this.checkOpen();
-    const keystore = this.keystore;
-    const count = keystore.clearAsTransaction();
-    await this.backend.clear({
-      commit: () => keystore.commitTransaction(),
-      cancel: () => keystore.cancelTransaction(),
+    if (this.slicedBatch === null) return this.clearNow();
+    // A batch made before the clear is still being encoded: it goes first.
+    let count = 0;
+    await this.inTurn(async (queued) => {
+      const clearing = this.clearNow();
+      queued();
+      count = await clearing;
     });
     return count;
+  }
+
+  private clearNow(): Promise<number> {
+    const keystore = this.keystore;
+    const count = keystore.clearAsTransaction();
+    return this.backend
+      .clear({
+        commit: () => keystore.commitTransaction(),
+        cancel: () => keystore.cancelTransaction(),
+      })
+      .then(() => count);
   }
 
   flush(): Promise<void> {

@@ -7,6 +7,7 @@ import { StrovaAesCipher } from '../crypto/strova-aes-cipher';
 import { StrovaObject } from '../object/strova-object';
 import type { TypeAdapter } from '../registry/type-adapter';
 import { StrovaImpl } from '../strova-impl';
+import { SLICED_BATCH_FRAMES } from './box-base-impl';
 import { InvalidArgumentError } from '../util/invalid-argument-error';
 import { StrovaLog } from '../util/strova-log';
 import type { Box } from './box';
@@ -186,6 +187,25 @@ describe('box operations', () => {
     await pending;
     expect(writes('/home/docs/ops.strova')).toBe(1);
     expect((await reopened('ops')).get('k')).toBe(1);
+  });
+
+  it('keeps call order behind a batch encoded in slices, and refuses a bad value in one before memory changes', async () => {
+    const many = (value: string) =>
+      new Map<number, unknown>(Array.from({ length: SLICED_BATCH_FRAMES + 10 }, (_, i) => [i, value]));
+    const large = box.putAll(many('grande'));
+    const small = box.put(3, 'despues');
+    const cleared = box.clear();
+    const last = box.putAll({ k: 'ultimo' });
+    await Promise.all([large, small, cleared, last]);
+    expect(box.toMap()).toEqual(new Map([['k', 'ultimo']]));
+    expect((await reopened('ops')).toMap()).toEqual(box.toMap());
+
+    await box.putAll(many('grande'));
+    const bad = many('otro');
+    bad.set(SLICED_BATCH_FRAMES + 5, Symbol('no se guarda'));
+    await expect(box.putAll(bad)).rejects.toThrow();
+    expect(box.get(0)).toBe('grande');
+    expect((await reopened('ops')).get(0)).toBe('grande');
   });
 
   it('answers the default only for absent keys', async () => {

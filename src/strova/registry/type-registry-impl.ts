@@ -20,6 +20,9 @@ export class TypeRegistryImpl implements TypeRegistry {
   warn: (line: string) => void = (line) => console.warn(line);
 
   private readonly typeAdapters = new Map<number, ResolvedAdapter>();
+  // The adapter of a value depends on its prototype alone: looked up once per prototype, not per
+  // value (a batch of sales writes thousands of dates, lines and payments).
+  private readonly byPrototype = new Map<object | null, ResolvedAdapter | undefined>();
 
   registerAdapter<T>(adapter: TypeAdapter<T>, options: boolean | RegisterAdapterOptions<T> = {}): void {
     const opts: RegisterAdapterOptions<T> = typeof options === 'boolean' ? { internal: options } : options;
@@ -35,6 +38,7 @@ export class TypeRegistryImpl implements TypeRegistry {
       }
     }
     this.typeAdapters.set(storedId, new ResolvedAdapter(adapter as TypeAdapter<unknown>, storedId, type));
+    this.byPrototype.clear();
   }
 
   isAdapterRegistered(typeId: number): boolean {
@@ -47,6 +51,16 @@ export class TypeRegistryImpl implements TypeRegistry {
   }
 
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
+    if (value === null || value === undefined || typeof value !== 'object') return this.searchAdapterFor(value);
+    const prototype = Object.getPrototypeOf(value) as object | null;
+    if (this.byPrototype.has(prototype)) return this.byPrototype.get(prototype);
+    const found = this.searchAdapterFor(value);
+    this.byPrototype.set(prototype, found);
+    return found;
+  }
+
+  /** An adapter of exactly the value's class wins; else the first registered one it belongs to. */
+  private searchAdapterFor(value: unknown): ResolvedAdapter | undefined {
     let match: ResolvedAdapter | undefined;
     for (const resolved of this.typeAdapters.values()) {
       const type = resolved.valueType;

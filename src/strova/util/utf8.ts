@@ -2,7 +2,7 @@ import { FormatError } from './format-error';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const SHORT = 32;
+const SHORT = 128;
 // One array of char codes per length: a single fromCharCode call makes a short text without the
 // intermediate strings of concatenation (a box open decodes several texts per value).
 const charCodes: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));

@@ -7,6 +7,7 @@ import { CloudAccountService } from '../../../core/system/cloud-account-service'
 import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import { AppBackground } from '../../../core/widgets/app-background';
+import { afterNextPaint } from '../../../core/widgets/after-paint';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
 import { ScreenLoadBoundary } from '../../../core/widgets/screen-load-boundary';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -76,6 +77,8 @@ export function AppEntryPage({ home }: { home: ReactNode }) {
 
   const _warmUpCurrentSession = useCallback(
     async (token: object) => {
+      // The screen the step shows is drawn first: the cloud work never holds its first frame.
+      await afterNextPaint();
       try {
         await CloudAccountService.syncCurrentUserAuthToPanel();
         await CloudAccountService.restoreCurrentUserBusinessStateFromPanel();

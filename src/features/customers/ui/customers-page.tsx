@@ -75,12 +75,13 @@ export function CustomersPage() {
         if (shown()) setLoading(false);
       });
 
-  useEffect(
-    () => afterNextPaint(() => void load()),
+  useEffect(() => {
+    afterNextPaint()
+      .then(() => (shown() ? load() : undefined))
+      .catch(DebugLog.catcher('CustomersPage.load'));
     // The first load runs once per visit of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  }, []);
 
   const now = Platform.clock.now();
   const all = CustomerRepository.all;

@@ -68,10 +68,14 @@ function FitText(props: { text: string; color: number; className?: string }) {
       const room = box.clientWidth;
       setScale(needed > room && needed > 0 ? room / needed : 1);
     };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    if (observer && outer.current) observer.observe(outer.current);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return undefined;
+    }
+    // The observer reports the first size once the page is laid out anyway: measuring then forces no layout of its own.
+    const observer = new ResizeObserver(fit);
+    if (outer.current) observer.observe(outer.current);
+    return () => observer.disconnect();
   }, [props.text]);
   return (
     <span ref={outer} className={`qv-fit-text ${props.className ?? ''}`} style={{ color: AppPalette.hex(props.color) }}>

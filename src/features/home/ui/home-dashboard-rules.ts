@@ -5,16 +5,40 @@ import type { RestaurantOrder } from '../../restaurant/models/restaurant-order';
 
 let heroMoneyFormat: Intl.NumberFormat | null = null;
 
-/** "$1,234.50", "-$1,234.50", "$0.00": one en-US currency format, made once. */
+/**
+ * The whole units and cents of an amount as the number format rounds it: half away from zero,
+ * on the shortest decimal text of the number (1.005 gives 1.01), not on its binary value.
+ */
+function unitsAndCents(abs: number): [string, string] {
+  const text = String(abs);
+  // Only amounts below a millionth print in exponent form here, and they round to nothing.
+  if (text.includes('e')) return ['0', '00'];
+  const [units, decimals = ''] = text.split('.');
+  if (decimals.length <= 2) return [units, decimals.padEnd(2, '0')];
+  let digits = units + decimals.slice(0, 2);
+  if (decimals[2] >= '5') digits = (BigInt(digits) + 1n).toString().padStart(3, '0');
+  return [digits.slice(0, -2) || '0', digits.slice(-2)];
+}
+
+/**
+ * "$1,234.50", "-$1,234.50", "$0.00": the en-US currency format, written by hand for the amounts
+ * a shop has (making the format costs more than a slow phone's first frame can spare); others,
+ * and anything not finite, go to the format itself.
+ */
 export function formatHeroMoney(value: number): string {
-  heroMoneyFormat ??= new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
   // -0 would read "-$0.00".
-  return heroMoneyFormat.format(value === 0 ? 0 : value);
+  const amount = value === 0 ? 0 : value;
+  if (!Number.isFinite(amount) || Math.abs(amount) >= 1e15) {
+    heroMoneyFormat ??= new Intl.NumberFormat('en-US', {
+      style: 'currency',
+      currency: 'USD',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    return heroMoneyFormat.format(amount);
+  }
+  const [whole, cents] = unitsAndCents(Math.abs(amount));
+  return `${amount < 0 ? '-' : ''}$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }
 
 export interface HeroSale {

@@ -26,6 +26,15 @@ describe('hero', () => {
     expect(formatHeroMoney(value)).toBe(text);
   });
 
+  it('reads as the en-US currency format does, halves and huge amounts included', () => {
+    const format = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
+    const halves = [1.005, 2.675, -2.675, 0.005, -0.005, -0.001, 999.995, 5e-7, 1e15 + 0.5, 1e21, 123456789.125];
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    const sample = Array.from({ length: 2000 }, (_, i) => Math.round(random() * 10 ** (i % 13) * 1000) / 1000);
+    for (const value of [...halves, ...sample, NaN, Infinity]) expect(formatHeroMoney(value)).toBe(format.format(value));
+  });
+
   it('counts only the sales no daily close took', () => {
     const totals = heroTotals([
       { isClosed: false, totalUsd: 10, totalProfit: 4, debtUsd: 6 },

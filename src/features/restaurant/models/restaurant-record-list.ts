@@ -1,5 +1,6 @@
 import { JsonRead } from '../../../core/values/json-read';
 import { DebugLog } from '../../../core/system/debug-log';
+import { RecordEquality } from '../../../core/values/record-equality';
 
 /** How the restaurant stores turn stored values into their record lists. */
 export class RestaurantRecordList {
@@ -24,6 +25,21 @@ export class RestaurantRecordList {
       }
     }
     return RestaurantRecordList.firstOfEachId(loaded);
+  }
+
+  /**
+   * Whether a store that keeps `current` (sorted by `sort`, stored whole as `stored` entries) would
+   * stay as it is when its list is replaced by `list`.
+   */
+  static wouldKeep<T extends { id: string }>(
+    list: readonly T[],
+    current: readonly T[],
+    sort: (records: T[]) => void,
+    stored: number,
+  ): boolean {
+    const next = RestaurantRecordList.firstOfEachId(list);
+    sort(next);
+    return stored === next.length && RecordEquality.sameList(next, current);
   }
 
   static firstOfEachId<T extends { id: string }>(list: readonly T[]): T[] {
