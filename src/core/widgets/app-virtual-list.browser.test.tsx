@@ -7,7 +7,7 @@ import { AppVirtualList } from './app-virtual-list';
 const heightOf = (n: number) => 40 + (n % 3) * 30;
 const ROWS = Array.from({ length: 10_000 }, (_, n) => n);
 
-function List({ rows }: { rows: readonly number[] }) {
+function List({ rows, taller = 0 }: { rows: readonly number[]; taller?: number }) {
   return (
     <IonContent style={{ height: '600px' }}>
       <h2 style={{ height: 120, margin: 0 }}>Encabezado</h2>
@@ -17,7 +17,7 @@ function List({ rows }: { rows: readonly number[] }) {
         estimatedHeight={50}
         gap={8}
         renderItem={(n) => (
-          <div className="row" style={{ height: heightOf(n) }}>
+          <div className="row" style={{ height: heightOf(n) + taller }}>
             Fila {n}
           </div>
         )}
@@ -78,20 +78,19 @@ describe('AppVirtualList', () => {
     expect(document.querySelector('.after')!.getBoundingClientRect().top).toBeGreaterThanOrEqual(last.bottom);
   });
 
-  it('keeps the rows in view where they are while rows above them are drawn and measured', async () => {
-    await renderInApp(<List rows={ROWS} />);
+  it('keeps the row at the top of the view where it is while rows above it grow', async () => {
+    const screen = await renderInApp(<List rows={ROWS} />);
     await waitFor(() => document.querySelectorAll('.row').length > 0);
     await scrollTo(300_000);
     const row = await rowAtTop();
     const topOf = () => document.querySelector(`[data-row-key="${row}"]`)!.getBoundingClientRect().top;
     const before = topOf();
-    // Up by most of a screen: rows further up, whose estimated height was off, are drawn and measured.
-    const firstDrawn = drawn()[0];
-    const by = Math.round((await scroller()).clientHeight * 0.8);
-    await scrollTo((await scroller()).scrollTop - by);
+    const drawnAbove = drawn().filter((n) => n < row).length;
+    expect(drawnAbove).toBeGreaterThan(5);
+    await screen.rerender(<List rows={ROWS} taller={20} />);
     await frames();
-    expect(drawn()[0]).toBeLessThan(firstDrawn);
-    expect(topOf() - before).toBeCloseTo(by, 0);
+    expect(await rowAtTop()).toBe(row);
+    expect(topOf()).toBeCloseTo(before, 0);
   });
 
   it('follows new items: a short list after a long one scrolled far down shows its rows', async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { RowTops } from './list-window';
 import './app-widgets.css';
 
@@ -21,15 +21,13 @@ interface Band {
   bottom: number;
 }
 
-/** The row at the top of the view and how far below the view's top it starts, as last scrolled. */
-interface Anchor<T> {
-  key: string;
-  offset: number;
-  items: readonly T[];
-}
-
 // Drawn beyond the view on either side, in screens: a fling reaches undrawn rows only after this.
 const AHEAD = 1;
+
+/** Before the view is known: the list's first screens. */
+function firstBand(): Band {
+  return { top: 0, bottom: window.innerHeight * (1 + AHEAD) };
+}
 
 /** The scrolling box that holds the list: the page content's own, else the document's. */
 function scrollerOf(element: HTMLElement): Promise<HTMLElement> {
@@ -38,34 +36,24 @@ function scrollerOf(element: HTMLElement): Promise<HTMLElement> {
   return Promise.resolve((document.scrollingElement as HTMLElement | null) ?? document.documentElement);
 }
 
-function rowElement(list: HTMLElement | null, key: string): HTMLElement | null {
-  for (const row of list?.children ?? []) if ((row as HTMLElement).dataset.rowKey === key) return row as HTMLElement;
-  return null;
-}
-
-function anchorAt<T>(list: HTMLElement, viewTop: number, items: readonly T[]): Anchor<T> | null {
-  for (const row of list.children) {
-    const box = row.getBoundingClientRect();
-    if (box.bottom > viewTop) return { key: (row as HTMLElement).dataset.rowKey ?? '', offset: box.top - viewTop, items };
-  }
-  return null;
-}
-
 /**
  * A list of any length that draws only the rows near the view: the rows above and below the
  * drawn band are stood in for by padding of their height, measured once drawn and estimated
- * until then. The rows stay in document order, in the page's normal flow.
+ * until then. The rows stay in document order, in the page's normal flow. A row drawn or grown
+ * above the view moves the view by as much, before the frame is painted, so what the user looks
+ * at stays where it is.
  */
 export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight, gap, footer }: AppVirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   // Heights measured so far, by key: they outlive a change of items (a search, a new sale).
   const [measured] = useState(() => new Map<string, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
-  const [band, setBand] = useState<Band>(() => ({ top: 0, bottom: window.innerHeight * (1 + AHEAD) }));
-  const follow = useRef<() => void>(() => undefined);
+  const [band, setBand] = useState(firstBand);
+  const drawnBand = useRef(firstBand());
   const scrollerRef = useRef<HTMLElement | null>(null);
-  const anchor = useRef<Anchor<T> | null>(null);
-  const shownItems = useRef(items);
+  // Where the view's top stood in the list when it last moved, px from the list's top.
+  const viewTop = useRef(0);
+  const follow = useRef<() => void>(() => undefined);
 
   const layout = useMemo(() => {
     const keys = items.map((item, i) => itemKey(item, i));
@@ -79,7 +67,6 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
   }, [items, itemKey, measured, estimatedHeight, gap]);
   const drawnLayout = useRef(layout);
   useLayoutEffect(() => {
-    shownItems.current = items;
     drawnLayout.current = layout;
   });
 
@@ -89,6 +76,8 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
       if (!row) return;
       observer.current ??= new ResizeObserver((entries) => {
         const { keys, tops } = drawnLayout.current;
+        const firstInView = tops.rowAt(Math.max(0, viewTop.current));
+        let above = 0;
         let changed = false;
         for (const entry of entries) {
           const target = entry.target as HTMLElement;
@@ -97,9 +86,16 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
           const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
           if (height === 0 || keys[index] !== key) continue;
           measured.set(key, height);
-          if (Math.abs(tops.heightOf(index) - height) <= 0.5) continue;
+          const change = height - tops.heightOf(index);
+          if (Math.abs(change) <= 0.5) continue;
+          if (index < firstInView) above += change;
           tops.setHeight(index, height);
           changed = true;
+        }
+        const scroller = scrollerRef.current;
+        if (above !== 0 && scroller) {
+          scroller.scrollTop += above;
+          viewTop.current += above;
         }
         if (changed) remeasured();
       });
@@ -120,31 +116,25 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
       frame = 0;
       const scroller = scrollerRef.current;
       if (!scroller) return;
-      const view = scroller.getBoundingClientRect();
-      const top = view.top - element.getBoundingClientRect().top;
-      anchor.current = anchorAt(element, view.top, shownItems.current);
+      const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      viewTop.current = top;
       const screen = scroller.clientHeight;
-      setBand((drawn) => {
-        // Moves only once the view nears an edge of what is drawn, so a slow scroll redraws seldom.
-        const margin = screen / 2;
-        if (drawn.top <= Math.max(0, top - margin) && drawn.bottom >= top + screen + margin) return drawn;
-        return { top: top - screen * AHEAD, bottom: top + screen * (1 + AHEAD) };
-      });
+      // Moves only once the view nears an edge of what is drawn, so a slow scroll redraws seldom.
+      const drawn = drawnBand.current;
+      const margin = screen / 2;
+      if (drawn.top <= Math.max(0, top - margin) && drawn.bottom >= top + screen + margin) return;
+      drawnBand.current = { top: top - screen * AHEAD, bottom: top + screen * (1 + AHEAD) };
+      setBand(drawnBand.current);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
-    };
-    // A scroll moves the view on purpose: no row is held in place until the next frame notes it.
-    const scrolled = () => {
-      anchor.current = null;
-      schedule();
     };
     follow.current = schedule;
     scrollerOf(element)
       .then((found) => {
         if (gone) return;
         scrollerRef.current = found;
-        found.addEventListener('scroll', scrolled, { passive: true });
+        found.addEventListener('scroll', schedule, { passive: true });
         window.addEventListener('resize', schedule);
         update();
       })
@@ -153,7 +143,7 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
       gone = true;
       follow.current = () => undefined;
       cancelAnimationFrame(frame);
-      scrollerRef.current?.removeEventListener('scroll', scrolled);
+      scrollerRef.current?.removeEventListener('scroll', schedule);
       scrollerRef.current = null;
       window.removeEventListener('resize', schedule);
     };
@@ -161,18 +151,6 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
 
   // Other items (a search, a filter) can leave the view where no row is drawn yet.
   useLayoutEffect(() => follow.current(), [items]);
-
-  // Rows drawn or measured above the view change its content's height: the row the user was
-  // looking at stays where it was (before the frame is painted). New items start afresh.
-  useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    const held = anchor.current;
-    if (!scroller || !held || held.items !== items) return;
-    const row = rowElement(root.current, held.key);
-    if (!row) return;
-    const moved = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - held.offset;
-    if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
-  });
 
   const { keys, tops } = layout;
   const { start, end } = tops.rowsIn(band.top, band.bottom);
@@ -187,15 +165,34 @@ export function AppVirtualList<T>({ items, itemKey, renderItem, estimatedHeight,
         paddingBottom: `${tops.top(items.length) - tops.top(end)}px`,
       }}
     >
-      {shown.map((item, i) => {
-        const key = keys[start + i];
-        return (
-          <div key={key} className="qv-virtual-list__row" data-row-key={key} data-row-index={start + i} ref={observeRow}>
-            {renderItem(item, start + i)}
-          </div>
-        );
-      })}
+      {shown.map((item, i) => (
+        <Row
+          key={keys[start + i]}
+          rowKey={keys[start + i]}
+          index={start + i}
+          item={item}
+          renderItem={renderItem}
+          observe={observeRow}
+        />
+      ))}
       {end === items.length && footer}
     </div>
   );
 }
+
+interface RowProps<T> {
+  rowKey: string;
+  index: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+  observe: (row: HTMLDivElement | null) => void;
+}
+
+// A scroll that moves the band draws the rows that come into it; those already drawn stay as they are.
+const Row = memo(function Row<T>({ rowKey, index, item, renderItem, observe }: RowProps<T>) {
+  return (
+    <div className="qv-virtual-list__row" data-row-key={rowKey} data-row-index={index} ref={observe}>
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
