@@ -1,5 +1,5 @@
 import type { Page } from 'playwright';
-import { atHome, backHome, PATIENT, settle, timeTap, topPage, type DrawnMark } from './screen-timing';
+import { atHome, backHome, PATIENT, scrollFrames, settle, timeTap, topPage, type DrawnMark } from './screen-timing';
 
 /** One screen timed from home, once the start's background work is over, on each account. */
 export interface ScreenRow {
@@ -12,6 +12,8 @@ export interface ScreenRow {
 }
 
 const GOAL_MS = { 1: 300, 4: 1000 };
+// Sixty frames a second, however slow the phone.
+const FRAME_GOAL_MS = { 1: 17, 4: 17 };
 const emptyTitle = (text: string) => ({ selector: '.qv-empty-state__title', text });
 
 const HISTORY: DrawnMark = {
@@ -62,6 +64,21 @@ async function drawerEntry(page: Page, label: string): Promise<void> {
 async function timeHistory(page: Page): Promise<number> {
   await drawerEntry(page, 'Historial de ventas');
   const ms = await timeTap(page, page.locator('ion-menu').getByRole('button', { name: 'Historial de ventas' }), HISTORY);
+  await settle(page);
+  await backHome(page);
+  return ms;
+}
+
+/** Three seconds of a steady fling down the history, 3,600 px a second. */
+async function historyScroll(page: Page): Promise<number> {
+  await drawerEntry(page, 'Historial de ventas');
+  await page.locator('ion-menu').getByRole('button', { name: 'Historial de ventas' }).tap(PATIENT);
+  await topPage(page)
+    .locator(HISTORY.shows.map((one) => one.selector).join(', '))
+    .first()
+    .waitFor(PATIENT);
+  await settle(page);
+  const ms = await scrollFrames(page, 60, 3_000);
   await settle(page);
   await backHome(page);
   return ms;
@@ -134,6 +151,7 @@ async function timeMonth(page: Page): Promise<number> {
 /** The screens the start-path table times after its own rows, in this order. */
 export const SCREEN_ROWS: readonly ScreenRow[] = [
   { label: '"Historial de ventas", tap to first card', goalMs: GOAL_MS, measure: timeHistory },
+  { label: '"Historial de ventas", scrolling: 95th pct frame', goalMs: FRAME_GOAL_MS, measure: historyScroll },
   { label: '"Clientes", tap to first card', goalMs: GOAL_MS, measure: (page) => timeQuickAction(page, 'customers', CUSTOMERS) },
   {
     label: '"Inventario", tap to first card',

@@ -112,3 +112,31 @@ export async function backHome(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Volver' }).tap(PATIENT);
   await atHome(page);
 }
+
+/**
+ * Scrolls the open page's content down by `pxPerFrame` on every frame for `ms`, as a steady fling
+ * would, and answers the 95th percentile of the time between frames: 16.7 ms at 60 frames a second.
+ */
+export async function scrollFrames(page: Page, pxPerFrame: number, ms: number): Promise<number> {
+  const intervals = (await page.evaluate(`(async () => {
+    const pages = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'));
+    const content = pages[pages.length - 1].querySelector('ion-content');
+    const scroller = await content.getScrollElement();
+    return new Promise((resolve) => {
+      const intervals = [];
+      let last = null;
+      let end = null;
+      const step = (now) => {
+        if (last !== null) intervals.push(now - last);
+        last = now;
+        end ??= now + ${ms};
+        scroller.scrollTop += ${pxPerFrame};
+        if (now < end) requestAnimationFrame(step);
+        else resolve(intervals);
+      };
+      requestAnimationFrame(step);
+    });
+  })()`)) as number[];
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+}
