@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { routePath } from '../../../app-routes';
@@ -30,7 +31,8 @@ export function CustomerDebtHistoryPage() {
   const state = (useLocation().state ?? {}) as CustomerDebtHistoryState;
   const stored = CustomerRepository.all.find((c) => c.id === id);
   const name = state.name ?? stored?.displayName ?? 'Cliente general';
-  const sales = customerCreditSales(SalesRepository.allSales, id, name);
+  const all = SalesRepository.allSales;
+  const sales = useMemo(() => customerCreditSales(all, id, name), [all, id, name]);
 
   return (
     <AppScaffold title={`Historial - ${name}`} showBack>
