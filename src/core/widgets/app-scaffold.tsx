@@ -5,6 +5,7 @@ import { AppPalette } from '../theme/app-palette';
 import { DebugLog } from '../system/debug-log';
 import { AppPage } from './app-page';
 import { useScreenMetrics } from './screen-metrics';
+import { useHeldWhileCovered } from './use-page-cover';
 import { WidgetGeometry } from './widget-geometry';
 import './app-widgets.css';
 
@@ -31,6 +32,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   const baseId = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const mainId = `qv-main-${baseId}`;
   useSystemBars();
+  const body = useHeldWhileCovered(props.children);
 
   const openDrawer = () => void menu.current?.open().catch(DebugLog.catcher('AppScaffold.openDrawer'));
   let leading: ReactNode = null;
@@ -75,7 +77,7 @@ export function AppScaffold(props: AppScaffoldProps) {
             {props.actions !== undefined && <div className="qv-scaffold__actions">{props.actions}</div>}
           </div>
         </header>
-        <IonContent className="qv-scaffold__body">{props.children}</IonContent>
+        <IonContent className="qv-scaffold__body">{body}</IonContent>
       </div>
     </AppPage>
   );

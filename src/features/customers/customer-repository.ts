@@ -50,15 +50,18 @@ class CustomerAggregate {
     this.totalSpentUsd = normalizeMoney(this.totalSpentUsd + sale.totalUsd);
     this.outstandingDebtUsd = normalizeMoney(this.outstandingDebtUsd + sale.debtUsd);
     const at = sale.createdAt;
-    if (!this.firstPurchaseAt || at < this.firstPurchaseAt) this.firstPurchaseAt = at;
-    if (!this.lastPurchaseAt || at > this.lastPurchaseAt) this.lastPurchaseAt = at;
-    const name = sale.customerName.trim().replace(/\s+/g, ' ');
-    if (!this.fullName && name) {
-      this.fullName = name;
-      this.nameKey = CustomerModel.normalizeNameKey(name);
+    const time = at.getTime();
+    if (!this.firstPurchaseAt || time < this.firstPurchaseAt.getTime()) this.firstPurchaseAt = at;
+    if (!this.lastPurchaseAt || time > this.lastPurchaseAt.getTime()) this.lastPurchaseAt = at;
+    // The name and phone come from the first sale that has them: later sales need no cleaning.
+    if (!this.fullName) {
+      const name = sale.customerName.trim().replace(/\s+/g, ' ');
+      if (name) {
+        this.fullName = name;
+        this.nameKey = CustomerModel.normalizeNameKey(name);
+      }
     }
-    const phone = sale.customerPhone.trim();
-    if (!this.phone && phone) this.phone = phone;
+    if (!this.phone) this.phone = sale.customerPhone.trim();
     if (!this.phoneE164 && phoneE164) this.phoneE164 = phoneE164;
   }
 
@@ -112,16 +115,23 @@ function runToEnd(steps: Generator<void, Rebuilt>): Rebuilt {
   }
 }
 
+/** In place; each customer's purchase time and lower-cased name are read once. */
 function sortCustomers(list: CustomerModel[]): void {
-  list.sort((a, b) => {
-    const ta = a.lastPurchaseAt?.getTime();
-    const tb = b.lastPurchaseAt?.getTime();
+  const keyed = list.map((customer) => ({
+    customer,
+    time: customer.lastPurchaseAt?.getTime(),
+    name: customer.displayName.toLowerCase(),
+  }));
+  keyed.sort((a, b) => {
+    const ta = a.time;
+    const tb = b.time;
     if (ta !== undefined && tb !== undefined && ta !== tb) return tb - ta;
     if (ta !== undefined && tb === undefined) return -1;
     if (ta === undefined && tb !== undefined) return 1;
-    const na = a.displayName.toLowerCase();
-    const nb = b.displayName.toLowerCase();
-    return na < nb ? -1 : na > nb ? 1 : 0;
+    return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+  });
+  keyed.forEach((entry, i) => {
+    list[i] = entry.customer;
   });
 }
 
@@ -171,6 +181,11 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     customers = loaded;
     ready = true;
     signal.bump();
+  }
+
+  /** Whether the list holds the current scope's customers. */
+  static get isLoaded(): boolean {
+    return loadedFrom === AppBusinessScopeService.boxName('customers');
   }
 
   static get all(): readonly CustomerModel[] {
@@ -316,6 +331,28 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     const region = BusinessCountry.region();
 
     const groups = new Map<string, CustomerAggregate>();
+    // A shop's sales repeat a few thousand phones and names: each is worked out once per rebuild.
+    const e164s = new Map<string, string>();
+    const e164Of = (phone: string) => {
+      let e164 = e164s.get(phone);
+      if (e164 === undefined) {
+        e164 = CustomerModel.normalizePhoneE164(phone, country);
+        e164s.set(phone, e164);
+      }
+      return e164;
+    };
+    const buyerIds = new Map<string, string | null>();
+    const buyerOf = (name: string, phone: string, e164: string) => {
+      const key = `${phone}\u0000${name}`;
+      let id = buyerIds.get(key);
+      if (id === undefined) {
+        // With a phone the phone decides: a namesake with another number is another buyer.
+        const known = e164 ? byPhone.get(e164) : byName.get(CustomerModel.normalizeNameKey(name));
+        id = known?.id ?? CustomerModel.deriveStableId(name, phone, { countryCode: country });
+        buyerIds.set(key, id);
+      }
+      return id;
+    };
     // Buyers found by the stored customers rather than by their own id (sales not stored by the
     // sales store, such as a snapshot's) leave nothing that a later single sale could go by.
     let looked = false;
@@ -323,13 +360,8 @@ export class CustomerRepository extends ChangeSignal.storeBase(signal) {
     for (const sale of sales) {
       if ((++seen & 63) === 0) yield;
       const cid = (sale.customerId ?? '').trim();
-      const e164 = CustomerModel.normalizePhoneE164(sale.customerPhone, country);
-      let id: string | null = cid;
-      if (!cid) {
-        // With a phone the phone decides: a namesake with another number is another buyer.
-        const known = e164 ? byPhone.get(e164) : byName.get(CustomerModel.normalizeNameKey(sale.customerName));
-        id = known?.id ?? CustomerModel.deriveStableId(sale.customerName, sale.customerPhone, { countryCode: country });
-      }
+      const e164 = e164Of(sale.customerPhone);
+      const id = cid || buyerOf(sale.customerName, sale.customerPhone, e164);
       if (!id || !id.trim()) continue;
       if (!cid) looked = true;
       let group = groups.get(id);

@@ -45,9 +45,9 @@ export class DailyCloseService {
     closing = false;
   }
 
-  /** Computed afresh from the sales store on every call. */
-  static figures(): CloseFigures {
-    const openSales = SalesRepository.allSales.filter((sale) => !sale.isClosed);
+  /** Computed afresh from the sales given, the sales store's by default. */
+  static figures(sales: readonly Sale[] = SalesRepository.allSales): CloseFigures {
+    const openSales = sales.filter((sale) => !sale.isClosed);
     let totalVentas = 0;
     let totalPagado = 0;
     let totalDeudas = 0;

@@ -11,10 +11,11 @@ const writer = new BoxListWriter({ copy: true });
 const signal = new ChangeSignal('InventoryRepository');
 let latestList: readonly InventoryProduct[] = [];
 
-function byName(a: InventoryProduct, b: InventoryProduct): number {
-  const na = a.name.toLowerCase();
-  const nb = b.name.toLowerCase();
-  return na < nb ? -1 : na > nb ? 1 : 0;
+/** By lower-cased name, equal names in box order; each name lower-cased once. */
+function sortedByName(products: Iterable<InventoryProduct>): InventoryProduct[] {
+  const keyed = Array.from(products, (product) => ({ product, name: product.name.toLowerCase() }));
+  keyed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return keyed.map((entry) => entry.product);
 }
 
 /**
@@ -27,7 +28,7 @@ export class InventoryRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static getAll(): InventoryProduct[] {
-    return [...InventoryRepository.box().values].sort(byName);
+    return sortedByName(InventoryRepository.box().values);
   }
 
   static getById(id: string): InventoryProduct | null {

@@ -112,6 +112,21 @@ describe('SalesRepository lookups and totals', () => {
     expect(SalesRepository.findById('B')).toBeNull();
   });
 
+  it('finds the first sale of an id through appends, a changed id, a reload and a replace', async () => {
+    await SalesRepository.addSale(F.sale({ id: 'b', totalUsd: 99 }));
+    await SalesRepository.addSale(F.sale({ id: 'd', totalUsd: 4 }));
+    expect([SalesRepository.findById('b')?.totalUsd, SalesRepository.findById('d')?.totalUsd]).toEqual([20, 4]);
+
+    await SalesRepository.updateSale(1, F.sale({ id: 'e', totalUsd: 20 }));
+    expect([SalesRepository.findById('b')?.totalUsd, SalesRepository.findById('e')?.totalUsd]).toEqual([99, 20]);
+
+    await reload();
+    expect([SalesRepository.findById('b')?.totalUsd, SalesRepository.findById('a')?.totalUsd]).toEqual([99, 10]);
+
+    await SalesRepository.replaceAll([F.sale({ id: 'z', totalUsd: 1 })]);
+    expect([SalesRepository.findById('a'), SalesRepository.findById('z')?.totalUsd]).toEqual([null, 1]);
+  });
+
   it('sums all sales, closed ones included, and lists debts that do not round to 0', () => {
     expect([SalesRepository.totalVentas, SalesRepository.totalCaja, SalesRepository.totalDeudas]).toEqual([
       37,

@@ -17,6 +17,19 @@ const signal = new ChangeSignal('SalesRepository');
 let sales: Sale[] = [];
 let keys: FrameKey[] = [];
 let view: readonly Sale[] | null = null;
+// The three totals over every sale, and the sales still owed: worked out once per version.
+let totals: { ventas: number; caja: number; deudas: number } | null = null;
+let owed: readonly Sale[] | null = null;
+// Where each id's first sale stands: made with the list, kept as sales are appended.
+let firstById = new Map<string, number>();
+
+function indexOfIds(list: readonly Sale[]): Map<string, number> {
+  const index = new Map<string, number>();
+  list.forEach((sale, position) => {
+    if (!index.has(sale.id)) index.set(sale.id, position);
+  });
+  return index;
+}
 
 function box(): Box<unknown> {
   return Strova.box(AppBusinessScopeService.boxName('sales'));
@@ -24,12 +37,15 @@ function box(): Box<unknown> {
 
 function changed(): void {
   view = null;
+  totals = null;
+  owed = null;
   signal.bump();
 }
 
 function setSales(nextSales: Sale[], nextKeys: FrameKey[]): void {
   sales = nextSales;
   keys = nextKeys;
+  firstById = indexOfIds(sales);
   changed();
 }
 
@@ -80,9 +96,11 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     if (i === keys.length) {
       sales.push(stored);
       keys.push(key);
+      if (!firstById.has(stored.id)) firstById.set(stored.id, i);
     } else {
       sales.splice(i, 0, stored);
       keys.splice(i, 0, key);
+      firstById = indexOfIds(sales);
     }
     changed();
     await SalesRepository._afterWrite('addSale', true, [{ before: null, after: stored }]);
@@ -126,11 +144,13 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
   static findById(id: string): Sale | null {
     const wanted = id.trim();
     if (wanted === '') return null;
-    return sales.find((sale) => sale.id === wanted) ?? null;
+    const position = firstById.get(wanted);
+    return position === undefined ? null : sales[position];
   }
 
   static salesWithDebt(): Sale[] {
-    return sales.filter((sale) => sale.debtUsd > 0);
+    owed ??= sales.filter((sale) => sale.debtUsd > 0);
+    return [...owed];
   }
 
   /**
@@ -163,21 +183,30 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static get totalVentas(): number {
-    let sum = 0;
-    for (const sale of sales) sum += sale.totalUsd;
-    return sum;
+    return SalesRepository._totals().ventas;
   }
 
   static get totalCaja(): number {
-    let sum = 0;
-    for (const sale of sales) sum += sale.paidUsd;
-    return sum;
+    return SalesRepository._totals().caja;
   }
 
   static get totalDeudas(): number {
-    let sum = 0;
-    for (const sale of sales) sum += sale.debtUsd;
-    return sum;
+    return SalesRepository._totals().deudas;
+  }
+
+  private static _totals(): { ventas: number; caja: number; deudas: number } {
+    if (totals === null) {
+      let ventas = 0;
+      let caja = 0;
+      let deudas = 0;
+      for (const sale of sales) {
+        ventas += sale.totalUsd;
+        caja += sale.paidUsd;
+        deudas += sale.debtUsd;
+      }
+      totals = { ventas, caja, deudas };
+    }
+    return totals;
   }
 
   /**
@@ -216,12 +245,15 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
     await box().putAll(new Map(byKey));
     // Positions are found again by key: the list may have grown while the batch was written.
     const changes: SaleChange[] = [];
+    let idsMoved = false;
     keys.forEach((key, i) => {
       const after = byKey.get(key);
       if (!after) return;
       changes.push({ before: sales[i], after });
+      idsMoved ||= sales[i].id !== after.id;
       sales[i] = after;
     });
+    if (idsMoved) firstById = indexOfIds(sales);
     changed();
     return changes;
   }

@@ -9,6 +9,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { useOpenUntilBack } from '../../../core/widgets/use-open-until-back';
 import { floatingMessage, useRefusalMessage } from '../../../core/widgets/use-refusal-message';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -30,6 +31,9 @@ function customersOf(state: unknown): CustomerModel[] | null {
   const found = ids.map((id) => byId.get(String(id))).filter((c): c is CustomerModel => c !== undefined);
   return found.length > 0 ? found : null;
 }
+
+// A row as drawn at phone width; the list measures each one it draws.
+const CAMPAIGN_ROW_HEIGHT = 57;
 
 /** One template, the selection's workbook, and the chats opened one customer at a time. */
 export function CustomerCampaignPage() {
@@ -130,17 +134,23 @@ export function CustomerCampaignPage() {
             {list.length === 0 ? (
               <p className="qv-grey">No hay clientes filtrados con telefono valido para WhatsApp.</p>
             ) : (
-              list.map((customer) => (
-                <div key={customer.id} className="qv-campaign-row" data-testid="campaign-row">
-                  <div className="qv-campaign-row__texts">
-                    <strong>{rowName(customer)}</strong>
-                    <div className="qv-campaign-row__phone">{campaignRowText(customer)}</div>
+              <AppVirtualList
+                items={list}
+                itemKey={(customer) => customer.id}
+                estimatedHeight={CAMPAIGN_ROW_HEIGHT}
+                gap={0}
+                renderItem={(customer) => (
+                  <div className="qv-campaign-row" data-testid="campaign-row">
+                    <div className="qv-campaign-row__texts">
+                      <strong>{rowName(customer)}</strong>
+                      <div className="qv-campaign-row__phone">{campaignRowText(customer)}</div>
+                    </div>
+                    <IonButton fill="outline" size="small" color="success" onClick={() => chat(customer)}>
+                      WhatsApp
+                    </IonButton>
                   </div>
-                  <IonButton fill="outline" size="small" color="success" onClick={() => chat(customer)}>
-                    WhatsApp
-                  </IonButton>
-                </div>
-              ))
+                )}
+              />
             )}
           </AppCard>
         </div>

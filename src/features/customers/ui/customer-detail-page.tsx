@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonIcon, useIonActionSheet, useIonRouter } from '@ionic/react';
 import { useNavigate, useParams } from 'react-router';
 import {
@@ -44,14 +44,15 @@ export function CustomerDetailPage() {
   const [presentSheet] = useIonActionSheet();
   const editing = useRef(false);
   const customer = CustomerRepository.all.find((c) => c.id === id) ?? null;
+  // One pass over the sales per version and customer, however often the screen is drawn again.
+  const all = SalesRepository.allSales;
+  const sales = useMemo(() => (customer ? customerSales(all, customer) : []), [all, customer]);
 
   // A customer that is gone (or a link from another session) leads back to the list.
   useEffect(() => {
     if (!customer) router.push(AppRoutes.customers, 'back', 'replace');
   }, [customer, router]);
   if (!customer) return null;
-
-  const sales = customerSales(SalesRepository.allSales, customer);
 
   const startSale = () =>
     void presentSheet({

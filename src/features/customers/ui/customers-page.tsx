@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
+import { afterNextPaint } from '../../../core/widgets/after-paint';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
@@ -20,6 +21,7 @@ import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
 import { useOpenUntilBack } from '../../../core/widgets/use-open-until-back';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { Platform } from '../../../platform/platform';
@@ -41,6 +43,9 @@ import {
 } from './customer-list-rules';
 import './customers.css';
 
+// A card as drawn at phone width; the list measures each one it draws.
+const CUSTOMER_CARD_HEIGHT = 190;
+
 /** Loads the scope's customers and rebuilds their figures from every sale. */
 async function loadCustomers(): Promise<void> {
   await CustomerRepository.init();
@@ -56,7 +61,9 @@ export function CustomersPage() {
   const openOnce = useOpenUntilBack();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CustomerFilter>('all');
-  const [loading, setLoading] = useState(true);
+  // Once the scope is open its customers are at hand: they show at once, and their figures are
+  // rebuilt from the sales after that first frame, the list staying on screen as on a refresh.
+  const [loading, setLoading] = useState(() => !CustomerRepository.isLoaded);
   const exporting = useRef(false);
   const creating = useRef(false);
 
@@ -72,7 +79,9 @@ export function CustomersPage() {
       });
 
   useEffect(() => {
-    void load();
+    afterNextPaint()
+      .then(() => (shown() ? load() : undefined))
+      .catch(DebugLog.catcher('CustomersPage.load'));
     // The first load runs once per visit of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -194,14 +203,19 @@ export function CustomersPage() {
                 />
               </AppCard>
             ) : (
-              filtered.map((customer) => (
-                <CustomerCard
-                  key={customer.id}
-                  customer={customer}
-                  onOpen={() => openDetail(customer)}
-                  onChat={() => contactCustomer(customer, shown, openOnce)}
-                />
-              ))
+              <AppVirtualList
+                items={filtered}
+                itemKey={(customer) => customer.id}
+                estimatedHeight={CUSTOMER_CARD_HEIGHT}
+                gap={12}
+                renderItem={(customer) => (
+                  <CustomerCard
+                    customer={customer}
+                    onOpen={() => openDetail(customer)}
+                    onChat={() => contactCustomer(customer, shown, openOnce)}
+                  />
+                )}
+              />
             )}
           </div>
         </AppBackground>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   analyticsOutline,
@@ -38,7 +38,9 @@ export function CashClosePage() {
   const shown = useStillShown();
   const [closing, setClosing] = useState(false);
   const running = useRef(false);
-  const figures = DailyCloseService.figures();
+  // One pass over the sales per version, however often the screen is drawn again.
+  const all = SalesRepository.allSales;
+  const figures = useMemo(() => DailyCloseService.figures(all), [all]);
   const user = AuthRepository.currentUser;
   const banner = closeBanner(figures);
   const code = SettingsRepository.localCurrencyCode;

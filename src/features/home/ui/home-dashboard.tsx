@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { AppRefresher } from '../../../core/widgets/app-refresher';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { FadeSlideIn } from '../../../core/widgets/fade-slide-in';
@@ -68,6 +69,10 @@ export function HomeDashboard(props: HomeDashboardProps) {
   const showBanner = isPromotionActive(props.promotion, currentPromotionViewer()) && promotionKind(props.promotion) === 'banner';
   const orders = SettingsRepository.onlineSalesEnabled ? onlineOrdersCard(RestaurantOrderRepository.all) : null;
 
+  // One pass over the sales per version, however often home is drawn again.
+  const sales = SalesRepository.allSales;
+  const hero = useMemo(() => heroTotals(sales), [sales]);
+
   const onRefresh = () => props.refresh().catch(DebugLog.catcher('HomePage._refreshDashboard'));
 
   // The refresher must be a direct child of the page's content.
@@ -86,7 +91,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
             />
           )}
           <FadeSlideIn delay={0}>
-            <HeroCard name={user?.name ?? null} totals={heroTotals(SalesRepository.allSales)} />
+            <HeroCard name={user?.name ?? null} totals={hero} />
           </FadeSlideIn>
           {showBanner && (
             <>

@@ -22,6 +22,7 @@ import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
 import { AppSectionHeader } from '../../../core/widgets/app-section-header';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode-scanner-page';
 import { recoverLocalData } from '../../../core/widgets/recovery-picker-dialog';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -36,6 +37,8 @@ import { ProductPhoto } from './product-photo';
 import { newProductPath, pushCatalog } from './inventory-catalog-push';
 import './inventory.css';
 
+// A card as drawn at phone width; the list measures each one it draws.
+const PRODUCT_CARD_HEIGHT = 160;
 const IMPORT_FAILED = 'No se pudo procesar el archivo. Verifica el formato Excel.';
 
 // One recovery check at a time; a check asked while one runs shares it.
@@ -241,14 +244,15 @@ export function InventoryPage() {
                 </AppCard>
               )
             ) : (
-              products.map((product) => (
-                <ProductCard
-                  key={product.id}
-                  product={product}
-                  onOpen={() => openEditor(product)}
-                  onMenu={() => openMenu(product)}
-                />
-              ))
+              <AppVirtualList
+                items={products}
+                itemKey={(product) => product.id}
+                estimatedHeight={PRODUCT_CARD_HEIGHT}
+                gap={12}
+                renderItem={(product) => (
+                  <ProductCard product={product} onOpen={() => openEditor(product)} onMenu={() => openMenu(product)} />
+                )}
+              />
             )}
           </div>
         </AppBackground>

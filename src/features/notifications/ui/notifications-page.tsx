@@ -12,6 +12,7 @@ import { AppPalette } from '../../../core/theme/app-palette';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { useStores } from '../../../core/widgets/use-store';
 import type { AppNotification } from '../models/app-notification';
 import { NotificationsRepository } from '../notifications-repository';
@@ -33,6 +34,8 @@ const ICONS: Record<NotificationIcon, string> = {
 };
 
 const LONG_PRESS_MS = 550;
+// A card as drawn at phone width; the list measures each one it draws.
+const NOTIFICATION_CARD_HEIGHT = 90;
 
 /** The scope's notifications, newest first, by kind or read state. */
 export function NotificationsPage() {
@@ -64,7 +67,13 @@ export function NotificationsPage() {
               <p>No hay notificaciones para este filtro</p>
             </div>
           ) : (
-            list.map((n) => <NotificationCard key={n.id} notification={n} />)
+            <AppVirtualList
+              items={list}
+              itemKey={(n) => n.id}
+              estimatedHeight={NOTIFICATION_CARD_HEIGHT}
+              gap={12}
+              renderItem={(n) => <NotificationCard notification={n} />}
+            />
           )}
         </div>
       </AppBackground>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   barChartOutline,
@@ -60,9 +60,13 @@ export function ReportsPage() {
   const running = useRef(false);
   const picking = useRef(false);
 
-  const sales = salesInRange(SalesRepository.allSales, range, Platform.clock.now());
-  const totals = reportTotals(sales);
-  const top = topProducts(sales);
+  // The periods turn on the calendar day alone: one pass over the sales per version, period and day.
+  const all = SalesRepository.allSales;
+  const now = Platform.clock.now();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const sales = useMemo(() => salesInRange(all, range, new Date(today)), [all, range, today]);
+  const totals = useMemo(() => reportTotals(sales), [sales]);
+  const top = useMemo(() => topProducts(sales), [sales]);
 
   const pickRange = async () => {
     if (picking.current) return;

@@ -10,6 +10,7 @@ import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppLoadingOverlay } from '../../../core/widgets/app-loading-overlay';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { AppSectionHeader } from '../../../core/widgets/app-section-header';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
@@ -38,6 +39,9 @@ interface QuoteState {
   open: boolean;
   key: number;
 }
+
+// A card as drawn at phone width; the list measures each one it draws.
+const ORDER_CARD_HEIGHT = 260;
 
 /** Every order, internal or online, moved through its statuses, quoted, paid and followed up. */
 export function RestaurantOrdersPage() {
@@ -193,7 +197,13 @@ export function RestaurantOrdersPage() {
                 />
               </AppCard>
             ) : (
-              orders.map((order) => <OrderCard key={order.id} order={order} busy={busy.has(order.id)} actions={actions} />)
+              <AppVirtualList
+                items={orders}
+                itemKey={(order) => order.id}
+                estimatedHeight={ORDER_CARD_HEIGHT}
+                gap={12}
+                renderItem={(order) => <OrderCard order={order} busy={busy.has(order.id)} actions={actions} />}
+              />
             )}
           </div>
         </AppBackground>

@@ -11,6 +11,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppFeedbackType } from '../../../core/widgets/app-feedback-type';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
 import { handOffFileAt } from '../../../platform/file-hand-off';
@@ -23,8 +24,12 @@ import { SalesRepository } from '../sales-repository';
 import { TicketPdfService } from '../ticket-pdf-service';
 import { DebtPaymentDialog } from './debt-payment-dialog';
 import { debtReminderMessage, filterDebts, normalizeWhatsappPhone } from './debt-payment-rules';
+import { saleKey } from './sales-history-rules';
 import './debts-page.css';
 import { AppErrorMapper } from '../../../core/system/app-error-mapper';
+
+// A card as drawn at phone width; the list measures each one it draws.
+const DEBT_CARD_HEIGHT = 200;
 
 /** "Quien me debe": every sale still owed, a search by name, and what can be done about each. */
 export function DebtsPage() {
@@ -105,30 +110,36 @@ export function DebtsPage() {
           {kept.length === 0 ? (
             <p className="qv-debts-empty">No hay deudas pendientes</p>
           ) : (
-            kept.map((sale) => (
-              <AppCard key={sale.id}>
-                <div className="qv-debt-card" data-sale={sale.id}>
-                  <div className="qv-debt-card__head">
-                    <strong className="qv-debt-card__name">{sale.customerName}</strong>
-                    <span className="qv-debt-card__date">{formatDayMonthYear(sale.createdAt)}</span>
-                  </div>
-                  <div className="qv-debt-card__owed">
-                    <span>Debe:</span>
-                    <strong>{sale.debtUsd.toFixed(2)} USD</strong>
-                  </div>
-                  <div className="qv-debt-card__actions">
-                    <IonButton onClick={() => setPaying(sale)}>Abonar</IonButton>
-                    <IonButton fill="outline" onClick={() => router.push(routePath('ticket', { saleId: sale.id }))}>
-                      Ver historial
+            <AppVirtualList
+              items={kept}
+              itemKey={saleKey}
+              estimatedHeight={DEBT_CARD_HEIGHT}
+              gap={12}
+              renderItem={(sale) => (
+                <AppCard>
+                  <div className="qv-debt-card" data-sale={sale.id}>
+                    <div className="qv-debt-card__head">
+                      <strong className="qv-debt-card__name">{sale.customerName}</strong>
+                      <span className="qv-debt-card__date">{formatDayMonthYear(sale.createdAt)}</span>
+                    </div>
+                    <div className="qv-debt-card__owed">
+                      <span>Debe:</span>
+                      <strong>{sale.debtUsd.toFixed(2)} USD</strong>
+                    </div>
+                    <div className="qv-debt-card__actions">
+                      <IonButton onClick={() => setPaying(sale)}>Abonar</IonButton>
+                      <IonButton fill="outline" onClick={() => router.push(routePath('ticket', { saleId: sale.id }))}>
+                        Ver historial
+                      </IonButton>
+                    </div>
+                    <IonButton expand="block" fill="outline" color="success" onClick={() => remind(sale)}>
+                      <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+                      Notificar por WhatsApp
                     </IonButton>
                   </div>
-                  <IonButton expand="block" fill="outline" color="success" onClick={() => remind(sale)}>
-                    <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
-                    Notificar por WhatsApp
-                  </IonButton>
-                </div>
-              </AppCard>
-            ))
+                </AppCard>
+              )}
+            />
           )}
         </div>
       </AppBackground>

@@ -23,6 +23,7 @@ import { AppPalette } from '../../../core/theme/app-palette';
 import { AppInlineFeedback } from '../../../core/widgets/app-inline-feedback';
 import { AppOverlayStack } from '../../../core/widgets/app-overlay-stack';
 import { AppScaffold } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode-scanner-page';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
@@ -37,6 +38,9 @@ import { cartBadge, readQuickSale, readyChip, stockTone } from './products-rules
 import { useCheckout } from './use-checkout';
 import './checkout.css';
 import { AppErrorMapper } from '../../../core/system/app-error-mapper';
+
+// A product's card as drawn at phone width; the list measures each one it draws.
+const PRODUCT_ROW_HEIGHT = 100;
 
 /** Fills the cart: the inventory's products, a scanned code, or a quick-sale line. */
 export function ProductsPage() {
@@ -206,10 +210,17 @@ export function ProductsPage() {
               message="No hay productos para esta busqueda."
             />
           )}
-          {inventoryOn &&
-            shownProducts.map((p) => (
-              <ProductCard key={p.id} product={p} rate={rate} showLocal={showLocal} code={code} onAdd={() => addProduct(p)} />
-            ))}
+          {inventoryOn && (
+            <AppVirtualList
+              items={shownProducts}
+              itemKey={(p) => p.id}
+              estimatedHeight={PRODUCT_ROW_HEIGHT}
+              gap={14}
+              renderItem={(p) => (
+                <ProductCard product={p} rate={rate} showLocal={showLocal} code={code} onAdd={() => addProduct(p)} />
+              )}
+            />
+          )}
           {lines >= 1 && (
             <IonButton color="success" expand="block" onClick={toPayment}>
               <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />

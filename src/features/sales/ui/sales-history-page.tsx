@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { documentTextOutline, receiptOutline, shareSocialOutline, warning } from 'ionicons/icons';
 import { routePath } from '../../../app-routes';
@@ -8,6 +8,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppEmptyState } from '../../../core/widgets/app-empty-state';
 import { AppFeedback } from '../../../core/widgets/app-feedback';
 import { AppScaffold, HeaderIconButton } from '../../../core/widgets/app-scaffold';
+import { AppVirtualList } from '../../../core/widgets/app-virtual-list';
 import { useRecoveryStatus } from '../../../core/widgets/use-recovery-status';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { useStores } from '../../../core/widgets/use-store';
@@ -17,9 +18,13 @@ import { Platform } from '../../../platform/platform';
 import { ReportExportService } from '../../reports/report-export-service';
 import { SalesRepository } from '../sales-repository';
 import { SaleAmountRow } from './sale-amount-row';
-import { historyCard } from './sales-history-rules';
+import { historyCard, saleKey } from './sales-history-rules';
+import type { Sale } from '../models/sale';
 import './sales-history-page.css';
 import { AppErrorMapper } from '../../../core/system/app-error-mapper';
+
+// A card as drawn at phone width; the list measures each one it draws.
+const HISTORY_CARD_HEIGHT = 190;
 
 /** "Historial": every sale of the business, newest first, and the whole history as a PDF. */
 export function SalesHistoryPage() {
@@ -28,7 +33,8 @@ export function SalesHistoryPage() {
   const shown = useStillShown();
   const { status, recover } = useRecoveryStatus('SalesHistoryPage');
   const exporting = useRef(false);
-  const sales = [...SalesRepository.allSales].reverse();
+  const all = SalesRepository.allSales;
+  const sales = useMemo(() => [...all].reverse(), [all]);
 
   // A browser has no PDF viewer to hand the file to: it downloads it under its own name.
   const exportReport = async (share: boolean) => {
@@ -93,51 +99,61 @@ export function SalesHistoryPage() {
               </div>
             )
           ) : (
-            <>
-              {sales.map((sale) => {
-                const card = historyCard(sale);
-                return (
-                  <AppCard key={sale.id}>
-                    <div
-                      className="qv-history-card"
-                      role="button"
-                      tabIndex={0}
-                      onClick={() => router.push(routePath('ticket', { saleId: sale.id }))}
-                    >
-                      <div className="qv-history-card__name">
-                        <strong>{card.name}</strong>
-                        {card.owes && <IonIcon icon={warning} className="qv-history-card__warn" aria-label="Con deuda" />}
-                      </div>
-                      <div className="qv-history-card__meta">
-                        <span className={card.typeLabel === 'Fiado' ? 'qv-history-card__fiado' : 'qv-history-card__contado'}>
-                          {card.typeLabel}
-                        </span>
-                        <span>{formatDayMonthYear(sale.createdAt)}</span>
-                      </div>
-                      <span className="qv-history-card__lines">{card.lines}</span>
-                      <div className="qv-divider" />
-                      <SaleAmountRow label="Total" value={card.total} />
-                      <SaleAmountRow label="Pagado" value={card.paid} />
-                      <SaleAmountRow label="Deuda" value={card.debt} bold tone={card.debtIsZero ? 'good' : 'bad'} />
-                    </div>
-                  </AppCard>
-                );
-              })}
-              <AppCard>
-                <h2 className="qv-history__summary-title">Resumen General</h2>
-                <div className="qv-divider" />
-                <SaleAmountRow label="Total Ventas" value={SalesRepository.totalVentas.toFixed(2)} />
-                <SaleAmountRow
-                  label="Total Deudas"
-                  value={SalesRepository.totalDeudas.toFixed(2)}
-                  tone={Number(SalesRepository.totalDeudas.toFixed(2)) === 0 ? 'good' : 'bad'}
-                />
-                <SaleAmountRow label="Total en Caja" value={SalesRepository.totalCaja.toFixed(2)} bold />
-              </AppCard>
-            </>
+            <AppVirtualList
+              items={sales}
+              itemKey={saleKey}
+              estimatedHeight={HISTORY_CARD_HEIGHT}
+              gap={12}
+              renderItem={(sale) => (
+                <HistoryCard sale={sale} onOpen={() => router.push(routePath('ticket', { saleId: sale.id }))} />
+              )}
+              footer={<HistorySummary />}
+            />
           )}
         </div>
       </AppBackground>
     </AppScaffold>
+  );
+}
+
+function HistoryCard({ sale, onOpen }: { sale: Sale; onOpen: () => void }) {
+  const card = historyCard(sale);
+  return (
+    <AppCard>
+      <div className="qv-history-card" role="button" tabIndex={0} onClick={onOpen}>
+        <div className="qv-history-card__name">
+          <strong>{card.name}</strong>
+          {card.owes && <IonIcon icon={warning} className="qv-history-card__warn" aria-label="Con deuda" />}
+        </div>
+        <div className="qv-history-card__meta">
+          <span className={card.typeLabel === 'Fiado' ? 'qv-history-card__fiado' : 'qv-history-card__contado'}>
+            {card.typeLabel}
+          </span>
+          <span>{formatDayMonthYear(sale.createdAt)}</span>
+        </div>
+        <span className="qv-history-card__lines">{card.lines}</span>
+        <div className="qv-divider" />
+        <SaleAmountRow label="Total" value={card.total} />
+        <SaleAmountRow label="Pagado" value={card.paid} />
+        <SaleAmountRow label="Deuda" value={card.debt} bold tone={card.debtIsZero ? 'good' : 'bad'} />
+      </div>
+    </AppCard>
+  );
+}
+
+/** Over every stored sale: worked out only once the end of the list comes into view. */
+function HistorySummary() {
+  return (
+    <AppCard>
+      <h2 className="qv-history__summary-title">Resumen General</h2>
+      <div className="qv-divider" />
+      <SaleAmountRow label="Total Ventas" value={SalesRepository.totalVentas.toFixed(2)} />
+      <SaleAmountRow
+        label="Total Deudas"
+        value={SalesRepository.totalDeudas.toFixed(2)}
+        tone={Number(SalesRepository.totalDeudas.toFixed(2)) === 0 ? 'good' : 'bad'}
+      />
+      <SaleAmountRow label="Total en Caja" value={SalesRepository.totalCaja.toFixed(2)} bold />
+    </AppCard>
   );
 }

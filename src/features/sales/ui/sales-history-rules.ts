@@ -25,3 +25,6 @@ export function customerCreditSales(sales: readonly Sale[], customerId: string |
     .filter((s) => (id !== '' ? (s.customerId ?? '').trim() === id : s.customerName === name))
     .reverse();
 }
+
+/** A sale's key in a list: its id, or its place for a sale from an older version that has none. */
+export const saleKey = (sale: Sale, index: number): string => (sale.id !== '' ? sale.id : `#${index}`);
