@@ -1,13 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { InventoryRepository } from '../src/features/inventory/inventory-repository';
-import { InventoryProduct } from '../src/features/inventory/models/inventory-product';
-import { SettingsRepository } from '../src/features/settings/settings-repository';
 import { WorkbookFixtures } from '../test/support/workbook-fixtures';
 import { expect, test } from '../test/support/e2e/app-test';
 import { NO_STEP_LIMIT } from '../test/support/e2e/app-waits';
-import { seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
+import { seedHarina, seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { writeBarcodeY4m } from '../test/support/ui/barcode-video';
 import { waitForStillScreen } from '../test/support/ui/still-screen';
 import { expectAccessible } from '../test/support/e2e/accessibility';
@@ -30,22 +27,6 @@ function workbook(name: string, rows: (string | number | null)[][]): string {
   const path = join(folder, name);
   writeFileSync(path, WorkbookFixtures.xlsx({ sheet: WorkbookFixtures.sheetXml(rows) }));
   return path;
-}
-
-async function seedHarina(): Promise<void> {
-  // A shop that keeps its stock: home offers the inventory.
-  SettingsRepository.toggleInventory(true);
-  await InventoryRepository.addProduct(
-    new InventoryProduct({
-      id: 'p-harina',
-      name: 'Harina',
-      salePriceUsd: 1.5,
-      costUsd: 1.1,
-      stock: 40,
-      minStock: 5,
-      barcode: '7591234',
-    }),
-  );
 }
 
 test('add a product with a photo and a scanned barcode, find it by scanning, import, filter and delete', async ({

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import { InventoryRepository } from '../src/features/inventory/inventory-repository';
-import { InventoryProduct } from '../src/features/inventory/models/inventory-product';
-import { SettingsRepository } from '../src/features/settings/settings-repository';
 import { expectAfterWork } from '../test/support/e2e/app-waits';
 import { expect, test } from '../test/support/e2e/app-test';
-import { LISTS_ACCOUNT, seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
+import { LISTS_ACCOUNT, seedHarina, seedListsAccount, signInAndOpen } from '../test/support/e2e/lists-business';
 import { heading, quickSale, seedCheckoutAccount, signIn, startSale, top } from './checkout/checkout-steps';
 
 /** The back button of the screen titled `title`. */
@@ -14,23 +11,8 @@ const back = (page: Page, title: string) =>
     .getByRole('button', { name: 'Volver' })
     .click();
 
-async function seedOneProduct(): Promise<void> {
-  SettingsRepository.toggleInventory(true);
-  await InventoryRepository.addProduct(
-    new InventoryProduct({
-      id: 'p-harina',
-      name: 'Harina',
-      salePriceUsd: 1.5,
-      costUsd: 1.1,
-      stock: 40,
-      minStock: 5,
-      barcode: '',
-    }),
-  );
-}
-
 test('every "Nuevo producto" opens an empty form and saves a product of its own', async ({ page, panel }) => {
-  await seedListsAccount(panel, seedOneProduct);
+  await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/inventario', 'Inventario');
   await expect(page.getByTestId('inventory-count')).toHaveText('1');
 
@@ -93,7 +75,7 @@ test('each checkout screen shows the sale in progress, with empty fields when a 
 });
 
 test('after a sign-out no page of that session stays: signed in again, home answers at once', async ({ page, panel }) => {
-  await seedListsAccount(panel, seedOneProduct);
+  await seedListsAccount(panel, seedHarina);
   await signInAndOpen(page, '/clientes', 'Clientes');
   await back(page, 'Clientes');
   await page.getByTestId('home-menu').click();

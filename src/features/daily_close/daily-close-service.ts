@@ -4,6 +4,7 @@ import { BankRepository } from '../banks/bank-repository';
 import { CashRepository } from '../cash/cash-repository';
 import { Sale } from '../sales/models/sale';
 import { SaleJournal } from '../sales/sale-journal';
+import { sumSales } from '../sales/sale-totals';
 import { SalesRepository, type SaleUpdate } from '../sales/sales-repository';
 import { SettingsRepository } from '../settings/settings-repository';
 import { DailyCloseRepository } from './daily-close-repository';
@@ -48,15 +49,10 @@ export class DailyCloseService {
   /** Computed afresh from the sales given, the sales store's by default. */
   static figures(sales: readonly Sale[] = SalesRepository.allSales): CloseFigures {
     const openSales = sales.filter((sale) => !sale.isClosed);
-    let totalVentas = 0;
-    let totalPagado = 0;
-    let totalDeudas = 0;
+    const { total: totalVentas, paid: totalPagado, debt: totalDeudas } = sumSales(openSales);
     let totalCosto = 0;
     let totalItems = 0;
     for (const sale of openSales) {
-      totalVentas += sale.totalUsd;
-      totalPagado += sale.paidUsd;
-      totalDeudas += sale.debtUsd;
       for (const item of sale.items) totalCosto += item.purchasePrice * item.quantity;
       totalItems += sale.totalItems;
     }

@@ -2,6 +2,7 @@ import { STANDARD_FONT } from '../../core/pdf/pdf-make-loader';
 import { WinAnsiText } from '../../core/pdf/win-ansi-text';
 import { formatDayMonthYearTime } from '../../core/values/local-date-time';
 import type { Sale } from '../sales/models/sale';
+import { sumSales } from '../sales/sale-totals';
 import { SaleType } from '../sales/models/sale-type';
 
 /** One element of the report, top to bottom; the PDF draws exactly these. */
@@ -44,14 +45,7 @@ export class ReportLayout {
 
   static lines(rangeLabel: string, sales: readonly Sale[], title: string, values: ReportValues, now: Date): ReportLine[] {
     const { rate, localCode } = values;
-    let total = 0;
-    let collected = 0;
-    let debt = 0;
-    for (const sale of sales) {
-      total += sale.totalUsd;
-      collected += sale.paidUsd;
-      debt += sale.debtUsd;
-    }
+    const { total, paid: collected, debt } = sumSales(sales);
 
     const lines: ReportLine[] = [
       { kind: 'text', text: 'QUENVALE', size: 13, bold: true, centered: true },

@@ -8,6 +8,7 @@ import { BoxReplace } from '../../core/store/box-replace';
 import { InstallmentPlanner } from './installment-planner';
 import type { Installment } from './models/installment';
 import type { Payment } from './models/payment';
+import { sumSales, type SaleTotals } from './sale-totals';
 import { Sale } from './models/sale';
 import { ChangeSignal } from '../../core/store/change-signal';
 
@@ -18,7 +19,7 @@ let sales: Sale[] = [];
 let keys: FrameKey[] = [];
 let view: readonly Sale[] | null = null;
 // The three totals over every sale, and the sales still owed: worked out once per version.
-let totals: { ventas: number; caja: number; deudas: number } | null = null;
+let totals: SaleTotals | null = null;
 let owed: readonly Sale[] | null = null;
 // Where each id's first sale stands: made with the list, kept as sales are appended.
 let firstById = new Map<string, number>();
@@ -183,29 +184,19 @@ export class SalesRepository extends ChangeSignal.storeBase(signal) {
   }
 
   static get totalVentas(): number {
-    return SalesRepository._totals().ventas;
+    return SalesRepository._totals().total;
   }
 
   static get totalCaja(): number {
-    return SalesRepository._totals().caja;
+    return SalesRepository._totals().paid;
   }
 
   static get totalDeudas(): number {
-    return SalesRepository._totals().deudas;
+    return SalesRepository._totals().debt;
   }
 
-  private static _totals(): { ventas: number; caja: number; deudas: number } {
-    if (totals === null) {
-      let ventas = 0;
-      let caja = 0;
-      let deudas = 0;
-      for (const sale of sales) {
-        ventas += sale.totalUsd;
-        caja += sale.paidUsd;
-        deudas += sale.debtUsd;
-      }
-      totals = { ventas, caja, deudas };
-    }
+  private static _totals(): SaleTotals {
+    totals ??= sumSales(sales);
     return totals;
   }
 

@@ -15,6 +15,7 @@ export async function snapshotOfSeed(seed: () => Promise<void>): Promise<Record<
       await CloudTestEnv.start({ signedIn: true });
       try {
         await seed();
+        await CloudTestEnv.settle();
         return await BusinessSnapshotBuilder.build(CloudTestEnv.clock.now());
       } finally {
         await CloudTestEnv.stop();

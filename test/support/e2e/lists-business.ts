@@ -1,38 +1,41 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { BusinessSnapshotBuilder } from '../../../src/core/system/business-snapshot-builder';
-import { CloudTestEnv } from '../cloud-test-env';
+import { InventoryRepository } from '../../../src/features/inventory/inventory-repository';
+import { InventoryProduct } from '../../../src/features/inventory/models/inventory-product';
+import { SettingsRepository } from '../../../src/features/settings/settings-repository';
 import type { FakeControlPanel } from '../fake-control-panel';
 import { E2E_CHAT_URL } from './e2e-ports';
-import { signInThroughScreens, type Credentials } from './app-test';
+import { seedBusinessAccount, signInThroughScreens, type Credentials } from './app-test';
+import { snapshotOfSeed } from './business-snapshot';
 import { expectAfterWork } from './app-waits';
 
 export const LISTS_ACCOUNT: Credentials = { email: 'ana@example.com', password: 'Clave#Segura12' };
 
 /**
  * A panel account whose latest snapshot holds the business that `seed` writes through the app's
- * own stores (over the in-memory platform); the cloud sign-in then restores it in the browser.
+ * own stores (over the in-memory platform); the cloud sign-in then restores it.
  */
 export async function seedListsAccount(
   panel: FakeControlPanel,
   seed: () => Promise<void>,
   user: Record<string, unknown> = {},
 ): Promise<void> {
-  await CloudTestEnv.start({ signedIn: true });
-  let snapshot: Record<string, unknown>;
-  try {
-    await seed();
-    await CloudTestEnv.settle();
-    snapshot = await BusinessSnapshotBuilder.build(CloudTestEnv.clock.now());
-  } finally {
-    await CloudTestEnv.stop();
-  }
-  await panel.addAccount({
-    email: LISTS_ACCOUNT.email,
-    password: LISTS_ACCOUNT.password,
-    user: { name: 'Ana Perez', businessName: 'Bodega Ana', countryCode: 'VE', state: 'Zulia', ...user },
-    latestSnapshot: snapshot,
-    latestSnapshotGeneratedAt: String(snapshot.generatedAt ?? ''),
-  });
+  await seedBusinessAccount(panel, { ...LISTS_ACCOUNT, user, snapshot: await snapshotOfSeed(seed) });
+}
+
+/** A shop that keeps its stock, with one product: home offers the inventory. */
+export async function seedHarina(): Promise<void> {
+  SettingsRepository.toggleInventory(true);
+  await InventoryRepository.addProduct(
+    new InventoryProduct({
+      id: 'p-harina',
+      name: 'Harina',
+      salePriceUsd: 1.5,
+      costUsd: 1.1,
+      stock: 40,
+      minStock: 5,
+      barcode: '7591234',
+    }),
+  );
 }
 
 const DRAWER_ENTRY: Record<string, string> = { '/clientes': 'customers', '/inventario': 'inventory', '/reportes': 'reports' };
