@@ -122,9 +122,12 @@ async function timeFinalize(page: Page): Promise<number> {
   await quickSale.getByLabel('Nombre del producto').fill('Cafe del banco', PATIENT);
   await quickSale.getByLabel('Precio USD').fill('10', PATIENT);
   await quickSale.getByRole('button', { name: 'Agregar' }).tap(PATIENT);
-  await topPage(page)
-    .getByRole('button', { name: /Cobrar 1 producto/ })
-    .tap(PATIENT);
+  // Below a long list the button is reached by a scroll, and moves as the rows drawn there are
+  // measured: it is tapped once it stands still.
+  const pay = topPage(page).getByRole('button', { name: /Cobrar 1 producto/ });
+  await pay.scrollIntoViewIfNeeded(PATIENT);
+  await settle(page);
+  await pay.tap(PATIENT);
   await topPage(page).getByRole('button', { name: 'Agregar Pago' }).tap(PATIENT);
   const form = page.locator('ion-modal.qv-add-payment');
   await form.getByLabel('Monto en USD').fill('10', PATIENT);

@@ -11,6 +11,11 @@ const CPU_RATES = [1, 4];
 const EMPTY_ACCOUNT = { email: 'vacia@example.com', password: 'Clave#Segura12' };
 
 type Account = 'empty' | 'big';
+
+/** A line on stderr as each step starts, so a long run shows where it is (the table goes to stdout). */
+function progress(text: string): void {
+  process.stderr.write(`  ${new Date().toISOString().slice(11, 19)} ${text}\n`);
+}
 const ACCOUNTS: Account[] = ['empty', 'big'];
 
 /** One run of one account: a first sign-in on a new device, then two cold starts of that device. */
@@ -53,7 +58,9 @@ async function signIn(session: BenchSession, origin: string, account: { email: s
 async function runAccount(app: BenchApp, account: Account, cpuRate: number): Promise<RunFigures> {
   const profile = await newProfile();
   const open = () => BenchSession.open(profile.dir, cpuRate);
+  const step = (text: string) => progress(`${account} ${cpuRate}x: ${text}`);
   try {
+    step('first sign-in');
     let session = await open();
     let signInMs: number;
     try {
@@ -64,6 +71,7 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
     }
 
     // A cold start left alone: what runs after home is drawn, and the heap once it is over.
+    step('cold start left alone');
     session = await open();
     let atRest: Omit<RunFigures, 'signInMs' | 'drawnMs' | 'usableMs'>;
     try {
@@ -75,7 +83,10 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
       const after = notes.longTasks.filter(([start]) => start >= drawnMs).map(([, duration]) => duration);
       const heapMb = await session.heapMb();
       const screensMs: number[] = [];
-      for (const row of SCREEN_ROWS) screensMs.push(await row.measure(session.page));
+      for (const row of SCREEN_ROWS) {
+        step(row.label);
+        screensMs.push(await row.measure(session.page));
+      }
       atRest = {
         longTasksMs: after.reduce((sum, d) => sum + d, 0),
         longestTaskMs: Math.max(0, ...after),
@@ -87,6 +98,7 @@ async function runAccount(app: BenchApp, account: Account, cpuRate: number): Pro
     }
 
     // A cold start tapped at once: "Vender" as soon as home shows it, until the next screen is drawn.
+    step('cold start tapped at once');
     session = await BenchSession.open(profile.dir, cpuRate, ['saleType']);
     let drawnMs: number;
     let usableMs: number;
