@@ -11,6 +11,9 @@ export default defineConfig({
   // A flow's only time limit, against a hang: its steps wait on what the app shows, and on a busy
   // machine that takes several times as long as on an idle one.
   timeout: 120_000,
+  // On CI a flow that fails runs once more in a fresh worker; the list then marks it "flaky", a
+  // fault still to find. Seen once: a flow that hung in its in-memory seeding, never reproduced.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: 'test-results/e2e',
   use: {
