@@ -1,16 +1,27 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { DebugLog } from './core/system/debug-log';
+import { whenIdle } from './core/widgets/after-paint';
+import { lazyComponent, type LazyComponent } from './core/widgets/lazy-component';
 import type { AppRouteName } from './app-routes';
 
 export interface AppScreen {
   route: Exclude<AppRouteName, 'entry'>;
   title: string;
-  /** Loaded on the first visit, so the first bundle holds only start-up and the entry flow. */
-  page: LazyExoticComponent<ComponentType>;
+  /** Not in the first bundle, which holds only start-up and the entry flow. */
+  page: LazyComponent;
 }
 
-/** A page loaded on its first visit; screen modules export their page by name. */
-export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: pick(await load()) }));
+// How long each screen's code waits for an idle moment before it is fetched anyway.
+const PRELOAD_IDLE_WAIT_MS = 5_000;
+
+/**
+ * Fetches every screen's code in the page's idle moments, one screen at a time, so that no first
+ * visit waits for it (each is a few KB, already in the service worker's cache).
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const screen of APP_SCREENS) {
+    await whenIdle(PRELOAD_IDLE_WAIT_MS);
+    await screen.page.preload().catch(DebugLog.catcher('preloadScreens'));
+  }
 }
 
 /** Every screen above the entry page. */
@@ -18,7 +29,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'settings',
     title: 'Configuracion',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/settings/ui/settings-page'),
       (m) => m.SettingsPage,
     ),
@@ -26,7 +37,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'notifications',
     title: 'Notificaciones',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/notifications/ui/notifications-page'),
       (m) => m.NotificationsPage,
     ),
@@ -34,7 +45,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'saleType',
     title: 'Tipo de Venta',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/sale-type-page'),
       (m) => m.SaleTypePage,
     ),
@@ -42,7 +53,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'saleCustomer',
     title: 'Cliente',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/sale-customer-page'),
       (m) => m.SaleCustomerPage,
     ),
@@ -50,7 +61,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'creditConfig',
     title: 'Configurar Credito',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/credit-config-page'),
       (m) => m.CreditConfigPage,
     ),
@@ -58,7 +69,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'saleProducts',
     title: 'Venta',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/products-page'),
       (m) => m.ProductsPage,
     ),
@@ -66,7 +77,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'salePayment',
     title: 'Pago',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/payment-page'),
       (m) => m.PaymentPage,
     ),
@@ -74,7 +85,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'saleSummary',
     title: 'Resumen de venta',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/summary-page'),
       (m) => m.SummaryPage,
     ),
@@ -82,7 +93,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'ticket',
     title: 'Ticket',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/ticket-page'),
       (m) => m.TicketPage,
     ),
@@ -90,7 +101,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'debts',
     title: 'Quien me debe',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/debts-page'),
       (m) => m.DebtsPage,
     ),
@@ -98,7 +109,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'salesHistory',
     title: 'Historial de ventas',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/sales-history-page'),
       (m) => m.SalesHistoryPage,
     ),
@@ -106,7 +117,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'customerDebtHistory',
     title: 'Historial de credito',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/sales/ui/customer-debt-history-page'),
       (m) => m.CustomerDebtHistoryPage,
     ),
@@ -114,7 +125,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'cashClose',
     title: 'Cierre diario',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/daily_close/ui/cash-close-page'),
       (m) => m.CashClosePage,
     ),
@@ -122,7 +133,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'closeHistory',
     title: 'Historial de cierres',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/daily_close/ui/close-history-page'),
       (m) => m.CloseHistoryPage,
     ),
@@ -130,7 +141,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'closeDetail',
     title: 'Detalle de cierre',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/daily_close/ui/close-detail-page'),
       (m) => m.CloseDetailPage,
     ),
@@ -138,7 +149,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'banks',
     title: 'Bancos',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/banks/ui/banks-page'),
       (m) => m.BanksPage,
     ),
@@ -146,7 +157,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'inventory',
     title: 'Inventario',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/inventory/ui/inventory-page'),
       (m) => m.InventoryPage,
     ),
@@ -154,7 +165,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'newProduct',
     title: 'Nuevo producto',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/inventory/ui/add-edit-product-page'),
       (m) => m.AddEditProductPage,
     ),
@@ -162,7 +173,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'editProduct',
     title: 'Editar producto',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/inventory/ui/add-edit-product-page'),
       (m) => m.AddEditProductPage,
     ),
@@ -170,7 +181,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'customers',
     title: 'Clientes',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/customers/ui/customers-page'),
       (m) => m.CustomersPage,
     ),
@@ -178,7 +189,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'customerCampaign',
     title: 'Campana',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/customers/ui/customer-campaign-page'),
       (m) => m.CustomerCampaignPage,
     ),
@@ -186,7 +197,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'customerDetail',
     title: 'Cliente',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/customers/ui/customer-detail-page'),
       (m) => m.CustomerDetailPage,
     ),
@@ -194,7 +205,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'reports',
     title: 'Reportes',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/reports/ui/reports-page'),
       (m) => m.ReportsPage,
     ),
@@ -202,7 +213,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'restaurantHub',
     title: 'Modulo restaurante',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/restaurant/ui/restaurant-hub-page'),
       (m) => m.RestaurantHubPage,
     ),
@@ -210,7 +221,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'restaurantMenu',
     title: 'Catalogo y combos',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/restaurant/ui/restaurant-menu-page'),
       (m) => m.RestaurantMenuPage,
     ),
@@ -218,7 +229,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'restaurantInternalOrder',
     title: 'Nuevo pedido interno',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/restaurant/ui/restaurant-internal-order-page'),
       (m) => m.RestaurantInternalOrderPage,
     ),
@@ -226,7 +237,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'restaurantOrders',
     title: 'Pedidos y delivery',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/restaurant/ui/restaurant-orders-page'),
       (m) => m.RestaurantOrdersPage,
     ),
@@ -234,7 +245,7 @@ export const APP_SCREENS: AppScreen[] = [
   {
     route: 'onlineStoreSettings',
     title: 'Venta en linea',
-    page: lazyPage(
+    page: lazyComponent(
       () => import('./features/restaurant/ui/online-store-settings-page'),
       (m) => m.OnlineStoreSettingsPage,
     ),

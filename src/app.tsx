@@ -1,34 +1,33 @@
-import { lazy, Suspense, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { DebugLog } from './core/system/debug-log';
 import { AppTheme } from './core/theme/app-theme';
 import { AppBackground } from './core/widgets/app-background';
 import { AppLoadingState } from './core/widgets/app-loading-state';
+import { lazyComponent } from './core/widgets/lazy-component';
 import { AppStartup } from './app-startup';
 import '@fontsource/manrope/400.css';
 import '@fontsource/manrope/700.css';
 import './core/theme/app-theme.css';
 import './app-starting.css';
 
-type ShellModule = typeof import('./app-shell');
-
-let shellLoad: Promise<ShellModule> | null = null;
-
-/** Starts loading the screens (Ionic, the router, the entry page) while start-up runs. */
-export function loadShell(): Promise<ShellModule> {
-  shellLoad ??= import('./app-shell');
-  return shellLoad;
-}
-
-const AppShell = lazy(async () => {
-  try {
-    const shell = await loadShell();
+// The screens: Ionic, the router and the entry page. A failed load draws the page that says so.
+const AppShell = lazyComponent(
+  () =>
+    import('./app-shell').catch((error: unknown) => {
+      DebugLog.failure('QuenvaleApp.loadShell', error);
+      return null;
+    }),
+  (shell) => {
+    if (!shell) return ShellLoadFailedPage;
     shell.prepareShell();
-    return { default: shell.AppShell };
-  } catch (error) {
-    DebugLog.failure('QuenvaleApp.loadShell', error);
-    return { default: ShellLoadFailedPage };
-  }
-});
+    return shell.AppShell;
+  },
+);
+
+/** Starts loading the screens while start-up runs. */
+export function loadShell(): Promise<void> {
+  return AppShell.preload();
+}
 
 /**
  * The root component. The first bundle draws only the starting page; the screens load beside

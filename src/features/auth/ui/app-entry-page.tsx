@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { serverOutline } from 'ionicons/icons';
 import { AppBusinessScopeService } from '../../../core/system/app-business-scope-service';
@@ -8,6 +8,7 @@ import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { whenIdle } from '../../../core/widgets/after-paint';
+import { lazyComponent } from '../../../core/widgets/lazy-component';
 import { AppLoadingState } from '../../../core/widgets/app-loading-state';
 import { ScreenLoadBoundary } from '../../../core/widgets/screen-load-boundary';
 import { SettingsRepository } from '../../settings/settings-repository';
@@ -18,8 +19,14 @@ import { nextEntryStep, stepFromAuth, type EntryAuthView, type EntryEvent } from
 import './auth-pages.css';
 
 // Shown once, or only to a new business: they load when needed, not with the first screen.
-const OnboardingPage = lazy(async () => ({ default: (await import('./onboarding-page')).OnboardingPage }));
-const RegisterPage = lazy(async () => ({ default: (await import('./register-page')).RegisterPage }));
+const OnboardingPage = lazyComponent(
+  () => import('./onboarding-page'),
+  (m) => m.OnboardingPage,
+);
+const RegisterPage = lazyComponent(
+  () => import('./register-page'),
+  (m) => m.RegisterPage,
+);
 
 /** The longest the cloud warm-up waits for the screen to settle before it starts anyway. */
 const WARM_UP_IDLE_WAIT_MS = 2_000;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { AppAssets } from '../../../core/widgets/app-assets';
@@ -11,6 +11,7 @@ import { ScreenLoadBoundary } from '../../../core/widgets/screen-load-boundary';
 import { useStores } from '../../../core/widgets/use-store';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { BusinessStateSyncScheduler } from '../../../core/system/business-state-sync-scheduler';
+import { lazyComponent } from '../../../core/widgets/lazy-component';
 import { DebugLog } from '../../../core/system/debug-log';
 import { RemoteSyncService } from '../../../core/system/remote-sync-service';
 import type { RecoverySource } from '../../../core/system/recovery-source';
@@ -27,12 +28,14 @@ import { closeHomeDrawer, useHomeNavigation } from './use-home-navigation';
 import './home.css';
 
 // The cards and their services load beside the first bundle, which keeps only the frame.
-const loadHomeBody = () => import('./home-body');
-const HomeBody = lazy(async () => ({ default: (await loadHomeBody()).HomeBody }));
+const HomeBody = lazyComponent(
+  () => import('./home-body'),
+  (m) => m.HomeBody,
+);
 
 /** Starts loading the cards before home is shown, so a signed-in start draws them without a wait. */
 export function preloadHomeBody(): void {
-  loadHomeBody().catch(DebugLog.catcher('HomePage.preloadHomeBody'));
+  HomeBody.preload().catch(DebugLog.catcher('HomePage.preloadHomeBody'));
 }
 
 /** A new entry page, resolving from the start; the router is built anew with it, so no page of this session stays. */
