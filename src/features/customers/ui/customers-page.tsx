@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { AppRoutes, routePath } from '../../../app-routes';
 import { DebugLog } from '../../../core/system/debug-log';
-import { afterNextPaint } from '../../../core/widgets/after-paint';
+import { whenIdle } from '../../../core/widgets/after-paint';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppChoiceChips } from '../../../core/widgets/app-choice-chips';
@@ -42,6 +42,9 @@ import {
   filterCustomers,
 } from './customer-list-rules';
 import './customers.css';
+
+// The longest the figures' rebuild waits for the screen to settle before it starts anyway.
+const REBUILD_IDLE_WAIT_MS = 1_000;
 
 // A card as drawn at phone width; the list measures each one it draws.
 const CUSTOMER_CARD_HEIGHT = 190;
@@ -79,7 +82,8 @@ export function CustomersPage() {
       });
 
   useEffect(() => {
-    afterNextPaint()
+    // Once the screen is on the glass: its page slides in first, then the rebuild takes its time.
+    whenIdle(REBUILD_IDLE_WAIT_MS)
       .then(() => (shown() ? load() : undefined))
       .catch(DebugLog.catcher('CustomersPage.load'));
     // The first load runs once per visit of the screen.
