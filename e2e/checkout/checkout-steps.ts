@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { expect, fillSignIn, signInThroughScreens } from '../../test/support/e2e/app-test';
+import { expect, fillSignIn, seedBusinessAccount, signInThroughScreens } from '../../test/support/e2e/app-test';
 import { expectAfterWork, NO_STEP_LIMIT } from '../../test/support/e2e/app-waits';
 import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import type { FakeControlPanel } from '../../test/support/fake-control-panel';
@@ -29,13 +29,7 @@ export async function seedCheckoutAccount(panel: FakeControlPanel, options: { ra
   });
   Object.assign(snapshot, { countryCode: 'VE', localCurrencyCode: 'VES', exchangeRate: options.rate });
   Object.assign(snapshot.user as Record<string, unknown>, { countryCode: 'VE', state: 'Zulia' });
-  await panel.addAccount({
-    email: ACCOUNT.email,
-    password: ACCOUNT.password,
-    user: { name: 'Ana Perez', businessName: 'Bodega Ana', countryCode: 'VE', state: 'Zulia' },
-    latestSnapshot: snapshot,
-    latestSnapshotGeneratedAt: String(snapshot.generatedAt ?? ''),
-  });
+  await seedBusinessAccount(panel, { ...ACCOUNT, snapshot });
 }
 
 export async function signIn(page: Page): Promise<void> {

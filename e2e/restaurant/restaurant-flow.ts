@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { FakeControlPanel } from '../../test/support/fake-control-panel';
-import { signInThroughScreens } from '../../test/support/e2e/app-test';
+import { seedBusinessAccount, signInThroughScreens } from '../../test/support/e2e/app-test';
 import { NO_STEP_LIMIT } from '../../test/support/e2e/app-waits';
 import { fixtureBusinessSnapshot } from '../../test/support/e2e/business-snapshot';
 import { waitForStillScreen } from '../../test/support/ui/still-screen';
@@ -32,13 +32,7 @@ export async function signIn(
   };
   snapshot.settings = shop;
   snapshot.user = { ...(snapshot.user as Record<string, unknown>), countryCode: 'VE', state: 'Zulia' };
-  await panel.addAccount({
-    email: ACCOUNT.email,
-    password: ACCOUNT.password,
-    user: { name: 'Ana Perez', businessName: 'Bodega Ana', countryCode: 'VE', state: 'Zulia' },
-    latestSnapshot: snapshot,
-    latestSnapshotGeneratedAt: String(snapshot.generatedAt ?? ''),
-  });
+  await seedBusinessAccount(panel, { ...ACCOUNT, snapshot });
   panel.servesOnlineStore = true;
   await signInThroughScreens(page, ACCOUNT);
   // the welcome message would cover the screenshots' lower part
