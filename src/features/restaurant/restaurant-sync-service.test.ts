@@ -12,6 +12,9 @@ import { NotificationsRepository } from '../notifications/notifications-reposito
 import { SalesRepository } from '../sales/sales-repository';
 import { SettingsRepository } from '../settings/settings-repository';
 import { AppBusinessScopeService } from '../../core/system/app-business-scope-service';
+import { BusinessStateSyncScheduler } from '../../core/system/business-state-sync-scheduler';
+import { CloudSyncMarks } from '../../core/system/cloud-sync-marks';
+import { DataOperationLock } from '../../core/system/data-operation-lock';
 import { MenuRepository } from './menu-repository';
 import { RestaurantOrder } from './models/restaurant-order';
 import { RestaurantOrderRepository } from './restaurant-order-repository';
@@ -214,6 +217,25 @@ describe('reading a panel order row', async () => {
 });
 
 describe('RestaurantSyncService.pullOrders', () => {
+  it('stores the orders only once a restore holding the scope is over, so they are marked for backup', async () => {
+    panel.addOnlineOrder(email, row({ id: 5, orderCode: 'W-5', buyerName: 'Ana' }));
+    await CloudTestEnv.settle();
+    await CloudSyncMarks.notePushed(CloudTestEnv.scope, CloudSyncMarks.generation(CloudTestEnv.scope));
+    let endRestore!: () => void;
+    const restore = DataOperationLock.run(() =>
+      BusinessStateSyncScheduler.whileSuspended(() => new Promise<void>((resolve) => (endRestore = resolve))),
+    );
+    const pull = RestaurantSyncService.pullOrders();
+    while (restaurantRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(RestaurantOrderRepository.all).toEqual([]);
+
+    endRestore();
+    await Promise.all([restore, pull]);
+    expect(stored(5)?.orderCode).toBe('W-5');
+    expect(await CloudSyncMarks.hasUnsyncedChanges(CloudTestEnv.scope)).toBe(true);
+  });
+
   it('asks for all orders of the signed-in account with the panel headers', async () => {
     await RestaurantSyncService.pullOrders();
     const [request] = restaurantRequests();

@@ -1,3 +1,4 @@
+import { DataOperationLock } from '../../core/system/data-operation-lock';
 import { DebugLog } from '../../core/system/debug-log';
 import { PanelEndpointService } from '../../core/system/panel-endpoint-service';
 import { PanelSyncService } from '../../core/system/panel-sync-service';
@@ -130,7 +131,12 @@ export class RestaurantSyncService {
     if (!isSuccess(response)) return;
     const rows = RestaurantSyncService._decodeJson(HttpText.decode(response)).rows;
     if (!Array.isArray(rows)) return;
+    // Never in the middle of a restore, whose writes are not marked for backup: the orders stored
+    // then would be lost to the snapshot's. Before it, they are marked and the restore stands down.
+    await DataOperationLock.run(() => RestaurantSyncService._storeRows(rows));
+  }
 
+  private static async _storeRows(rows: unknown[]): Promise<void> {
     let newOrders = 0;
     for (const row of rows) {
       const map = JsonRead.storedMap(row);
