@@ -22,7 +22,7 @@ export function bootApp(ports: Partial<PlatformPorts> = {}): void {
     void AppStartup.start()
       .then(async () => {
         if (AppStartup.state !== 'ready') return;
-        void import('./app-screens').then(({ preloadScreens }) => preloadScreens());
+        void import('./app-screens').then(({ preloadScreensOnceHome }) => preloadScreensOnceHome());
         const { StorageSpaceWarning } = await import('./storage-space-warning');
         await StorageSpaceWarning.showOnceIfNearlyFull();
       })

@@ -1,6 +1,7 @@
 import { DebugLog } from './core/system/debug-log';
 import { whenIdle } from './core/widgets/after-paint';
 import { lazyComponent, type LazyComponent } from './core/widgets/lazy-component';
+import { EntrySession } from './features/auth/entry-session';
 import type { AppRouteName } from './app-routes';
 
 export interface AppScreen {
@@ -14,10 +15,21 @@ export interface AppScreen {
 const PRELOAD_IDLE_WAIT_MS = 5_000;
 
 /**
- * Fetches every screen's code in the page's idle moments, one screen at a time, so that no first
- * visit waits for it (each is a few KB, already in the service worker's cache).
+ * Once home is reached (every screen is reached from there), fetches each screen's code in the
+ * page's idle moments, one screen at a time, so that no first visit waits for it (each is a few
+ * KB, already in the service worker's cache). The entry pages are left to load alone.
  */
-export async function preloadScreens(): Promise<void> {
+export function preloadScreensOnceHome(): void {
+  const start = () => {
+    if (!EntrySession.isHome) return;
+    stopWaiting();
+    preloadScreens().catch(DebugLog.catcher('preloadScreens'));
+  };
+  const stopWaiting = EntrySession.subscribe(start);
+  start();
+}
+
+async function preloadScreens(): Promise<void> {
   for (const screen of APP_SCREENS) {
     await whenIdle(PRELOAD_IDLE_WAIT_MS);
     await screen.page.preload().catch(DebugLog.catcher('preloadScreens'));
