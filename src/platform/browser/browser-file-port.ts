@@ -8,6 +8,7 @@ import {
 } from '../file-port';
 import { storageFailure } from '../storage-errors';
 import type { OpfsFailure, OpfsReply, OpfsRequest, OpfsValue } from './opfs-protocol';
+import { startWorker } from './worker-start';
 
 type Request = OpfsRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -88,15 +89,13 @@ export class BrowserFilePort implements FilePort {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.addEventListener('message', (event: MessageEvent<OpfsReply>) => this.settle(event.data));
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The file worker failed: ${event.message || 'it could not start'}`));
-    });
-    worker.addEventListener('messageerror', () => this.fail(new Error('The file worker sent an unreadable reply')));
-    this.worker = worker;
-    return worker;
+    this.worker = startWorker<OpfsReply>(
+      () => this.createWorker(),
+      'file',
+      (message) => this.settle(message),
+      (error) => this.fail(error),
+    );
+    return this.worker;
   }
 
   private settle(reply: OpfsReply): void {

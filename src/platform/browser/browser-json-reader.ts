@@ -2,6 +2,7 @@ import type { HttpResponse } from '../http-client';
 import { HttpFormatError } from '../http-text';
 import { InlineJsonReader, type JsonReader } from '../json-reader';
 import type { JsonAnswer, JsonRequest } from './json-protocol';
+import { startWorker } from './worker-start';
 
 /** Replies up to this size are read at once: a worker round trip would cost more than it saves. */
 export const INLINE_JSON_BYTES = 64 * 1024;
@@ -49,15 +50,13 @@ export class BrowserJsonReader implements JsonReader {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.addEventListener('message', (event: MessageEvent<JsonAnswer>) => this.receive(event.data));
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The JSON worker failed: ${event.message || 'it could not start'}`));
-    });
-    worker.addEventListener('messageerror', () => this.fail(new Error('The JSON worker sent an unreadable piece')));
-    this.worker = worker;
-    return worker;
+    this.worker = startWorker<JsonAnswer>(
+      () => this.createWorker(),
+      'JSON',
+      (message) => this.receive(message),
+      (error) => this.fail(error),
+    );
+    return this.worker;
   }
 
   private receive(answer: JsonAnswer): void {
